@@ -1,9 +1,17 @@
-/** Everything the stand-in remembers; seeded fresh for every server it starts. */
+/** Everything the stand-in remembers; made fresh for every server it starts. */
 export interface StandInState {
   /** token → user id */
   tokens: Map<string, string>;
+  /** Each feature's own data, under its own name (see `featureState`). */
+  features: Map<string, unknown>;
 }
 
 export function createState(): StandInState {
-  return { tokens: new Map() };
+  return { tokens: new Map(), features: new Map() };
+}
+
+/** A feature's own part of the state, made by `init` at first use. */
+export function featureState<T>(state: StandInState, name: string, init: () => T): T {
+  if (!state.features.has(name)) state.features.set(name, init());
+  return state.features.get(name) as T;
 }
