@@ -15,7 +15,11 @@ export interface FileSystem {
   list(path: string): Promise<DirEntry[]>;
   mkdirs(path: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
-  /** Random access to one file, for in-place writes (box store, downloads). */
+  /**
+   * Random access to one file, for in-place writes (box store, downloads). The
+   * handle is exclusive: a second open of the same file, in this tab or another,
+   * rejects with `FileLockedError` until the first is closed (or its tab is gone).
+   */
   open(path: string, options?: { create?: boolean }): Promise<RandomAccessFile>;
 }
 
@@ -37,6 +41,14 @@ export class FileNotFoundError extends Error {
   constructor(readonly path: string) {
     super(`No such file: ${path}`);
     this.name = "FileNotFoundError";
+  }
+}
+
+/** Another tab (or handle) holds the file open for writing. */
+export class FileLockedError extends Error {
+  constructor(readonly path: string) {
+    super(`File is in use elsewhere: ${path}`);
+    this.name = "FileLockedError";
   }
 }
 
