@@ -53,7 +53,7 @@ const standardLogging = {
   onRequest: (req: HttpRequest, url: string) =>
     LogUtil.d("*** Request ***", { uri: url, method: req.method, receiveTimeout: req.receiveTimeoutMs }),
   onResponse: (res: HttpResponse) => LogUtil.d("*** Response ***", res.data),
-  onError: (err: HttpError) => LogUtil.d("*** DioException ***", err),
+  onError: (err: HttpError) => LogUtil.d("*** Error ***", err),
 };
 
 function errorText(e: unknown): string {
