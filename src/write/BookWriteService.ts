@@ -1,4 +1,4 @@
-import { DecodeError, Decoder } from "../services/decode";
+import { type DecodeError, Decoder } from "../services/decode";
 import { CollectionModel } from "./CollectionModel";
 import { IllustrationModel } from "./IllustrationModel";
 import type { Stroke } from "./points";
@@ -107,7 +107,10 @@ export class BookWriteService {
       (reply) => {
         if (!isCode1(reply)) return;
         try {
-          collectionList = new Decoder(replyData(reply) ?? {}, "info").listOr("collectionList", CollectionModel.fromJson);
+          collectionList = new Decoder(replyData(reply) ?? {}, "info").listOr(
+            "collectionList",
+            CollectionModel.fromJson,
+          );
         } catch (e) {
           failure = e as DecodeError;
         }
@@ -119,14 +122,24 @@ export class BookWriteService {
   }
 
   async getCurrentTag(onTag: (tag: string) => void, pageNum: number, userRecordId: string): Promise<void> {
-    await writeServices().http.post(this.context, "/groupservice/bookTag/getTag", { pageNum, userRecordId }, (reply) => {
-      if (!isCode1(reply)) return;
-      const tag = replyData(reply)?.tagName;
-      onTag(typeof tag === "string" ? tag : "");
-    });
+    await writeServices().http.post(
+      this.context,
+      "/groupservice/bookTag/getTag",
+      { pageNum, userRecordId },
+      (reply) => {
+        if (!isCode1(reply)) return;
+        const tag = replyData(reply)?.tagName;
+        onTag(typeof tag === "string" ? tag : "");
+      },
+    );
   }
 
-  async modifyFlag(onDone: () => void, pageNum: number, tagName: string, userRecordId: string): Promise<void> {
+  async modifyFlag(
+    onDone: () => void,
+    pageNum: number,
+    tagName: string,
+    userRecordId: string,
+  ): Promise<void> {
     await writeServices().http.post(
       this.context,
       "/groupservice/bookTag/modifyTag",

@@ -11,10 +11,18 @@ export class BookmarkCollectionList {
 
   static fromJson(json: unknown): BookmarkCollectionList {
     const d = new Decoder(json, "BookmarkCollectionList");
-    return new BookmarkCollectionList(d.str("id"), d.str("bookmarkName"), d.list("collectionList", CollectionList.fromJson));
+    return new BookmarkCollectionList(
+      d.str("id"),
+      d.str("bookmarkName"),
+      d.list("collectionList", CollectionList.fromJson),
+    );
   }
 
   toJson(): Record<string, unknown> {
-    return { id: this.id, bookmarkName: this.bookmarkName, collectionList: this.collectionList.map((c) => c.toJson()) };
+    return {
+      id: this.id,
+      bookmarkName: this.bookmarkName,
+      collectionList: this.collectionList.map((c) => c.toJson()),
+    };
   }
 }

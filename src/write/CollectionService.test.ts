@@ -35,10 +35,12 @@ describe("collection records", () => {
   });
 
   test("both lists empty give an empty model; a bad element fails the whole parse naming it", () => {
-    expect(CollectModel.fromJson({ collectionList: [], bookmarkCollectionList: [] }).collectionList).toEqual([]);
-    expect(() => CollectModel.fromJson({ collectionList: [{ ...page, pageNum: "3" }], bookmarkCollectionList: [] })).toThrow(
-      /collectionList\[0\].*pageNum/,
+    expect(CollectModel.fromJson({ collectionList: [], bookmarkCollectionList: [] }).collectionList).toEqual(
+      [],
     );
+    expect(() =>
+      CollectModel.fromJson({ collectionList: [{ ...page, pageNum: "3" }], bookmarkCollectionList: [] }),
+    ).toThrow(/collectionList\[0\].*pageNum/);
   });
 
   test("a page read before its thumbnail reported has an empty label and a default detail", () => {
@@ -48,8 +50,16 @@ describe("collection records", () => {
   });
 
   test("the blank tag and a read tag", () => {
-    expect(new TagModel().toJson()).toEqual({ tagId: "", recordId: "", tagName: "", pageNum: 0, createTime: 0 });
-    expect(TagModel.fromJson({ tagId: "t", recordId: "r", tagName: "重点", pageNum: 2, createTime: 5 }).tagName).toBe("重点");
+    expect(new TagModel().toJson()).toEqual({
+      tagId: "",
+      recordId: "",
+      tagName: "",
+      pageNum: 0,
+      createTime: 0,
+    });
+    expect(
+      TagModel.fromJson({ tagId: "t", recordId: "r", tagName: "重点", pageNum: 2, createTime: 5 }).tagName,
+    ).toBe("重点");
   });
 });
 
@@ -65,8 +75,13 @@ describe("CollectionService", () => {
     ],
     [
       "moveCollection",
-      (s: CollectionService, cb: () => void, log: string[]) => s.moveCollection("f1", ["c1", "c2"], cb, sheet(log)),
-      { method: "POST", path: "/groupservice/collection/move", body: { bookmarkId: "f1", collectionIds: "c1,c2" } },
+      (s: CollectionService, cb: () => void, log: string[]) =>
+        s.moveCollection("f1", ["c1", "c2"], cb, sheet(log)),
+      {
+        method: "POST",
+        path: "/groupservice/collection/move",
+        body: { bookmarkId: "f1", collectionIds: "c1,c2" },
+      },
       ["sheet closed", "success:转移成功", "callback"],
     ],
     [
@@ -78,7 +93,11 @@ describe("CollectionService", () => {
     [
       "renameMarkCollection",
       (s: CollectionService, cb: () => void) => s.renameMarkCollection("f1", "改名", cb),
-      { method: "GET", path: "/groupservice/bookmark/rename", data: { bookmarkName: "改名", bookmarkId: "f1" } },
+      {
+        method: "GET",
+        path: "/groupservice/bookmark/rename",
+        data: { bookmarkName: "改名", bookmarkId: "f1" },
+      },
       ["success:修改成功", "callback"],
     ],
     [
@@ -87,26 +106,45 @@ describe("CollectionService", () => {
       { method: "POST", path: "/groupservice/bookmark/delete", body: ["f1", "f2"] },
       ["success:删除成功", "callback"],
     ],
-  ])("%s on code 1 sends its request and runs toast and callback in order", async (_n, run, request, order) => {
-    const log: string[] = [];
-    const fake = fakeWriteServices();
-    const s = new CollectionService();
-    s.context = "ctx";
-    const toasts = fake.toasts;
-    toasts.push = (...t: string[]) => log.push(...t);
-    run(s, () => log.push("callback"), log);
-    await flush();
-    expect(fake.requests).toEqual([{ context: "ctx", ...request }]);
-    expect(log).toEqual(order);
-  });
+  ])(
+    "%s on code 1 sends its request and runs toast and callback in order",
+    async (_n, run, request, order) => {
+      const log: string[] = [];
+      const fake = fakeWriteServices();
+      const s = new CollectionService();
+      s.context = "ctx";
+      const toasts = fake.toasts;
+      toasts.push = (...t: string[]) => log.push(...t);
+      run(s, () => log.push("callback"), log);
+      await flush();
+      expect(fake.requests).toEqual([{ context: "ctx", ...request }]);
+      expect(log).toEqual(order);
+    },
+  );
 
   test.each([
     ["cancelCollection", (s: CollectionService, cb: () => void) => s.cancelCollection("c1", cb), []],
-    ["moveCollection", (s: CollectionService, cb: () => void, log: string[]) => s.moveCollection("f", ["c"], cb, sheet(log)), []],
-    ["createCollection", (s: CollectionService, cb: () => void) => s.createCollection("x", cb), ["error:重名"]],
-    ["renameMarkCollection", (s: CollectionService, cb: () => void) => s.renameMarkCollection("f", "x", cb), ["error:重名"]],
-    ["deleteCollection", (s: CollectionService, cb: () => void) => s.deleteCollection(["f"], cb), ["error:重名"]],
-  ])("%s on another code (the text \"1\" too) calls nothing", async (_n, run, shown) => {
+    [
+      "moveCollection",
+      (s: CollectionService, cb: () => void, log: string[]) => s.moveCollection("f", ["c"], cb, sheet(log)),
+      [],
+    ],
+    [
+      "createCollection",
+      (s: CollectionService, cb: () => void) => s.createCollection("x", cb),
+      ["error:重名"],
+    ],
+    [
+      "renameMarkCollection",
+      (s: CollectionService, cb: () => void) => s.renameMarkCollection("f", "x", cb),
+      ["error:重名"],
+    ],
+    [
+      "deleteCollection",
+      (s: CollectionService, cb: () => void) => s.deleteCollection(["f"], cb),
+      ["error:重名"],
+    ],
+  ])('%s on another code (the text "1" too) calls nothing', async (_n, run, shown) => {
     const log: string[] = [];
     const fake = fakeWriteServices(() => ({ code: "1", msg: "重名" }));
     run(new CollectionService(), () => log.push("callback"), log);

@@ -21,16 +21,23 @@ export class CollectionService {
   /** `sheet` is the folder sheet the move was chosen in; it closes on success. */
   moveCollection(bookmarkId: string, collectionIds: string[], callback: () => void, sheet: Closable): void {
     const body = { bookmarkId, collectionIds: collectionIds.join(",") };
-    void this.run(writeServices().http.post(this.context, "/groupservice/collection/move", body, (reply) => {
-      if (!isCode1(reply)) return;
-      sheet.close();
-      writeServices().toasts.success("转移成功");
-      callback();
-    }));
+    void this.run(
+      writeServices().http.post(this.context, "/groupservice/collection/move", body, (reply) => {
+        if (!isCode1(reply)) return;
+        sheet.close();
+        writeServices().toasts.success("转移成功");
+        callback();
+      }),
+    );
   }
 
   createCollection(bookmarkName: string, callback: () => void): void {
-    void this.get("/groupservice/bookmark/add", { bookmarkName }, this.folderDone("创建成功", callback), true);
+    void this.get(
+      "/groupservice/bookmark/add",
+      { bookmarkName },
+      this.folderDone("创建成功", callback),
+      true,
+    );
   }
 
   renameMarkCollection(bookmarkId: string, bookmarkName: string, callback: () => void): void {
@@ -59,7 +66,12 @@ export class CollectionService {
     };
   }
 
-  private get(path: string, data: Record<string, unknown>, onCode1: () => void, showMsg = false): Promise<void> {
+  private get(
+    path: string,
+    data: Record<string, unknown>,
+    onCode1: () => void,
+    showMsg = false,
+  ): Promise<void> {
     return this.run(
       writeServices().http.get(
         this.context,

@@ -12,7 +12,13 @@ export class TagModel {
 
   static fromJson(json: unknown): TagModel {
     const d = new Decoder(json, "TagModel");
-    return new TagModel(d.str("tagId"), d.str("recordId"), d.str("tagName"), d.int("pageNum"), d.int("createTime"));
+    return new TagModel(
+      d.str("tagId"),
+      d.str("recordId"),
+      d.str("tagName"),
+      d.int("pageNum"),
+      d.int("createTime"),
+    );
   }
 
   toJson(): Record<string, string | number> {

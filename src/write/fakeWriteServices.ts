@@ -53,3 +53,35 @@ export function fakeWriteServices(answer: (req: SentRequest) => Reply = () => ({
     },
   };
 }
+
+/** Wires a plain fetch client against a running stand-in (until the app's own client is in place). */
+export function standInWriteServices(baseUrl: string) {
+  const toasts: string[] = [];
+  const send = async (
+    path: string,
+    init: RequestInit,
+    onSuccess: (r: Reply) => void,
+    onError?: (e: unknown) => void,
+  ) => {
+    const res = await fetch(`${baseUrl}${path}`, {
+      ...init,
+      headers: { "content-type": "application/json", Authorization: "Bearer tok" },
+    });
+    if (res.status !== 200) return onError?.(new Error(`status ${res.status}`));
+    onSuccess((await res.json()) as Reply);
+  };
+  const http: WriteHttp = {
+    get: (_c, path, onSuccess, o) => {
+      const q = new URLSearchParams(Object.entries(o?.data ?? {}).map(([k, v]) => [k, String(v)])).toString();
+      return send(q ? `${path}?${q}` : path, { method: "GET" }, onSuccess, o?.onError);
+    },
+    post: (_c, path, body, onSuccess, o) =>
+      send(path, { method: "POST", body: JSON.stringify(body) }, onSuccess, o?.onError),
+  };
+  setWriteServices({
+    http,
+    toasts: { success: (t) => toasts.push(t), error: (t) => toasts.push(t), bottom: (t) => toasts.push(t) },
+    token: async () => "tok",
+  });
+  return { toasts };
+}
