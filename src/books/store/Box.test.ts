@@ -117,7 +117,7 @@ describe("open and recovery", () => {
     const good = await fs.readFile(DATA);
     // A frame with an unknown type byte 99, then a good one after it.
     const bad = encodeFrame(store.adapters, "b", "x");
-    bad[8] = 99;
+    bad[7] = 99;
     new DataView(bad.buffer).setUint32(bad.length - 4, crc32(bad, 0, bad.length - 4), true);
     const after = encodeFrame(store.adapters, "c", 3);
     const rest = new Uint8Array([...bad, ...after]);
