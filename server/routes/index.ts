@@ -6,6 +6,7 @@ import { registerCollections } from "./collections";
 import { registerIllustrations } from "./illustrations";
 import { registerImages } from "./images";
 import { registerPages } from "./pages";
+import { registerPenRoutes } from "./pen";
 import { registerStrokes } from "./strokes";
 import { registerTags } from "./tags";
 import { registerUser } from "./user";
@@ -24,4 +25,5 @@ export function registerAll(router: Router, state: StandInState, banner: string[
   registerCollections(router, state);
   registerTags(router, state);
   banner.push(...demoBanner);
+  registerPenRoutes(router);
 }
