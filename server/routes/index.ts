@@ -8,6 +8,7 @@ import { registerImages } from "./images";
 import { registerPages } from "./pages";
 import { registerStrokes } from "./strokes";
 import { registerTags } from "./tags";
+import { registerUploads } from "./uploads";
 import { registerUser } from "./user";
 
 /** Each feature's endpoints register here; `banner` collects the lines `npm start` prints. */
@@ -23,5 +24,6 @@ export function registerAll(router: Router, state: StandInState, banner: string[
   registerIllustrations(router, state);
   registerCollections(router, state);
   registerTags(router, state);
+  registerUploads(router);
   banner.push(...demoBanner);
 }
