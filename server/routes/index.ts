@@ -9,6 +9,7 @@ import { registerPages } from "./pages";
 import { registerPenRoutes } from "./pen";
 import { registerStrokes } from "./strokes";
 import { registerTags } from "./tags";
+import { registerUploads } from "./uploads";
 import { registerUser } from "./user";
 
 /** Each feature's endpoints register here; `banner` collects the lines `npm start` prints. */
@@ -24,6 +25,7 @@ export function registerAll(router: Router, state: StandInState, banner: string[
   registerIllustrations(router, state);
   registerCollections(router, state);
   registerTags(router, state);
+  registerUploads(router);
   banner.push(...demoBanner);
   registerPenRoutes(router);
 }
