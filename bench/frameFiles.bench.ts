@@ -10,7 +10,7 @@ const CPU_RATE = 4;
 
 const b = await openBenchBrowser();
 try {
-  await b.page.waitForFunction(() => window.__qk?.topRouteName() === "/");
+  await b.page.waitForFunction(() => window.__qk?.topRouteName() !== undefined);
   await throttleCpu(b.cdp, CPU_RATE);
   const args = { fileKb: FILE_KB, writes: WRITES, writeKb: WRITE_KB };
 

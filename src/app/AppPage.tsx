@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import { LoginPage } from "../login/LoginPage";
-import { SplashScreen } from "./SplashScreen";
+import { SplashScreen } from "../login/SplashScreen";
 import { Tabs } from "./Tabs";
 
 const tabs = <Tabs />;

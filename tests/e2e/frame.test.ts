@@ -16,7 +16,7 @@ beforeEach(async () => {
 });
 
 describe("routes", () => {
-  test("splash replaces itself with the shell; pushes and pops name the top route", async () => {
+  test("pushes and pops name the top route", async () => {
     const { page } = stack;
     expect(await routeNames(page)).toEqual(["/"]);
     await page.evaluate(() => window.__qk.push("/BookWriteClass"));

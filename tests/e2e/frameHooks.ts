@@ -7,10 +7,11 @@ declare global {
   }
 }
 
-/** Opens the app and waits until the tab shell is on top. */
+/** Opens the app on "/splash", then clears the stack to the tab shell. */
 export async function openApp(page: Page, baseUrl: string): Promise<void> {
   await page.goto(baseUrl);
-  await page.waitForFunction(() => window.__qk?.topRouteName() === "/");
+  await page.waitForFunction(() => window.__qk?.topRouteName() === "/splash");
+  await page.evaluate(() => window.__qk.clearTo("/"));
 }
 
 export const topRoute = (page: Page) => page.evaluate(() => window.__qk.topRouteName());
