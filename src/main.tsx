@@ -1,5 +1,12 @@
 import { createRoot } from "react-dom/client";
 import { App } from "./app/App";
+import { BookDatabase } from "./books/BookDatabase";
+import { appHttpUi } from "./services/appHttpUi";
+import { HttpService } from "./services/HttpService";
+import { LocalStorage } from "./services/LocalStorage";
+
+HttpService.ui = appHttpUi;
+LocalStorage.clearOfflineData = () => BookDatabase.clearAllOfflineData();
 
 const el = document.getElementById("root");
 if (el) createRoot(el).render(<App />);
