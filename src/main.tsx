@@ -7,6 +7,7 @@ import { LocalStorage } from "./services/LocalStorage";
 
 HttpService.ui = appHttpUi;
 LocalStorage.clearOfflineData = () => BookDatabase.clearAllOfflineData();
+if (__TEST_BUILD__) Object.assign(window, { __qkServices: { HttpService, LocalStorage } });
 
 const el = document.getElementById("root");
 if (el) createRoot(el).render(<App />);
