@@ -1,17 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type StandIn, startStandIn } from "../../server/StandInServer";
 import { SEED_WRITTEN_BOOK } from "../../server/seed/writtenPages";
-import { issueToken } from "../../server/state";
 import { BookWriteService, strokeFromJson, strokePathPoints } from "./BookWriteService";
 import { fakeWriteServices, standInWriteServices } from "./fakeWriteServices";
 import { StrokeModel } from "./StrokeModel";
 
 const REC = SEED_WRITTEN_BOOK.userRecordId;
 let server: StandIn;
-let token: string;
 beforeAll(async () => {
   server = await startStandIn();
-  token = issueToken(server.state, "u1");
+  // The stand-in checks the bearer token: the write services send "tok" as the demo user's.
+  server.state.tokens.set("tok", "u1");
 });
 afterAll(async () => {
   await server.close();
@@ -57,7 +56,7 @@ describe("stroke items", () => {
 
 describe("BookWriteService against the stand-in", () => {
   test("a seed page downloads with its strokes and pictures; showLoading false hands no context", async () => {
-    standInWriteServices(server.url, token);
+    standInWriteServices(server.url);
     const data = await new BookWriteService("ctx").getOnlineStrokeAndillustration(1, REC, {
       showLoading: false,
     });
@@ -69,7 +68,7 @@ describe("BookWriteService against the stand-in", () => {
   });
 
   test("an uploaded stroke comes back on its page only", async () => {
-    standInWriteServices(server.url, token);
+    standInWriteServices(server.url);
     const s = new StrokeModel();
     Object.assign(s, {
       p: "M100 200l5 5 5 5",
@@ -93,7 +92,7 @@ describe("BookWriteService against the stand-in", () => {
   });
 
   test("tags: read, change, read again; a page without a tag reads as the empty text", async () => {
-    standInWriteServices(server.url, token);
+    standInWriteServices(server.url);
     const svc = new BookWriteService();
     const tags: string[] = [];
     await svc.getCurrentTag((t) => tags.push(t), 2, REC);
@@ -105,7 +104,7 @@ describe("BookWriteService against the stand-in", () => {
   });
 
   test("a cloud book's collected pages", async () => {
-    standInWriteServices(server.url, token);
+    standInWriteServices(server.url);
     const { collectionList } = await new BookWriteService().getCollectionInfo(REC);
     expect(collectionList.map((c) => c.pageNum)).toEqual([1, 2]);
   });

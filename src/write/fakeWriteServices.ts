@@ -55,7 +55,7 @@ export function fakeWriteServices(answer: (req: SentRequest) => Reply = () => ({
 }
 
 /** Wires a plain fetch client against a running stand-in (until the app's own client is in place). */
-export function standInWriteServices(baseUrl: string, token = "tok") {
+export function standInWriteServices(baseUrl: string) {
   const toasts: string[] = [];
   const send = async (
     path: string,
@@ -65,7 +65,7 @@ export function standInWriteServices(baseUrl: string, token = "tok") {
   ) => {
     const res = await fetch(`${baseUrl}${path}`, {
       ...init,
-      headers: { "content-type": "application/json", Authorization: `Bearer ${token}` },
+      headers: { "content-type": "application/json", Authorization: "Bearer tok" },
     });
     if (res.status !== 200) return onError?.(new Error(`status ${res.status}`));
     onSuccess((await res.json()) as Reply);
@@ -81,7 +81,7 @@ export function standInWriteServices(baseUrl: string, token = "tok") {
   setWriteServices({
     http,
     toasts: { success: (t) => toasts.push(t), error: (t) => toasts.push(t), bottom: (t) => toasts.push(t) },
-    token: async () => token,
+    token: async () => "tok",
   });
   return { toasts };
 }
