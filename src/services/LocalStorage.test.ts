@@ -1,24 +1,27 @@
-import { beforeEach, describe, expect, test, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { setPreferences } from "../platform/preferences/appPreferences";
 import { MemoryPreferences } from "../platform/preferences/MemoryPreferences";
 import { LocalStorage } from "./LocalStorage";
 import { LogUtil } from "./LogUtil";
 
 let prefs: MemoryPreferences;
+let log: ReturnType<typeof LogUtil.capture>;
+const logged = () => log.records.map((r) => r.text);
 const record = { userId: "u1", phone: "13800138000", nickName: "旧", penInfos: [{ penSerial: "P1" }] };
 
 beforeEach(() => {
   prefs = new MemoryPreferences();
   setPreferences(prefs);
-  vi.spyOn(console, "log").mockImplementation(() => {});
+  log = LogUtil.capture();
 });
+afterEach(() => log.stop());
 
 describe("user record", () => {
   test("with no record: user id and phone are empty texts, the pen list is none", async () => {
     expect(await LocalStorage.getUserId()).toBe("");
     expect(await LocalStorage.getPhone()).toBe("");
     expect(await LocalStorage.getPenInfos()).toBeNull();
-    expect(console.log).toHaveBeenCalledWith("No user info found");
+    expect(logged()).toContain("No user info found");
   });
 
   test("a stored record gives its fields; one without penInfos gives none", async () => {
@@ -34,7 +37,7 @@ describe("user record", () => {
   test("updateUserInfo changes the nickname only; with no record it stores nothing", async () => {
     await LocalStorage.updateUserInfo("新");
     expect(prefs.values.size).toBe(0);
-    expect(console.log).toHaveBeenCalledWith("No user info found to update");
+    expect(logged()).toContain("No user info found to update");
     await LocalStorage.saveUserInfo(record);
     await LocalStorage.updateUserInfo("新");
     expect(await LocalStorage.getUserInfo()).toEqual({ ...record, nickName: "新" });
@@ -78,7 +81,7 @@ describe("current pen", () => {
     expect((await LocalStorage.getPenInfo())?.toJson()).toEqual({ penSerial: "P1", name: "笔" });
     await LocalStorage.clearPenInfo();
     expect(await LocalStorage.getPenInfo()).toBeNull();
-    expect(console.log).toHaveBeenCalledWith("清空 pen 信息");
+    expect(logged()).toContain("清空 pen 信息");
   });
 
   test.each(["{oops", "[]", '{"penSerial":1}'])(
