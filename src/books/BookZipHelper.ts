@@ -2,6 +2,8 @@ import { Inflate, Unzip, UnzipInflate } from "fflate";
 import type { FileSystem, RandomAccessFile } from "../platform/files/FileSystem";
 import { folders } from "../platform/files/folders";
 import { ValueNotifier } from "../platform/state/ChangeNotifier";
+import { HttpService } from "../services/HttpService";
+import type { HttpContext } from "../services/httpUi";
 import { LogUtil } from "../services/LogUtil";
 import { EntryCapError, readZipDirectory } from "./zipDirectory";
 
@@ -10,7 +12,7 @@ export const ARCHIVE_FILE = "mybooksImgs.zip";
 
 /** The shape of `HttpService.downloadZipFile`. */
 export type DownloadZipFile = (
-  context: unknown,
+  context: HttpContext | null | undefined,
   path: string,
   onError: (message: string) => void,
   onSuccess: () => void | Promise<void>,
@@ -286,14 +288,18 @@ export async function unpackArchive(
 
 /** The users' page images: folder check, download, unpack, lookup. */
 export class BookZipHelper {
-  /** Wired to `HttpService.downloadZipFile` at start-up. */
-  static downloadZipFile: DownloadZipFile = async (_c, _p, onError) => onError("下载服务未就绪");
+  /** Tests put a stand-in here. */
+  static downloadZipFile: DownloadZipFile = (c, p, onError, onSuccess) =>
+    HttpService.downloadZipFile(c, p, onError, onSuccess);
   static documents: () => FileSystem = () => folders().documents;
   /** Unpack progress of the running unpack, 0 to 1. */
   static readonly progress = new ValueNotifier(0);
   private static running: { download: Promise<void>; done: Promise<void> } | null = null;
 
-  static async ensureBookFoldersExistOrDownload(context: unknown, bookIds: readonly string[]): Promise<void> {
+  static async ensureBookFoldersExistOrDownload(
+    context: HttpContext | null | undefined,
+    bookIds: readonly string[],
+  ): Promise<void> {
     const fs = BookZipHelper.documents();
     for (const id of bookIds) {
       if (isSafeName(id) && (await fs.isDirectory(`${IMAGES_FOLDER}/${id}`))) continue;
@@ -304,7 +310,7 @@ export class BookZipHelper {
   }
 
   /** Completes when the download has ended; a call while one runs joins it. */
-  static downloadAndExtractBookZip(context: unknown): Promise<void> {
+  static downloadAndExtractBookZip(context: HttpContext | null | undefined): Promise<void> {
     if (BookZipHelper.running) return BookZipHelper.running.download;
     const fs = BookZipHelper.documents();
     let unpacked: Promise<void> = Promise.resolve();
