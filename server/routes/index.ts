@@ -6,8 +6,10 @@ import { registerCollections } from "./collections";
 import { registerIllustrations } from "./illustrations";
 import { registerImages } from "./images";
 import { registerPages } from "./pages";
+import { registerPenRoutes } from "./pen";
 import { registerStrokes } from "./strokes";
 import { registerTags } from "./tags";
+import { registerUploads } from "./uploads";
 import { registerUser } from "./user";
 
 /** Each feature's endpoints register here; `banner` collects the lines `npm start` prints. */
@@ -23,5 +25,7 @@ export function registerAll(router: Router, state: StandInState, banner: string[
   registerIllustrations(router, state);
   registerCollections(router, state);
   registerTags(router, state);
+  registerUploads(router);
   banner.push(...demoBanner);
+  registerPenRoutes(router);
 }
