@@ -2,6 +2,7 @@ import { unzipSync } from "fflate";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { type Fault, type StandIn, startStandIn } from "../../server/StandInServer";
 import { userBookImagesArchive } from "../../server/seed/bookImages";
+import { SEED_BOOKS } from "../../server/seed/books";
 import { DEMO_PHONE, DEMO_SMS_CODE } from "../../server/seed/users";
 import { memoryFolders } from "../platform/files/folders";
 import type { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
@@ -394,7 +395,7 @@ describe("downloadZipFile", () => {
     expect(onSuccess).toHaveBeenCalledOnce();
     const bytes = await docs.readFile("sub/old.zip");
     expect(bytes).toEqual(archive());
-    expect(Object.keys(unzipSync(bytes))).toEqual(["demo-book.zip"]);
+    expect(Object.keys(unzipSync(bytes))).toEqual(SEED_BOOKS.map((b) => `${b.id}.zip`));
     expect(events[0]).toBe("progress:show");
     expect(events[events.length - 1]).toBe("progress:close");
     const updates = events.filter((e) => /^progress:\d/.test(e));
