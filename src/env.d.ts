@@ -12,4 +12,5 @@ interface ImportMetaEnv {
   readonly VITE_WX_APP_ID: string;
   readonly VITE_WX_UNIVERSAL_LINK: string;
   readonly VITE_SERVICE_PHONE: string;
+  readonly VITE_BLUETOOTH_PERMISSION?: string;
 }

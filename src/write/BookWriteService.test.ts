@@ -9,6 +9,8 @@ const REC = SEED_WRITTEN_BOOK.userRecordId;
 let server: StandIn;
 beforeAll(async () => {
   server = await startStandIn();
+  // The stand-in checks the bearer token: the write services send "tok" as the demo user's.
+  server.state.tokens.set("tok", "u1");
 });
 afterAll(async () => {
   await server.close();
