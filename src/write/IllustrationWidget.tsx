@@ -1,5 +1,4 @@
-import { useGesture } from "@use-gesture/react";
-import { type CSSProperties, useReducer, useRef } from "react";
+import { type CSSProperties, useReducer, useRef, useState } from "react";
 import { AudioTask } from "../lessons/AudioTask";
 import { CachedImage } from "../platform/imageCache/CachedImage";
 import { useHolder } from "../platform/state/useListenable";
@@ -8,9 +7,10 @@ import type { GalleryBook } from "./galleryBook";
 import type { IllustrationModel } from "./IllustrationModel";
 import { IllustrationProvider } from "./IllustrationProvider";
 import { startGesture, stepGesture } from "./illustrationGestures";
+import { type GestureHandlers, pointerGesture } from "./pointerGesture";
 import { imagePath } from "./safeNames";
 
-const DOUBLE_TAP_MS = 280;
+const DOUBLE_TAP_MS = 300;
 
 export interface IllustrationWidgetProps {
   pageIndex: number;
@@ -83,50 +83,46 @@ function Picture(props: {
   const { model: m, f } = props;
   const lastTap = useRef(0);
   const tapTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const pinchStart = useRef(1);
-  const pinching = useRef(false);
+  const pending = useRef<{ x: number; y: number } | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+  // Screen pixels per page unit: the page's own zoom counts too.
+  const screenF = useRef(f);
   const path = imagePath(m.imageName);
-
-  const bind = useGesture(
-    {
-      onDragStart: ({ xy: [x, y] }) => {
-        if (!pinching.current) startGesture(m, { x, y });
-      },
-      onDrag: ({ xy: [x, y], tap, last, event }) => {
-        event.stopPropagation();
-        if (tap && last) {
-          const now = Date.now();
-          clearTimeout(tapTimer.current);
-          if (now - lastTap.current < DOUBLE_TAP_MS) {
-            lastTap.current = 0;
-            props.onDoubleTap();
-          } else {
-            lastTap.current = now;
-            tapTimer.current = setTimeout(props.onSingleTap, DOUBLE_TAP_MS);
-          }
-          return;
-        }
-        if (pinching.current) return;
-        if (stepGesture(m, { x, y }, 1, f, AudioTaskRef())) props.onChanged();
-      },
-      onPinchStart: ({ origin: [x, y], da: [d] }) => {
-        pinching.current = true;
-        pinchStart.current = d || 1;
-        startGesture(m, { x, y });
-      },
-      onPinch: ({ origin: [x, y], da: [d], event }) => {
-        event.stopPropagation();
-        if (stepGesture(m, { x, y }, d / pinchStart.current, f, AudioTaskRef())) props.onChanged();
-      },
-      onPinchEnd: () => {
-        pinching.current = false;
-      },
+  const handlers = useRef<GestureHandlers>({});
+  handlers.current = {
+    // A gesture starts on the first real movement, so a tap is not a change.
+    onStart: (s) => {
+      pending.current = s.focal;
     },
-    { drag: { filterTaps: true }, pinch: { scaleBounds: { min: 0.01, max: 100 } } },
-  );
+    onMove: (s) => {
+      if (pending.current) {
+        if (Math.hypot(s.dx, s.dy) < 3 && s.fingers < 2) return;
+        startGesture(m, pending.current);
+        pending.current = null;
+        const layer = box.current?.parentElement;
+        const zoom =
+          layer && layer.offsetWidth > 0 ? layer.getBoundingClientRect().width / layer.offsetWidth : 1;
+        screenF.current = f * zoom;
+      }
+      if (stepGesture(m, s.focal, s.scale, screenF.current, AudioTask.instance)) props.onChanged();
+    },
+    onEnd: ({ tap }) => {
+      if (!tap) return;
+      const now = Date.now();
+      clearTimeout(tapTimer.current);
+      if (now - lastTap.current < DOUBLE_TAP_MS) {
+        lastTap.current = 0;
+        props.onDoubleTap();
+      } else {
+        lastTap.current = now;
+        tapTimer.current = setTimeout(props.onSingleTap, DOUBLE_TAP_MS);
+      }
+    },
+  };
+  const [down] = useState(() => pointerGesture(() => handlers.current));
 
   if (!path) return null;
-  const box: CSSProperties = {
+  const style: CSSProperties = {
     position: "absolute",
     left: m.x * f,
     top: m.y * f,
@@ -138,7 +134,18 @@ function Picture(props: {
   };
   const button = 25 * (globalThis.innerWidth / 375) * m.displayScale;
   return (
-    <div {...bind()} style={box} data-testid={`picture-${m.id}`} data-selected={m.isMovable}>
+    <div
+      onPointerDown={(e) => {
+        // A selected picture keeps its touches from the page's swipe and zoom.
+        if (m.isMovable) e.stopPropagation();
+        down(e);
+      }}
+      onClick={(e) => e.stopPropagation()}
+      ref={box}
+      style={style}
+      data-testid={`picture-${m.id}`}
+      data-selected={m.isMovable}
+    >
       <CachedImage url={`${AppConfig.groupServerBase}/illustration/${path}`} fit="fill" />
       {m.isMovable && (
         <button
@@ -172,5 +179,3 @@ function Picture(props: {
     </div>
   );
 }
-
-const AudioTaskRef = () => AudioTask.instance;

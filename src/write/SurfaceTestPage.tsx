@@ -15,8 +15,9 @@ import { ZoomableImageChatView, type ZoomableImageChatViewHandle } from "./Zooma
 // Test build only: the gallery on the seed cloud book, before the writing page exists.
 const BOOK: GalleryBook = { id: "form-demo-1", booktype: 1, pageCount: 4, pageWidth: 210, pageHeight: 297 };
 const RECORD = "rec-demo-1";
+export const TEST_TOKEN = "surface-test-token";
 
-/** A plain client for this page until the app's own is wired in. */
+/** A plain client with the token the browser tests register for the demo user. */
 const plainHttp: WriteHttp = {
   async get(_c, path, onSuccess, o) {
     const q = new URLSearchParams(Object.entries(o?.data ?? {}).map(([k, v]) => [k, String(v)])).toString();
@@ -35,7 +36,7 @@ async function send(
 ) {
   const res = await fetch(`${AppConfig.groupServerBase}${path}`, {
     ...init,
-    headers: { "content-type": "application/json", Authorization: "Bearer test" },
+    headers: { "content-type": "application/json", Authorization: `Bearer ${TEST_TOKEN}` },
   });
   if (res.status !== 200) return onError?.(new Error(`status ${res.status}`));
   onSuccess((await res.json()) as Reply);
@@ -48,7 +49,7 @@ function wire(): void {
   setWriteServices({
     http: plainHttp,
     toasts: { success: () => {}, error: () => {}, bottom: () => {} },
-    token: async () => "test",
+    token: async () => TEST_TOKEN,
   });
 }
 

@@ -1,10 +1,10 @@
-import { useGesture } from "@use-gesture/react";
 import { forwardRef, type ReactNode, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { CachedImage } from "../platform/imageCache/CachedImage";
 import { holders } from "../platform/state/registry";
 import { useListenable } from "../platform/state/useListenable";
 import type { GalleryBook } from "./galleryBook";
 import { IllustrationWidget } from "./IllustrationWidget";
+import { type GestureHandlers, pointerGesture } from "./pointerGesture";
 import { StrokeLayer } from "./StrokeLayer";
 import { StrokeProvider } from "./StrokeProvider";
 import {
@@ -87,47 +87,46 @@ export const ZoomableImageChatView = forwardRef<ZoomableImageChatViewHandle, Zoo
       if (zoom !== FIT) setZoom(FIT);
     }
 
-    const bind = useGesture(
-      {
-        onDragStart: () => {
-          dragStart.current = state.currentIndex;
-          zoomStart.current = zoom;
-          setSettling(false);
-        },
-        onDrag: ({ movement: [mx, my], last, pinching, cancel }) => {
-          if (state.editing || pinching) return cancel();
-          if (zoom.scale > 1) {
-            const h = cellRef.current?.clientHeight ?? 0;
-            const maxX = ((zoom.scale - 1) * W) / 2;
-            const maxY = ((zoom.scale - 1) * h) / 2;
-            setZoom({
-              scale: zoom.scale,
-              x: clamp(zoomStart.current.x + mx, -maxX, maxX),
-              y: clamp(zoomStart.current.y + my, -maxY, maxY),
-            });
-            return;
-          }
-          const lo = -(bookModel.pageCount - 1 - dragStart.current) * W;
-          const hi = dragStart.current * W;
-          const dx = clamp(mx, lo, hi);
-          const covering = clamp(Math.round(dragStart.current - dx / W), 0, bookModel.pageCount - 1);
-          if (covering !== state.currentIndex) state.reportPage(covering);
-          if (last) {
-            setSettling(true);
-            setDragX(0);
-          } else setDragX(dx + (state.currentIndex - dragStart.current) * W);
-        },
-        onPinchStart: () => {
-          zoomStart.current = zoom;
-        },
-        onPinch: ({ movement: [ms] }) => {
-          if (state.editing) return;
-          const scale = clamp(zoomStart.current.scale * ms, 1, MAX_ZOOM);
-          setZoom(scale === 1 ? FIT : { scale, x: 0, y: 0 });
-        },
+    const settle = () => {
+      setSettling(true);
+      setDragX(0);
+    };
+    const handlers = useRef<GestureHandlers>({});
+    handlers.current = {
+      onStart: () => {
+        dragStart.current = state.currentIndex;
+        zoomStart.current = zoom;
+        setSettling(false);
       },
-      { drag: { filterTaps: true, axis: undefined }, pinch: { scaleBounds: { min: 0.1, max: 10 } } },
-    );
+      onMove: ({ dx, dy, scale, fingers }) => {
+        if (state.editing) return;
+        if (fingers > 1) {
+          // About the centre: the pan stays, clamped to the new size.
+          const z = clamp(zoomStart.current.scale * scale, 1, MAX_ZOOM);
+          setZoom(z === 1 ? FIT : panned(z, zoomStart.current.x, zoomStart.current.y));
+          if (dragX !== 0) settle();
+          return;
+        }
+        if (zoom.scale > 1) {
+          setZoom(panned(zoom.scale, zoomStart.current.x + dx, zoomStart.current.y + dy));
+          return;
+        }
+        const lo = -(bookModel.pageCount - 1 - dragStart.current) * W;
+        const hi = dragStart.current * W;
+        const x = clamp(dx, lo, hi);
+        const covering = clamp(Math.round(dragStart.current - x / W), 0, bookModel.pageCount - 1);
+        if (covering !== state.currentIndex) state.reportPage(covering);
+        setDragX(x + (state.currentIndex - dragStart.current) * W);
+      },
+      onEnd: settle,
+    };
+    const [down] = useState(() => pointerGesture(() => handlers.current));
+    const panned = (scale: number, x: number, y: number): Zoom => {
+      const h = cellRef.current?.clientHeight ?? 0;
+      const maxX = ((scale - 1) * W) / 2;
+      const maxY = ((scale - 1) * h) / 2;
+      return { scale, x: clamp(x, -maxX, maxX), y: clamp(y, -maxY, maxY) };
+    };
 
     const pages: ReactNode[] = [];
     for (let i = Math.max(0, index - 1); i <= Math.min(bookModel.pageCount - 1, index + 1); i++) {
@@ -191,7 +190,7 @@ export const ZoomableImageChatView = forwardRef<ZoomableImageChatViewHandle, Zoo
 
     return (
       <div
-        {...bind()}
+        onPointerDown={down}
         data-testid="gallery"
         data-index={index}
         data-editing={state.editing}
