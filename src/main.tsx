@@ -33,6 +33,16 @@ async function main(): Promise<void> {
   if (__TEST_BUILD__) {
     Object.assign(window, { __qkServices: { HttpService, LocalStorage, folders } });
     (await import("./app/testHooks")).installTestHooks();
+    if (location.hash === "#surface-test") {
+      // The page surface on a seed book, hosted alone for its browser tests.
+      const { SurfaceTestPage } = await import("./write/SurfaceTestPage");
+      createRoot(el).render(
+        <AppStart start={openStorage}>
+          <SurfaceTestPage />
+        </AppStart>,
+      );
+      return;
+    }
   }
   createRoot(el).render(
     <AppStart start={openStorage}>
