@@ -34,6 +34,8 @@ export default defineConfig({
           hookTimeout: 120_000,
           fileParallelism: true,
           maxWorkers: 4,
+          // Browser tests run after the Node projects, with their own worker cap.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

@@ -1,44 +1,150 @@
-import { createServer, type Server } from "node:http";
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
-import { type RequestContext, Router, sendJson } from "./router";
+import { gzipSync } from "node:zlib";
+import { configFromEnv, type StandInConfig } from "./config";
+import { type Part, parseMultipart } from "./multipart";
+import { bearerToken, ReplyError, type RequestContext, type Route, Router, sendJson } from "./router";
 import { registerAll } from "./routes";
 import { createState, type StandInState } from "./state";
+
+/** A fault switched on for one path (all requests to it until cleared, or `times` of them). */
+export interface Fault {
+  /** Waits this long before answering. */
+  delayMs?: number;
+  /** Accepts the request and never answers. */
+  hang?: boolean;
+  /** Closes the connection without a reply. */
+  drop?: boolean;
+  /** Sends the headers and this many body bytes, then stalls (or drops, with `drop`). */
+  afterBytes?: number;
+  /** Replaces the status code. */
+  status?: number;
+  /** Replaces the body: "malformed" JSON, a "nonJson" HTML page, or a JSON value. */
+  body?: "malformed" | "nonJson" | { json: unknown };
+  /** Sends the body gzip-encoded. */
+  gzip?: boolean;
+  /** Sends no content-length (chunked). */
+  noLength?: boolean;
+  times?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string[]>;
+  headers: Record<string, string | string[] | undefined>;
+  json: unknown;
+  parts: Part[] | null;
+  status: number;
+  userId: string | null;
+}
 
 export interface StandIn {
   url: string;
   port: number;
   state: StandInState;
   router: Router;
+  config: StandInConfig;
   /** Lines `npm start` prints: the demo sign-in and the like. */
-  banner?: string[];
+  banner: string[];
+  /** Every request answered or refused, oldest first. */
+  requests: LoggedRequest[];
+  setFault(path: string, fault: Fault): void;
+  clearFaults(): void;
   close(): Promise<void>;
 }
 
+/** Test control over HTTP, under a path no app request uses. */
+export const CONTROL_PATH = "/__standin";
+
+type Captured = { status: number; headers: OutgoingHttpHeaders; body: Buffer };
+
 /** Starts a fresh stand-in of the group server on 127.0.0.1 (port 0 picks a free one). */
-export async function startStandIn(options: { port?: number } = {}): Promise<StandIn> {
+export async function startStandIn(
+  options: { port?: number; config?: Partial<StandInConfig> } = {},
+): Promise<StandIn> {
+  const config = { ...configFromEnv(), ...options.config };
   const state = createState();
   const router = new Router();
-  registerAll(router, state);
+  const banner: string[] = [];
+  registerAll(router, state, banner);
+  const faults = new Map<string, Fault>();
+  const requests: LoggedRequest[] = [];
+
+  const takeFault = (path: string): Fault | undefined => {
+    const f = faults.get(path);
+    if (f?.times !== undefined && --f.times <= 0) faults.delete(path);
+    return f;
+  };
+
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
     const body = Buffer.concat(chunks);
+    if (url.pathname.startsWith(CONTROL_PATH)) return control(url, body, res);
     let json: unknown;
     try {
-      json = body.length ? JSON.parse(body.toString("utf8")) : undefined;
+      json =
+        body.length && /json/i.test(req.headers["content-type"] ?? "")
+          ? JSON.parse(body.toString("utf8"))
+          : undefined;
     } catch {
       json = undefined;
     }
-    const route = router.match(req.method ?? "GET", url.pathname);
-    if (!route) return sendJson(res, 404, { code: 0, msg: "not found", data: null });
-    const ctx: RequestContext = { req, res, url, body, json, userId: null, state };
-    try {
-      await route.handler(ctx);
-    } catch (e) {
-      if (!res.headersSent) sendJson(res, 500, { code: 0, msg: String(e), data: null });
-    }
+    const ctx: RequestContext = {
+      req,
+      res,
+      url,
+      body,
+      json,
+      parts: parseMultipart(req.headers["content-type"], body),
+      userId: null,
+      state,
+      config,
+    };
+    const fault = takeFault(url.pathname);
+    const out = await answer(router.match(req.method ?? "GET", url.pathname), ctx);
+    requests.push({
+      method: req.method ?? "GET",
+      path: url.pathname,
+      query: queryOf(url),
+      headers: { ...req.headers },
+      json,
+      parts: ctx.parts,
+      status: fault?.status ?? out.status,
+      userId: ctx.userId,
+    });
+    await emit(req, res, out, fault);
   });
+
+  const control = (url: URL, body: Buffer, res: ServerResponse) => {
+    const sub = url.pathname.slice(CONTROL_PATH.length);
+    if (sub === "/requests")
+      return sendJson(
+        res,
+        200,
+        requests.map((r) => ({ ...r, parts: r.parts?.map(partInfo) })),
+      );
+    if (sub === "/faults" && body.length) {
+      const { path, fault } = JSON.parse(body.toString("utf8")) as { path: string; fault: Fault | null };
+      if (fault) faults.set(path, fault);
+      else faults.delete(path);
+      return sendJson(res, 200, { ok: true });
+    }
+    if (sub === "/faults/clear") {
+      faults.clear();
+      return sendJson(res, 200, { ok: true });
+    }
+    sendJson(res, 404, { ok: false });
+  };
+
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, "127.0.0.1", resolve));
   const port = (server.address() as AddressInfo).port;
   return {
@@ -46,10 +152,132 @@ export async function startStandIn(options: { port?: number } = {}): Promise<Sta
     port,
     state,
     router,
+    config,
+    banner,
+    requests,
+    setFault: (path, fault) => faults.set(path, { ...fault }),
+    clearFaults: () => faults.clear(),
     close: () =>
       new Promise((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
       }),
   };
+}
+
+/** Runs the route's access check and handler into a buffer, so faults can reshape the reply. */
+async function answer(route: Route | undefined, ctx: RequestContext): Promise<Captured> {
+  const captured: Captured = { status: 200, headers: {}, body: Buffer.alloc(0) };
+  const parts: Buffer[] = [];
+  const sink = {
+    headersSent: false,
+    writeHead(status: number, headers?: OutgoingHttpHeaders) {
+      captured.status = status;
+      Object.assign(captured.headers, headers);
+      sink.headersSent = true;
+      return sink;
+    },
+    setHeader(name: string, value: string | number) {
+      captured.headers[name.toLowerCase()] = value;
+      return sink;
+    },
+    set statusCode(s: number) {
+      captured.status = s;
+    },
+    write(chunk: string | Uint8Array) {
+      parts.push(Buffer.from(chunk));
+      return true;
+    },
+    end(chunk?: string | Uint8Array) {
+      if (chunk !== undefined) parts.push(Buffer.from(chunk));
+      return sink;
+    },
+  };
+  const real = ctx.res;
+  ctx.res = sink as unknown as ServerResponse;
+  try {
+    if (!route) throw new ReplyError(404, "not found");
+    checkAccess(route, ctx);
+    await route.handler(ctx);
+  } catch (e) {
+    const status = e instanceof ReplyError ? e.status : 500;
+    const code = e instanceof ReplyError ? e.code : 0;
+    parts.length = 0;
+    captured.headers = {};
+    sendJson(ctx.res, status, { code, msg: e instanceof Error ? e.message : String(e), data: null });
+  } finally {
+    ctx.res = real;
+  }
+  captured.body = Buffer.concat(parts);
+  return captured;
+}
+
+function checkAccess(route: Route, ctx: RequestContext): void {
+  if (route.access === "public") return;
+  const token = bearerToken(ctx.req);
+  if (token !== null) {
+    const user = ctx.state.tokens.get(token);
+    if (!user) throw new ReplyError(401, "登录已过期，请重新登录", 401);
+    ctx.userId = user;
+  }
+  if (ctx.userId) return;
+  if (
+    route.access === "secretOrToken" &&
+    ctx.config.appSecret &&
+    ctx.req.headers.secret === ctx.config.appSecret
+  )
+    return;
+  throw new ReplyError(401, "请先登录", 401);
+}
+
+async function emit(req: IncomingMessage, res: ServerResponse, out: Captured, fault?: Fault): Promise<void> {
+  if (fault?.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs));
+  if (fault?.hang) return;
+  if (fault?.drop && fault.afterBytes === undefined) {
+    req.socket.destroy();
+    return;
+  }
+  const headers: OutgoingHttpHeaders = { ...out.headers };
+  let body = out.body;
+  if (fault?.body === "malformed") {
+    body = Buffer.from('{"code":1,"msg":"成功","data":{');
+    headers["content-type"] = "application/json; charset=utf-8";
+  } else if (fault?.body === "nonJson") {
+    body = Buffer.from("<html><body>502 Bad Gateway</body></html>");
+    headers["content-type"] = "text/html; charset=utf-8";
+  } else if (fault?.body) {
+    body = Buffer.from(JSON.stringify(fault.body.json));
+    headers["content-type"] = "application/json; charset=utf-8";
+  }
+  if (fault?.gzip) {
+    body = gzipSync(body);
+    headers["content-encoding"] = "gzip";
+  }
+  if (fault?.noLength) delete headers["content-length"];
+  else headers["content-length"] = body.length;
+  res.writeHead(fault?.status ?? out.status, headers);
+  if (fault?.afterBytes !== undefined) {
+    res.write(body.subarray(0, fault.afterBytes));
+    if (fault.drop) setTimeout(() => req.socket.destroy(), 20);
+    return;
+  }
+  // Large bodies go out in pieces, as a real server streams them.
+  const piece = 256 * 1024;
+  for (let at = 0; at < body.length; at += piece) {
+    if (!res.write(body.subarray(at, at + piece))) await new Promise((r) => res.once("drain", r));
+  }
+  res.end();
+}
+
+function queryOf(url: URL): Record<string, string[]> {
+  const q: Record<string, string[]> = {};
+  for (const [k, v] of url.searchParams) {
+    q[k] ??= [];
+    q[k].push(v);
+  }
+  return q;
+}
+
+function partInfo(p: Part) {
+  return { name: p.name, fileName: p.fileName, contentType: p.contentType, size: p.data.length };
 }

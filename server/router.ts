@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { StandInConfig } from "./config";
+import type { Part } from "./multipart";
 import type { StandInState } from "./state";
 
 /** Who may call an endpoint: a bearer token, or also the application secret. */
@@ -12,9 +14,12 @@ export interface RequestContext {
   body: Buffer;
   /** The body parsed as JSON, or undefined when it is not JSON. */
   json: unknown;
+  /** The multipart parts, when the body is a multipart form. */
+  parts: Part[] | null;
   /** The signed-in user's id, when the request carried a valid token. */
   userId: string | null;
   state: StandInState;
+  config: StandInConfig;
 }
 
 export type Handler = (ctx: RequestContext) => void | Promise<void>;
@@ -60,4 +65,40 @@ export function sendJson(res: ServerResponse, status: number, body: unknown): vo
     "content-length": Buffer.byteLength(text),
   });
   res.end(text);
+}
+
+/** Thrown by a handler to answer with a status and the envelope's refusal. */
+export class ReplyError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly code = 0,
+  ) {
+    super(message);
+  }
+}
+
+/** The caller's user id; a route of access "token" always has one. */
+export function userOf(ctx: RequestContext): string {
+  if (!ctx.userId) throw new ReplyError(401, "请先登录", 401);
+  return ctx.userId;
+}
+
+/** Refuses a caller who does not own the resource. */
+export function requireOwner(ctx: RequestContext, ownerId: string | null | undefined): void {
+  if (userOf(ctx) !== ownerId) throw new ReplyError(403, "无权访问", 403);
+}
+
+/** A JSON body's object, or a refusal naming what is missing. */
+export function bodyOf(ctx: RequestContext): Record<string, unknown> {
+  const j = ctx.json;
+  if (j === null || typeof j !== "object" || Array.isArray(j))
+    throw new ReplyError(400, "请求体不是 JSON 对象");
+  return j as Record<string, unknown>;
+}
+
+/** The bearer token a request carries, or null. */
+export function bearerToken(req: IncomingMessage): string | null {
+  const m = /^Bearer (.+)$/.exec(req.headers.authorization ?? "");
+  return m ? m[1] : null;
 }

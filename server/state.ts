@@ -1,3 +1,5 @@
+import { randomBytes } from "node:crypto";
+
 /** Everything the stand-in remembers; made fresh for every server it starts. */
 export interface StandInState {
   /** token → user id */
@@ -14,4 +16,11 @@ export function createState(): StandInState {
 export function featureState<T>(state: StandInState, name: string, init: () => T): T {
   if (!state.features.has(name)) state.features.set(name, init());
   return state.features.get(name) as T;
+}
+
+/** Signs a user in: a fresh random token mapped to the user. */
+export function issueToken(state: StandInState, userId: string): string {
+  const token = randomBytes(24).toString("hex");
+  state.tokens.set(token, userId);
+  return token;
 }

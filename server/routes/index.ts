@@ -1,11 +1,31 @@
 import type { Router } from "../router";
+import { demoBanner } from "../seed/users";
 import type { StandInState } from "../state";
+import { registerAuth } from "./auth";
+import { registerCollections } from "./collections";
+import { registerIllustrations } from "./illustrations";
+import { registerImages } from "./images";
+import { registerPages } from "./pages";
 import { registerPenRoutes } from "./pen";
+import { registerStrokes } from "./strokes";
+import { registerTags } from "./tags";
+import { registerUploads } from "./uploads";
+import { registerUser } from "./user";
 
-/** Each feature's endpoints register here. */
-export function registerAll(router: Router, _state: StandInState): void {
+/** Each feature's endpoints register here; `banner` collects the lines `npm start` prints. */
+export function registerAll(router: Router, state: StandInState, banner: string[]): void {
   router.get("/health", "public", (ctx) => {
     ctx.res.end("ok");
   });
+  registerAuth(router);
+  registerUser(router);
+  registerPages(router);
+  registerImages(router);
+  registerStrokes(router, state);
+  registerIllustrations(router, state);
+  registerCollections(router, state);
+  registerTags(router, state);
+  registerUploads(router);
+  banner.push(...demoBanner);
   registerPenRoutes(router);
 }

@@ -1,6 +1,7 @@
 import {
   checkPath,
   type DirEntry,
+  FileLockedError,
   FileNotFoundError,
   type FileSystem,
   type RandomAccessFile,
@@ -16,11 +17,23 @@ export interface WriteFault {
   nth?: number;
 }
 
-/** In-memory folders for tests, with injectable write and read faults. */
+/** In-memory folders for tests, with injectable write, read and truncate faults; open handles are exclusive. */
 export class MemoryFileSystem implements FileSystem {
   private root: Node = { kind: "directory", children: new Map() };
   private writeFaults: (WriteFault & { seen: number })[] = [];
   private readFaults: { path?: string; shortBy: number }[] = [];
+  private truncateFaults: { path?: string }[] = [];
+  private openPaths = new Set<string>();
+
+  /** Arms a failing truncate of a handle on `path` (any path when absent). */
+  failNextTruncate(fault: { path?: string } = {}): void {
+    this.truncateFaults.push(fault);
+  }
+
+  /** Paths held open by a handle now. */
+  get openFiles(): string[] {
+    return [...this.openPaths];
+  }
 
   /** Arms a torn write: the matching write keeps `keepBytes` bytes, then throws. */
   failNextWrite(fault: WriteFault): void {
@@ -148,7 +161,10 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   async open(path: string, options: { create?: boolean } = {}): Promise<RandomAccessFile> {
+    const key = checkPath(path).join("/");
+    if (this.openPaths.has(key)) throw new FileLockedError(path);
     const node = this.fileNode(path, options.create ?? true);
+    this.openPaths.add(key);
     const fs = this;
     let closed = false;
     const check = () => {
@@ -179,6 +195,11 @@ export class MemoryFileSystem implements FileSystem {
       },
       async truncate(length) {
         check();
+        const i = fs.truncateFaults.findIndex((f) => f.path === undefined || f.path === path);
+        if (i >= 0) {
+          fs.truncateFaults.splice(i, 1);
+          throw new Error(`Injected truncate fault: ${path}`);
+        }
         if (length < node.data.length) node.data = node.data.slice(0, length);
         else if (length > node.data.length) {
           const grown = new Uint8Array(length);
@@ -190,6 +211,7 @@ export class MemoryFileSystem implements FileSystem {
         check();
       },
       async close() {
+        if (!closed) fs.openPaths.delete(key);
         closed = true;
       },
     };

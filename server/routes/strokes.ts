@@ -1,0 +1,53 @@
+import { type Router, reply } from "../router";
+import { formPageImage, SEED_WRITTEN_BOOK } from "../seed/writtenPages";
+import type { StandInState } from "../state";
+import { param, sendImage, surfaceState } from "./surfaceState";
+
+const R = "/groupservice/qunMemberRecord";
+
+/** Strokes stored per cloud book and page; the page download carries the page's pictures too. */
+export function registerStrokes(router: Router, state: StandInState): void {
+  const s = surfaceState(state);
+  const key = (record: string, page: string) => `${record}/${Number(page)}`;
+
+  router.post(`${R}/uploadStroke`, "token", (ctx) => {
+    const body = ctx.json as { pageNum?: unknown; userRecordId?: unknown; strokeList?: unknown };
+    if (
+      !Number.isInteger(body?.pageNum) ||
+      typeof body?.userRecordId !== "string" ||
+      !Array.isArray(body.strokeList)
+    )
+      return reply(ctx, 0, null, "参数错误");
+    const k = key(body.userRecordId, String(body.pageNum));
+    s.strokes.set(k, [...(s.strokes.get(k) ?? []), ...body.strokeList]);
+    reply(ctx, 1);
+  });
+
+  router.get(`${R}/pageData`, "token", (ctx) => {
+    const record = param(ctx, "userRecordId");
+    const page = Number(param(ctx, "pageNum"));
+    reply(ctx, 1, {
+      strokeList: s.strokes.get(key(record, String(page))) ?? [],
+      illustrationList: s.pictures.filter((p) => p.memberRecordId === record && p.pageNum === page),
+    });
+  });
+
+  router.post(`${R}/deleteStroke`, "token", (ctx) => {
+    const body = ctx.json as { pageNum?: unknown; userRecordId?: unknown; stList?: unknown };
+    if (!Array.isArray(body?.stList)) return reply(ctx, 0, null, "参数错误");
+    const k = key(String(body.userRecordId), String(body.pageNum));
+    const hit = new Set(body.stList.map(String));
+    s.strokes.set(
+      k,
+      (s.strokes.get(k) ?? []).filter((st) => !hit.has(String(st.st))),
+    );
+    reply(ctx, 1);
+  });
+
+  // The printed-form page images of the seed book, from the web host.
+  const { bookId, pageCount } = SEED_WRITTEN_BOOK;
+  for (let n = 1; n <= pageCount; n++) {
+    const png = formPageImage(n);
+    router.get(`/forms/${bookId}/${n}.png`, "public", (ctx) => sendImage(ctx, png));
+  }
+}

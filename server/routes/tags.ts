@@ -1,0 +1,55 @@
+import { type Router, reply } from "../router";
+import { SEED_WRITTEN_BOOK } from "../seed/writtenPages";
+import { featureState, type StandInState } from "../state";
+import { param } from "./surfaceState";
+
+interface Tag {
+  tagId: string;
+  recordId: string;
+  tagName: string;
+  pageNum: number;
+  createTime: number;
+}
+
+/** One tag per page of a cloud book. */
+export function registerTags(router: Router, state: StandInState): void {
+  const s = featureState(state, "tags", () => ({
+    tags: [
+      {
+        tagId: "tag-1",
+        recordId: SEED_WRITTEN_BOOK.userRecordId,
+        tagName: "重点",
+        pageNum: 1,
+        createTime: 1_700_000_000_000,
+      },
+    ] as Tag[],
+    next: 2,
+  }));
+  const find = (record: string, page: number) =>
+    s.tags.find((t) => t.recordId === record && t.pageNum === page);
+
+  router.post("/groupservice/bookTag/getTag", "token", (ctx) => {
+    const tag = find(param(ctx, "userRecordId"), Number(param(ctx, "pageNum")));
+    reply(ctx, 1, tag ? { tagName: tag.tagName } : null);
+  });
+
+  router.post("/groupservice/bookTag/modifyTag", "token", (ctx) => {
+    const record = param(ctx, "userRecordId");
+    const pageNum = Number(param(ctx, "pageNum"));
+    if (!record || !Number.isInteger(pageNum)) return reply(ctx, 0, null, "参数错误");
+    const tagName = param(ctx, "tagName");
+    const tag = find(record, pageNum);
+    if (tag) tag.tagName = tagName;
+    else
+      s.tags.push({ tagId: `tag-${s.next++}`, recordId: record, tagName, pageNum, createTime: Date.now() });
+    reply(ctx, 1);
+  });
+
+  router.get("/groupservice/bookTag/queryTags", "token", (ctx) => {
+    reply(
+      ctx,
+      1,
+      s.tags.filter((t) => t.recordId === param(ctx, "recordId")),
+    );
+  });
+}

@@ -1,0 +1,17 @@
+import { ChangeNotifier } from "../platform/state/ChangeNotifier";
+
+/** Which lesson list should reload ("microList", "subjectList"); none at first. */
+export class RefreshProvider extends ChangeNotifier {
+  target: string | undefined = undefined;
+
+  /** Stores the name and notifies, also when it is the same name again. */
+  notifyRefresh(name: string): void {
+    this.target = name;
+    this.notifyListeners();
+  }
+
+  /** Forgets the name without telling anyone. */
+  clearTarget(): void {
+    this.target = undefined;
+  }
+}

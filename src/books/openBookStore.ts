@@ -1,0 +1,26 @@
+import type { FileSystem } from "../platform/files/FileSystem";
+import {
+  ActionListAdapter,
+  BookModelAdapter,
+  OffLineBookDataAdapter,
+  StrokeDataAdapter,
+} from "./store/adapters";
+import { BoxStore } from "./store/BoxStore";
+
+let current: BoxStore | undefined;
+
+/** The app's box store in the documents folder, with the record adapters of types 0, 1, 4 and 5. */
+export async function openBookStore(documents: FileSystem): Promise<BoxStore> {
+  const store = new BoxStore(documents);
+  store.registerAdapter(new BookModelAdapter());
+  store.registerAdapter(new StrokeDataAdapter());
+  store.registerAdapter(new OffLineBookDataAdapter());
+  store.registerAdapter(new ActionListAdapter());
+  current = store;
+  return store;
+}
+
+export function bookStore(): BoxStore {
+  if (!current) throw new Error("The box store is not open yet");
+  return current;
+}

@@ -1,0 +1,219 @@
+import { BoxFormatError, ByteReader, ByteWriter } from "./BoxBytes";
+
+/** Type bytes of the box format. */
+export const T = { null: 0, int: 1, double: 2, bool: 3, text: 4, list: 10, map: 11, record: 32 } as const;
+
+/** Writes and reads one record type; the type byte is 32 + `typeId`. */
+export interface TypeAdapter<V = unknown> {
+  readonly typeId: number;
+  /** The class of the values it writes. */
+  readonly type: abstract new (
+    ...args: never
+  ) => V;
+  read(reader: ValueReader): V;
+  write(writer: ValueWriter, value: V): void;
+}
+
+export class AdapterRegistry {
+  private byId = new Map<number, TypeAdapter>();
+  private byType = new Map<unknown, TypeAdapter>();
+
+  register(adapter: TypeAdapter): void {
+    const id = adapter.typeId;
+    if (!Number.isInteger(id) || id < 0 || id > 223) throw new Error(`TypeId ${id} not allowed (0 to 223).`);
+    if (this.byId.has(id)) throw new Error(`There is already a TypeAdapter for typeId ${id}.`);
+    this.byId.set(id, adapter);
+    this.byType.set(adapter.type, adapter);
+  }
+
+  forId(id: number): TypeAdapter | undefined {
+    return this.byId.get(id);
+  }
+
+  forValue(v: object): TypeAdapter | undefined {
+    return this.byType.get(v.constructor);
+  }
+}
+
+export class ValueWriter {
+  readonly out = new ByteWriter();
+  constructor(readonly adapters: AdapterRegistry) {}
+
+  int(v: number): void {
+    this.out.byte(T.int);
+    this.out.double(v);
+  }
+  double(v: number): void {
+    this.out.byte(T.double);
+    this.out.double(v);
+  }
+  bool(v: boolean): void {
+    this.out.byte(T.bool);
+    this.out.byte(v ? 1 : 0);
+  }
+  text(v: string): void {
+    this.out.byte(T.text);
+    this.out.text(v);
+  }
+  textOrNull(v: string | null): void {
+    if (v === null) this.out.byte(T.null);
+    else this.text(v);
+  }
+  list(v: readonly unknown[]): void {
+    this.out.byte(T.list);
+    this.out.uint32(v.length);
+    for (const e of v) this.value(e);
+  }
+  map(entries: Iterable<[unknown, unknown]>, size: number): void {
+    this.out.byte(T.map);
+    this.out.uint32(size);
+    for (const [k, e] of entries) {
+      this.value(k);
+      this.value(e);
+    }
+  }
+
+  /** The record header: field count; then `field` for each. */
+  fields(count: number): void {
+    this.out.byte(count);
+  }
+  field(no: number): void {
+    this.out.byte(no);
+  }
+
+  /** Any value, typed by what it holds. */
+  value(v: unknown): void {
+    if (v === null || v === undefined) this.out.byte(T.null);
+    else if (typeof v === "number") Number.isInteger(v) ? this.int(v) : this.double(v);
+    else if (typeof v === "string") this.text(v);
+    else if (typeof v === "boolean") this.bool(v);
+    else if (Array.isArray(v)) this.list(v);
+    else if (v instanceof Map) this.map(v.entries(), v.size);
+    else if (typeof v === "object") {
+      const adapter = this.adapters.forValue(v);
+      if (adapter) {
+        this.out.byte(T.record + adapter.typeId);
+        adapter.write(this, v);
+      } else if (Object.getPrototypeOf(v) === Object.prototype || Object.getPrototypeOf(v) === null) {
+        const entries = Object.entries(v);
+        this.map(entries, entries.length);
+      } else
+        throw new Error(
+          `Cannot write, unknown type: ${v.constructor?.name}. Did you forget to register an adapter?`,
+        );
+    } else throw new Error(`Cannot write a value of kind ${typeof v}`);
+  }
+}
+
+/** A typed value as read, with its type byte. */
+export interface Typed {
+  type: number;
+  value: unknown;
+}
+
+export class ValueReader {
+  constructor(
+    readonly bytes: ByteReader,
+    readonly adapters: AdapterRegistry,
+  ) {}
+
+  typed(): Typed {
+    const type = this.bytes.byte();
+    return { type, value: this.payload(type) };
+  }
+
+  value(): unknown {
+    return this.typed().value;
+  }
+
+  private payload(type: number): unknown {
+    const b = this.bytes;
+    switch (type) {
+      case T.null:
+        return null;
+      case T.int:
+        return Math.trunc(b.double());
+      case T.double:
+        return b.double();
+      case T.bool:
+        return b.byte() !== 0;
+      case T.text:
+        return b.text();
+      case T.list: {
+        const n = b.uint32();
+        const out: unknown[] = [];
+        for (let i = 0; i < n; i++) out.push(this.value());
+        return out;
+      }
+      case T.map: {
+        const n = b.uint32();
+        const pairs: [unknown, unknown][] = [];
+        for (let i = 0; i < n; i++) pairs.push([this.value(), this.value()]);
+        // Text-keyed maps come back as plain objects, the form JSON maps take.
+        if (pairs.every(([k]) => typeof k === "string")) return Object.fromEntries(pairs);
+        return new Map(pairs);
+      }
+    }
+    const adapter = type >= T.record ? this.adapters.forId(type - T.record) : undefined;
+    if (!adapter)
+      throw new BoxFormatError(
+        `Cannot read, unknown typeId: ${type}. Did you forget to register an adapter?`,
+      );
+    return adapter.read(this);
+  }
+
+  /** A record's fields by number; the adapter then takes the ones it knows. */
+  fields(record: string): RecordFields {
+    const count = this.bytes.byte();
+    const map = new Map<number, Typed>();
+    for (let i = 0; i < count; i++) {
+      const no = this.bytes.byte();
+      map.set(no, this.typed());
+    }
+    return new RecordFields(record, map);
+  }
+}
+
+/** Field access that fails on a missing field or a value of another type. */
+export class RecordFields {
+  constructor(
+    readonly record: string,
+    readonly map: Map<number, Typed>,
+  ) {}
+
+  private take(no: number, types: number[]): unknown {
+    const f = this.map.get(no);
+    if (!f || !types.includes(f.type))
+      throw new BoxFormatError(`${this.record} field ${no}: ${f ? `wrong type ${f.type}` : "missing"}`);
+    return f.value;
+  }
+
+  int(no: number): number {
+    return this.take(no, [T.int]) as number;
+  }
+  double(no: number): number {
+    return this.take(no, [T.double]) as number;
+  }
+  bool(no: number): boolean {
+    return this.take(no, [T.bool]) as boolean;
+  }
+  text(no: number): string {
+    return this.take(no, [T.text]) as string;
+  }
+  /** Missing or null gives null. */
+  textOrNull(no: number): string | null {
+    return this.map.has(no) ? (this.take(no, [T.text, T.null]) as string | null) : null;
+  }
+  list(no: number): unknown[] {
+    return this.take(no, [T.list]) as unknown[];
+  }
+  map_(no: number): unknown {
+    return this.take(no, [T.map]);
+  }
+  /** Any value; missing gives null. */
+  any(no: number): unknown {
+    return this.map.get(no)?.value ?? null;
+  }
+}
+
+export { ByteReader, ByteWriter };

@@ -1,0 +1,133 @@
+import { createContext, type ReactElement, useContext, useEffect, useLayoutEffect, useRef } from "react";
+import { useListenable } from "../state/useListenable";
+import { RouteManager } from "./RouteManager";
+import { normalizeRouteName } from "./routeName";
+import { navigatorKey, ScreenContext } from "./ScreenContext";
+
+/** A screen component declares its route name; a minified build keeps it. */
+export interface ScreenType {
+  routeName?: string;
+  /** The screen refuses the back step. */
+  refusesBack?: boolean;
+}
+
+function screenType(el: ReactElement): ScreenType {
+  return (typeof el.type === "function" ? el.type : {}) as ScreenType;
+}
+
+export function screenRouteName(el: ReactElement): string | undefined {
+  const name = screenType(el).routeName;
+  return name === undefined ? undefined : normalizeRouteName(name);
+}
+
+export function createRouteManager(
+  routes: ReadonlyMap<string, () => ReactElement>,
+): RouteManager<ReactElement> {
+  return new RouteManager<ReactElement>({
+    routes,
+    nameOf: screenRouteName,
+    refusesBack: (el) => screenType(el).refusesBack === true,
+  });
+}
+
+/** The app's route manager (the navigator key's state). */
+export function appRoutes(): RouteManager<ReactElement> {
+  const m = navigatorKey.currentState;
+  if (!m) throw new Error("The navigator is not up");
+  return m as RouteManager<ReactElement>;
+}
+
+const ScreenContextReact = createContext<ScreenContext | undefined>(undefined);
+
+/** The context of the page this component sits in (the navigator's own outside any page). */
+export function useScreenContext(): ScreenContext {
+  const own = useContext(ScreenContextReact);
+  return own ?? navigatorKey.currentContext ?? detachedContext();
+}
+
+let detached: ScreenContext | undefined;
+function detachedContext(): ScreenContext {
+  if (!detached) {
+    detached = new ScreenContext(
+      new RouteManager<unknown>({ routes: new Map(), nameOf: () => undefined }),
+      -1,
+    );
+    detached.detach();
+  }
+  return detached;
+}
+
+/** Makes `manager` the navigator key's state while mounted. */
+function useNavigatorKey(manager: RouteManager<ReactElement>): void {
+  const root = useRef<ScreenContext | undefined>(undefined);
+  if (!root.current || root.current.manager !== manager) {
+    root.current = new ScreenContext(manager as RouteManager<unknown>, undefined);
+  }
+  navigatorKey.currentState = manager as RouteManager<unknown>;
+  navigatorKey.currentContext = root.current;
+  useLayoutEffect(() => {
+    const ctx = root.current!;
+    navigatorKey.currentState = manager as RouteManager<unknown>;
+    navigatorKey.currentContext = ctx;
+    return () => {
+      if (navigatorKey.currentContext === ctx) {
+        navigatorKey.currentState = undefined;
+        navigatorKey.currentContext = undefined;
+      }
+      ctx.detach();
+    };
+  }, [manager]);
+}
+
+/** The browser's Back calls the back step; an entry of our own keeps Back inside the app. */
+function useBrowserBack(manager: RouteManager<ReactElement>): void {
+  useEffect(() => {
+    if (typeof history === "undefined") return;
+    history.pushState({ qk: true }, "");
+    const onPop = () => {
+      manager.back();
+      history.pushState({ qk: true }, "");
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+  }, [manager]);
+}
+
+/** Every page of the stack stays mounted; only the top one shows, with its overlays. */
+export function Navigator({ manager }: { manager: RouteManager<ReactElement> }) {
+  useListenable(manager);
+  useListenable(manager.overlays);
+  useNavigatorKey(manager);
+  useBrowserBack(manager);
+  const contexts = useRef(new Map<number, ScreenContext>());
+  const top = manager.top;
+  for (const [key, ctx] of contexts.current) {
+    if (!manager.isInStack(key)) {
+      ctx.detach();
+      contexts.current.delete(key);
+    }
+  }
+  return (
+    <>
+      {manager.entries.map((e) => {
+        let ctx = contexts.current.get(e.key);
+        if (!ctx) {
+          ctx = new ScreenContext(manager as RouteManager<unknown>, e.key);
+          contexts.current.set(e.key, ctx);
+        }
+        return (
+          <div key={e.key} className="qk-page" data-route={e.name ?? ""} hidden={e !== top}>
+            <ScreenContextReact.Provider value={ctx}>{e.content}</ScreenContextReact.Provider>
+          </div>
+        );
+      })}
+      <div className="qk-overlays">
+        {manager.overlays.all.map((o) => (
+          <div key={o.id} data-overlay={o.kind} hidden={o.owner !== undefined && o.owner !== top?.key}>
+            {o.content}
+          </div>
+        ))}
+      </div>
+    </>
+  );
+}

@@ -1,0 +1,133 @@
+import { preferences } from "../platform/preferences/appPreferences";
+import { LogUtil } from "./LogUtil";
+
+type Json = Record<string, unknown>;
+
+/** The stored pen's record; the pen link supplies its decoder (`LocalStorage.penRecord`). */
+export interface StoredPen {
+  toJson(): Json;
+}
+
+const isObject = (v: unknown): v is Json => v !== null && typeof v === "object" && !Array.isArray(v);
+
+/** The values that survive a restart: token, user record, current pen, first-launch flag. */
+export class LocalStorage {
+  /** Decodes the stored pen (set by the pen link; the default keeps the map as it is). */
+  static penRecord: (json: unknown) => StoredPen = (json) => {
+    if (!isObject(json)) throw new TypeError("pen record: expected an object");
+    return { toJson: () => json };
+  };
+  /** Empties the local store's offline box at sign-out (set by the book database). */
+  static clearOfflineData: () => Promise<void> = async () => {};
+
+  static getToken(): Promise<string | null> {
+    return preferences().getString("token");
+  }
+
+  static saveToken(token: string): Promise<void> {
+    return preferences().setString("token", token);
+  }
+
+  /** A non-empty token with a readable user record. */
+  static async isLoggedIn(): Promise<boolean> {
+    const token = await LocalStorage.getToken();
+    if (!token) return false;
+    return (await LocalStorage.getUserInfo()) !== null;
+  }
+
+  /** The stored user record as a map; a text that is no JSON object counts as absent and is removed. */
+  static async getUserInfo(): Promise<Json | null> {
+    const text = await preferences().getString("userInfo");
+    if (text === null) return null;
+    const parsed = parseObject(text);
+    if (parsed) return parsed;
+    LogUtil.w("userInfo 无法解析，已移除");
+    await preferences().remove("userInfo");
+    return null;
+  }
+
+  static saveUserInfo(info: Json): Promise<void> {
+    return preferences().setString("userInfo", JSON.stringify(info));
+  }
+
+  static async updateUserInfo(nickName: string): Promise<void> {
+    const info = await LocalStorage.getUserInfo();
+    if (!info) {
+      console.log("No user info found to update");
+      return;
+    }
+    info.nickName = nickName;
+    await LocalStorage.saveUserInfo(info);
+  }
+
+  private static async field(key: string): Promise<{ found: false } | { found: true; value: unknown }> {
+    const info = await LocalStorage.getUserInfo();
+    if (!info) {
+      console.log("No user info found");
+      return { found: false };
+    }
+    return { found: true, value: info[key] ?? null };
+  }
+
+  static async getUserId(): Promise<string | null> {
+    const f = await LocalStorage.field("userId");
+    return f.found ? (f.value as string | null) : "";
+  }
+
+  static async getPhone(): Promise<string | null> {
+    const f = await LocalStorage.field("phone");
+    return f.found ? (f.value as string | null) : "";
+  }
+
+  static async getPenInfos(): Promise<Json[] | null> {
+    const f = await LocalStorage.field("penInfos");
+    return f.found ? (f.value as Json[] | null) : null;
+  }
+
+  /** The current pen; a text that does not decode counts as absent and is removed. */
+  static async getPenInfo(): Promise<StoredPen | null> {
+    const text = await preferences().getString("penInfoKey");
+    if (text === null) return null;
+    try {
+      return LocalStorage.penRecord(JSON.parse(text));
+    } catch (e) {
+      LogUtil.w("penInfoKey 无法解析，已移除", e);
+      await preferences().remove("penInfoKey");
+      return null;
+    }
+  }
+
+  static savePenInfo(pen: StoredPen): Promise<void> {
+    return preferences().setString("penInfoKey", JSON.stringify(pen.toJson()));
+  }
+
+  static clearPenInfo(): Promise<void> {
+    console.log("清空 pen 信息");
+    return preferences().remove("penInfoKey");
+  }
+
+  static async isFirstLaunch(): Promise<boolean> {
+    return (await preferences().getBool("isFirstLaunch")) ?? true;
+  }
+
+  static setFirstLaunch(): Promise<void> {
+    return preferences().setBool("isFirstLaunch", false);
+  }
+
+  /** Sign-out: everything but the first-launch flag, then the offline box. */
+  static async clearAllData(): Promise<void> {
+    const first = await LocalStorage.isFirstLaunch();
+    await preferences().clear();
+    await preferences().setBool("isFirstLaunch", first);
+    await LocalStorage.clearOfflineData();
+  }
+}
+
+function parseObject(text: string): Json | null {
+  try {
+    const v = JSON.parse(text);
+    return isObject(v) ? v : null;
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,152 @@
+import { type DecodeError, Decoder } from "../services/decode";
+import { CollectionModel } from "./CollectionModel";
+import { IllustrationModel } from "./IllustrationModel";
+import type { Stroke } from "./points";
+import { StrokeModel } from "./StrokeModel";
+import { isCode1, replyData, writeServices } from "./writeServices";
+
+const R = "/groupservice/qunMemberRecord";
+
+/** The points of a stroke path text ("M10 20l3-2 0 7"); [] for the empty text. */
+export function strokePathPoints(path: string): { x: number; y: number }[] {
+  const m = /^M(-?\d+) (-?\d+)l((?: ?-?\d+)*)$/.exec(path);
+  if (!m) return [];
+  const pts = [{ x: Number(m[1]), y: Number(m[2]) }];
+  const diffs = m[3].match(/-?\d+/g) ?? [];
+  for (let i = 0; i + 1 < diffs.length; i += 2) {
+    const prev = pts[pts.length - 1];
+    pts.push({ x: prev.x + Number(diffs[i]), y: prev.y + Number(diffs[i + 1]) });
+  }
+  return pts;
+}
+
+/** A downloaded stroke item: its thirteen keys read strictly, its points rebuilt from "p". */
+export function strokeFromJson(json: unknown): Stroke {
+  const d = new Decoder(json, "StrokeModel");
+  const s = new StrokeModel();
+  s.et = d.optInt("et");
+  s.p = d.str("p");
+  s.st = d.optInt("st");
+  s.eu = d.optStr("eu");
+  s.ct = d.optInt("ct");
+  s.c = d.optStr("c");
+  s.cu = d.optStr("cu");
+  s.d = d.optInt("d");
+  s.t = d.optInt("t");
+  s.e = d.optInt("e");
+  s.y1 = d.optInt("y1");
+  s.x1 = d.optInt("x1");
+  s.pageAddress = d.optStr("pageAddress");
+  const pts = strokePathPoints(s.p);
+  if (pts.length === 0) return [];
+  const st = d.int("st");
+  const t = d.int("t");
+  const c = d.str("c");
+  return pts.map(({ x, y }) => ({ x, y, st, t, c }));
+}
+
+export interface PageData {
+  strokeList: Stroke[];
+  illustrationList: IllustrationModel[];
+}
+
+/** The writing page's client: stroke upload, page download, tags and a book's collected pages. */
+export class BookWriteService {
+  constructor(readonly context: unknown = null) {}
+
+  async strokeUpload(
+    onSuccess: () => void,
+    pageNum: number,
+    strokeList: Record<string, unknown>[],
+    userRecordId: string,
+    options: { onError?: () => void } = {},
+  ): Promise<void> {
+    const onError = () => options.onError?.();
+    await writeServices().http.post(
+      this.context,
+      `${R}/uploadStroke`,
+      { pageNum, userRecordId, strokeList },
+      (reply) => (isCode1(reply) ? onSuccess() : onError()),
+      { onError },
+    );
+  }
+
+  async getOnlineStrokeAndillustration(
+    pageNum: number,
+    userRecordId: string,
+    options: { showLoading?: boolean } = {},
+  ): Promise<PageData> {
+    const out: PageData = { strokeList: [], illustrationList: [] };
+    let failure: unknown;
+    const context = (options.showLoading ?? true) ? this.context : null;
+    await writeServices().http.get(
+      context,
+      `${R}/pageData`,
+      (reply) => {
+        if (!isCode1(reply)) return;
+        try {
+          const d = new Decoder(replyData(reply) ?? {}, "pageData");
+          out.strokeList = d.listOr("strokeList", strokeFromJson);
+          out.illustrationList = d.listOr("illustrationList", IllustrationModel.fromJson);
+        } catch (e) {
+          failure = e;
+        }
+      },
+      { data: { pageNum, userRecordId } },
+    );
+    if (failure) throw failure;
+    return out;
+  }
+
+  async getCollectionInfo(userRecordId: string): Promise<{ collectionList: CollectionModel[] }> {
+    let collectionList: CollectionModel[] = [];
+    let failure: DecodeError | undefined;
+    await writeServices().http.get(
+      null,
+      `${R}/info`,
+      (reply) => {
+        if (!isCode1(reply)) return;
+        try {
+          collectionList = new Decoder(replyData(reply) ?? {}, "info").listOr(
+            "collectionList",
+            CollectionModel.fromJson,
+          );
+        } catch (e) {
+          failure = e as DecodeError;
+        }
+      },
+      { data: { userRecordId } },
+    );
+    if (failure) throw failure;
+    return { collectionList };
+  }
+
+  async getCurrentTag(onTag: (tag: string) => void, pageNum: number, userRecordId: string): Promise<void> {
+    await writeServices().http.post(
+      this.context,
+      "/groupservice/bookTag/getTag",
+      { pageNum, userRecordId },
+      (reply) => {
+        if (!isCode1(reply)) return;
+        const tag = replyData(reply)?.tagName;
+        onTag(typeof tag === "string" ? tag : "");
+      },
+    );
+  }
+
+  async modifyFlag(
+    onDone: () => void,
+    pageNum: number,
+    tagName: string,
+    userRecordId: string,
+  ): Promise<void> {
+    await writeServices().http.post(
+      this.context,
+      "/groupservice/bookTag/modifyTag",
+      { pageNum, userRecordId, tagName },
+      (reply) => {
+        if (isCode1(reply)) onDone();
+      },
+    );
+  }
+}
