@@ -1,3 +1,4 @@
+import { providePenHolders } from "../pen/penHolders";
 import { holders } from "../platform/state/registry";
 import { RefreshProvider } from "./RefreshProvider";
 
@@ -7,5 +8,6 @@ import { RefreshProvider } from "./RefreshProvider";
  * IllustrationProvider register here too.)
  */
 export function provideHolders(): void {
+  providePenHolders();
   holders.provide(RefreshProvider, () => new RefreshProvider());
 }
