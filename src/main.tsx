@@ -1,5 +1,35 @@
 import { createRoot } from "react-dom/client";
-import { App } from "./app/App";
+import { AppStart } from "./app/AppStart";
+import { provideHolders } from "./app/holders";
+import { MyApp } from "./app/MyApp";
+import { setFolders } from "./platform/files/folders";
+import { openBrowserFolders } from "./platform/files/OpfsFileSystem";
+import { lockPortrait } from "./platform/screen/orientation";
+import { AppConfig } from "./services/AppConfig";
+import { addSecretText } from "./services/mask";
+import "./ui/app.css";
 
-const el = document.getElementById("root");
-if (el) createRoot(el).render(<App />);
+/** The storage steps of start-up; a failure leaves the error screen with its retry. */
+async function openStorage(): Promise<void> {
+  const opened = await openBrowserFolders();
+  setFolders(opened);
+  // Book store: open the box store in opened.documents and register its four record adapters here,
+  // e.g. `await openBookStore(opened.documents);`
+}
+
+async function main(): Promise<void> {
+  const el = document.getElementById("root");
+  if (!el) return;
+  void lockPortrait();
+  addSecretText(AppConfig.aesKey);
+  addSecretText(AppConfig.appSecret);
+  provideHolders();
+  if (__TEST_BUILD__) (await import("./app/testHooks")).installTestHooks();
+  createRoot(el).render(
+    <AppStart start={openStorage}>
+      <MyApp />
+    </AppStart>,
+  );
+}
+
+void main();
