@@ -23,6 +23,8 @@ function rig() {
       json,
       userId,
       state: state as StandInState,
+      parts: null,
+      config: { appSecret: "", aesKey: "" },
     };
     await route.handler(ctx);
     return JSON.parse(text) as { code: number; msg: string; data: unknown };
