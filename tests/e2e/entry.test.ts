@@ -128,7 +128,7 @@ describe("sign-in", () => {
     expect(await toastTexts(page)).toContain("登录成功");
     const signIn = stack.server.requests.find((r) => r.path === "/authservice/group/loginOrRegister");
     expect(signIn?.json).toMatchObject({ username: DEMO_PHONE, code: DEMO_SMS_CODE });
-    expect(typeof (signIn?.json as { device: unknown }).device).toBe("string");
+    expect(typeof (signIn!.json as { device: unknown }).device).toBe("string");
     await page.context().close();
   });
 
@@ -137,7 +137,7 @@ describe("sign-in", () => {
     await signInByPassword(page, DEMO_PASSWORD);
     await until(() => topRoute(page)).toBe("/");
     const sent = stack.server.requests.findLast((r) => r.path === "/authservice/group/login");
-    expect((sent?.json as { password: string }).password).toMatch(/^[A-Za-z0-9+/]{22}==$/);
+    expect((sent!.json as { password: string }).password).toMatch(/^[A-Za-z0-9+/]{22}==$/);
     await page.context().close();
   });
 
