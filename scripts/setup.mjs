@@ -11,7 +11,9 @@ const has = (cmd) => spawnSync("sh", ["-c", `command -v ${cmd}`], { stdio: "igno
 // Installs when the lock file's content differs from the one last installed
 // (file times lie after a checkout or merge).
 export function ensureNodeModules() {
-  const hash = createHash("sha256").update(readFileSync(`${root}package-lock.json`)).digest("hex");
+  const hash = createHash("sha256")
+    .update(readFileSync(`${root}package-lock.json`))
+    .digest("hex");
   const stamp = `${root}node_modules/.installed-lock-hash`;
   if (existsSync(stamp) && readFileSync(stamp, "utf8") === hash) return;
   console.log("[setup] installing npm packages");
