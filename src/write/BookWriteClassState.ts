@@ -235,9 +235,7 @@ export class BookWriteClassState extends ChangeNotifier {
       const r = this.strokeRecord;
       r.d = 0;
       r.e = 0;
-      r.p = SvgUtils.addressTransformationSVGByAddressArray(
-        this.points as unknown as Record<string, unknown>[],
-      );
+      r.p = strokePathText(this.points);
       this.keepPending(this.strokePage, r.toJson());
     }
     this.actionHit = false;
