@@ -122,6 +122,8 @@ export class BookWriteClassState extends ChangeNotifier {
   /** At once on opening: the first page, its tag and the collections; what was left pending goes out. */
   initializeAllRequests(): void {
     const { strokes, uploader } = this.deps;
+    // The gallery follows the page number at every notification: it must not see the last book's page.
+    strokes.pageNum = this.currentPage;
     strokes.pageCache.clear();
     strokes.updateRecordId(this.recordId);
     this.getCurrentPageStroke();
