@@ -1,3 +1,4 @@
+import { providePenHolders } from "../pen/penHolders";
 import { holders } from "../platform/state/registry";
 import { provideWriteHolders } from "../write/writeHolders";
 import { RefreshProvider } from "./RefreshProvider";
@@ -7,6 +8,7 @@ import { RefreshProvider } from "./RefreshProvider";
  * (PenStatusProvider and PenConfigProvider register here too.)
  */
 export function provideHolders(): void {
+  providePenHolders();
   holders.provide(RefreshProvider, () => new RefreshProvider());
   provideWriteHolders(holders);
 }
