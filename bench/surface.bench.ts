@@ -1,25 +1,15 @@
-// Stroke painting in Chromium at 375 × 812, device scale 3, with a 4× CPU slow-down:
+// Stroke painting in Chromium at 375 × 812 (canvases at 3 device pixels a pixel), with a 4× CPU slow-down:
 // a full paint of 2,000 strokes × 50 points beside one path per segment, and one new
 // point with the kept layer beside a full repaint per point, to the end of the frame's paint.
-import { chromium } from "playwright-core";
-import { serveApp } from "../scripts/serveApp";
-import { findChromium } from "../scripts/setup.mjs";
-import { startStandIn } from "../server/StandInServer";
+import { openBenchBrowser, throttleCpu } from "./browser";
 
-const server = await startStandIn();
-const web = await serveApp(server.url);
-const browser = await chromium.launch({
-  executablePath: findChromium() ?? undefined,
-  args: ["--disable-gpu"],
-});
-const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 3 });
-const page = await context.newPage();
+const bench = await openBenchBrowser("/");
+const { page, cdp } = bench;
 // tsx names the functions it compiles with a helper the page does not have.
 await page.addInitScript("globalThis.__name = (f) => f");
-await page.goto(`${web.url}/#surface-test`);
+await page.goto(`${bench.stack.baseUrl}/#surface-test`);
 await page.waitForFunction(() => "__surface" in globalThis);
-const cdp = await context.newCDPSession(page);
-await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+await throttleCpu(cdp, 4);
 
 type Figures = Record<string, number[]>;
 const figures: Figures = await page.evaluate(async () => {
@@ -183,7 +173,7 @@ const p = (xs: number[], q: number) => {
   return s[Math.min(s.length - 1, Math.ceil(q * s.length) - 1)];
 };
 const fmt = (n: number) => `${n.toFixed(1)} ms`;
-console.log("CPU 4× slower, 375 × 812 at device scale 3");
+console.log("CPU 4× slower, 375 × 812, canvases at 3 device pixels per pixel");
 console.log(
   `full paint 2,000 × 50 points   median ${fmt(p(figures.fullPaint, 0.5))}   baseline (a path per segment) median ${fmt(p(figures.perSegment, 0.5))}`,
 );
@@ -200,6 +190,4 @@ console.log(
   `targets: kept p95 ≤ 4 ms at 100,000 ${ok100 ? "met" : "missed"}; ≥ 50× at 20,000 ${ratio20 >= 50 ? "met" : "missed"}`,
 );
 
-await browser.close();
-await web.server.close();
-await server.close();
+await bench.close();

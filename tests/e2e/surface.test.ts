@@ -120,6 +120,11 @@ describe("page gallery on the seed book", () => {
     );
     await expect.poll(() => page.getByTestId("page-image-1").isVisible(), WAIT).toBe(true);
     expect(fetched()).toBe(before);
+    // Kept across a reload: the bytes in the files, the index in SQLite.
+    await page.reload();
+    await open(page);
+    await expect.poll(() => page.getByTestId("page-image-1").isVisible(), WAIT).toBe(true);
+    expect(fetched()).toBe(before);
     await page.close();
   });
 
