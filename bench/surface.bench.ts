@@ -3,11 +3,11 @@
 // point with the kept layer beside a full repaint per point, to the end of the frame's paint.
 import { openBenchBrowser, throttleCpu } from "./browser";
 
-const bench = await openBenchBrowser("/");
+const bench = await openBenchBrowser("/#surface-test");
 const { page, cdp } = bench;
 // tsx names the functions it compiles with a helper the page does not have.
 await page.addInitScript("globalThis.__name = (f) => f");
-await page.goto(`${bench.stack.baseUrl}/#surface-test`);
+await page.reload();
 await page.waitForFunction(() => "__surface" in globalThis);
 await throttleCpu(cdp, 4);
 
