@@ -100,6 +100,25 @@ describe("page gallery on the seed book", () => {
     expect(await index(page)).toBe("2");
   });
 
+  test("while pictures are edited the page neither swipes nor zooms; afterwards both work again", async () => {
+    const page = await open();
+    const setMovable = (m: boolean) =>
+      page.evaluate((m) => {
+        const g = (globalThis as never as { __surface: { gallery(): { setMovable(m: boolean): void } } })
+          .__surface;
+        g.gallery().setMovable(m);
+      }, m);
+    await setMovable(true);
+    await swipe(page, -250);
+    await pinch(page, 60, 300);
+    await page.waitForTimeout(300);
+    expect(await index(page)).toBe("0");
+    expect(await page.getByTestId("page-zoom").getAttribute("data-scale")).toBe("1");
+    await setMovable(false);
+    await swipe(page, -250);
+    await expect.poll(() => index(page), WAIT).toBe("1");
+  });
+
   test("a page image is fetched once, then shown from the cache", async () => {
     const page = await open(await stack.newPage());
     const path = "/forms/form-demo-1/1.png";
