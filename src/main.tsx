@@ -1,14 +1,44 @@
 import { createRoot } from "react-dom/client";
-import { App } from "./app/App";
+import { AppStart } from "./app/AppStart";
+import { provideHolders } from "./app/holders";
+import { MyApp } from "./app/MyApp";
 import { BookDatabase } from "./books/BookDatabase";
-import { folders } from "./platform/files/folders";
+import { folders, setFolders } from "./platform/files/folders";
+import { openBrowserFolders } from "./platform/files/OpfsFileSystem";
+import { lockPortrait } from "./platform/screen/orientation";
+import { AppConfig } from "./services/AppConfig";
 import { appHttpUi } from "./services/appHttpUi";
 import { HttpService } from "./services/HttpService";
 import { LocalStorage } from "./services/LocalStorage";
+import { addSecretText } from "./services/mask";
+import "./ui/app.css";
 
-HttpService.ui = appHttpUi;
-LocalStorage.clearOfflineData = () => BookDatabase.clearAllOfflineData();
-if (__TEST_BUILD__) Object.assign(window, { __qkServices: { HttpService, LocalStorage, folders } });
+/** The storage steps of start-up; a failure leaves the error screen with its retry. */
+async function openStorage(): Promise<void> {
+  const opened = await openBrowserFolders();
+  setFolders(opened);
+  // Book store: open the box store in opened.documents and register its four record adapters here,
+  // e.g. `await openBookStore(opened.documents);`
+}
 
-const el = document.getElementById("root");
-if (el) createRoot(el).render(<App />);
+async function main(): Promise<void> {
+  const el = document.getElementById("root");
+  if (!el) return;
+  void lockPortrait();
+  addSecretText(AppConfig.aesKey);
+  addSecretText(AppConfig.appSecret);
+  provideHolders();
+  HttpService.ui = appHttpUi;
+  LocalStorage.clearOfflineData = () => BookDatabase.clearAllOfflineData();
+  if (__TEST_BUILD__) {
+    (await import("./app/testHooks")).installTestHooks();
+    Object.assign(window, { __qkServices: { HttpService, LocalStorage, folders } });
+  }
+  createRoot(el).render(
+    <AppStart start={openStorage}>
+      <MyApp />
+    </AppStart>,
+  );
+}
+
+void main();
