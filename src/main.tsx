@@ -2,10 +2,14 @@ import { createRoot } from "react-dom/client";
 import { AppStart } from "./app/AppStart";
 import { provideHolders } from "./app/holders";
 import { MyApp } from "./app/MyApp";
+import { overlayHttpUi } from "./app/overlayHttpUi";
+import { openBookStore } from "./books/openBookStore";
 import { setFolders } from "./platform/files/folders";
 import { openBrowserFolders } from "./platform/files/OpfsFileSystem";
+import { installPenPlatform } from "./platform/pen/penChannel";
 import { lockPortrait } from "./platform/screen/orientation";
 import { AppConfig } from "./services/AppConfig";
+import { HttpService } from "./services/HttpService";
 import { addSecretText } from "./services/mask";
 import "./ui/app.css";
 
@@ -13,8 +17,8 @@ import "./ui/app.css";
 async function openStorage(): Promise<void> {
   const opened = await openBrowserFolders();
   setFolders(opened);
-  // Book store: open the box store in opened.documents and register its four record adapters here,
-  // e.g. `await openBookStore(opened.documents);`
+  // The box store sits in the documents folder itself, with its four record adapters.
+  await openBookStore(opened.documents);
 }
 
 async function main(): Promise<void> {
@@ -23,6 +27,8 @@ async function main(): Promise<void> {
   void lockPortrait();
   addSecretText(AppConfig.aesKey);
   addSecretText(AppConfig.appSecret);
+  installPenPlatform();
+  HttpService.ui = overlayHttpUi;
   provideHolders();
   if (__TEST_BUILD__) (await import("./app/testHooks")).installTestHooks();
   createRoot(el).render(
