@@ -34,11 +34,13 @@ describe("routes", () => {
     await page.evaluate(() => window.__qk.push("/A"));
     await page.getByTestId("count-/A").tap();
     await page.getByTestId("count-/A").tap();
+    await page.getByTestId("screen-/A").evaluate((el) => el.scrollTo(0, 500));
     await page.evaluate(() => window.__qk.push("/B"));
     await expect.poll(() => page.getByTestId("screen-/A").isVisible()).toBe(false);
     await page.getByLabel("返回").locator("visible=true").tap();
     expect(await topRoute(page)).toBe("/A");
     expect(await page.getByTestId("count-/A").textContent()).toBe("2");
+    expect(await page.getByTestId("screen-/A").evaluate((el) => el.scrollTop)).toBe(500);
   });
 
   test("the browser's Back pops a page and stays in the app on the shell", async () => {
