@@ -1,21 +1,20 @@
 import { ScreenContext } from "../platform/navigation/ScreenContext";
-import { showLoadingDialog } from "../services/DialogManager";
-import { DownloadProgressDialog } from "../services/DownloadProgressDialog";
-import { HudManage } from "../services/HudManage";
-import { type HttpContext, type HttpUi, noHttpUi } from "../services/httpUi";
+import { showLoadingDialog } from "./DialogManager";
+import { DownloadProgressDialog } from "./DownloadProgressDialog";
+import { HudManage } from "./HudManage";
+import { type HttpContext, type HttpUi, noHttpUi } from "./httpUi";
 
 const screenContext = (c: HttpContext) => (c instanceof ScreenContext ? c : undefined);
 
-/** The HTTP service's dialogs and toasts on the app's overlay host. */
-export const overlayHttpUi: HttpUi = {
+/** `HttpService`'s screen side on the app's overlay host. */
+export const appHttpUi: HttpUi = {
+  ...noHttpUi,
   showLoadingDialog(context) {
-    const ctx = screenContext(context);
-    const handle = showLoadingDialog(ctx);
+    const handle = showLoadingDialog(screenContext(context));
     return { close: () => handle?.close() };
   },
   showErrorToast: (text) => HudManage.showErrorToast(text),
   showDownloadProgress: (context) => DownloadProgressDialog.show(screenContext(context)),
   updateDownloadProgress: (_context, fraction) => DownloadProgressDialog.update(fraction),
   closeDownloadProgress: (context) => DownloadProgressDialog.close(screenContext(context)),
-  afterNextFrame: noHttpUi.afterNextFrame,
 };
