@@ -187,3 +187,15 @@ test("Chinese text renders with a CJK font at 375 × 812", async () => {
   expect([shot.readUInt32BE(16), shot.readUInt32BE(20)]).toEqual([750, 1624]);
   expect(await page.getByRole("tab", { name: "我的云本" }).isVisible()).toBe(true);
 });
+
+test("sizes follow the window: text by the width factor, recomputed on resize", async () => {
+  const { page } = stack;
+  const fontSize = () => page.getByTestId("app-root").evaluate((el) => getComputedStyle(el).fontSize);
+  expect(await fontSize()).toBe("14px");
+  await page.setViewportSize({ width: 750, height: 812 });
+  try {
+    await expect.poll(fontSize).toBe("28px");
+  } finally {
+    await page.setViewportSize({ width: 375, height: 812 });
+  }
+});
