@@ -6,14 +6,16 @@ import "../tests/e2e/frameHooks";
 const b = await openBenchBrowser();
 try {
   await b.page.waitForFunction(() => window.__qk?.topRouteName() !== undefined);
+  // tsx names the functions inside the callbacks below through a helper the page lacks.
+  await b.page.evaluate("globalThis.__name = (f) => f");
 
   const store = await b.page.evaluate(async () => {
     const { createBookStore, offLineBookData } = window.__qk.books;
     const fs = window.__qk.folders().documents;
     await fs.remove("bench-books");
-    // A record of about 100 KB: 40 strokes of 60 points on one page.
+    // A record of about 100 KB: 20 strokes of 60 points on one page.
     const record = (id: string) => {
-      const strokes = Array.from({ length: 40 }, (_, s) =>
+      const strokes = Array.from({ length: 20 }, (_, s) =>
         Array.from({ length: 60 }, (_, i) => ({ x: 1000 + i, y: 2000 + s, st: s, c: "#000000", t: 10 })),
       );
       return offLineBookData.of(

@@ -83,6 +83,41 @@ function concat(chunks: Uint8Array[], size: number): Uint8Array {
   return out;
 }
 
+/**
+ * Page files written a few at a time: on the private file system each write
+ * waits mostly on the browser, and several overlap well. Writes to one path
+ * keep their order; the first failure is thrown by `add` or `drain`.
+ */
+class WritePool {
+  private inflight = new Map<string, Promise<void>>();
+  private error: { e: unknown } | null = null;
+
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly limit = 16,
+  ) {}
+
+  async add(path: string, bytes: Uint8Array): Promise<void> {
+    await this.inflight.get(path);
+    while (this.inflight.size >= this.limit) await Promise.race(this.inflight.values());
+    if (this.error) throw this.error.e;
+    const p: Promise<void> = this.fs
+      .writeFile(path, bytes)
+      .catch((e) => {
+        this.error ??= { e };
+      })
+      .finally(() => {
+        if (this.inflight.get(path) === p) this.inflight.delete(path);
+      });
+    this.inflight.set(path, p);
+  }
+
+  async drain(): Promise<void> {
+    while (this.inflight.size > 0) await Promise.all(this.inflight.values());
+    if (this.error) throw this.error.e;
+  }
+}
+
 /** Unpacks one book's archive (held in memory) into its folder. */
 async function unpackBook(fs: FileSystem, zip: Uint8Array, folder: string): Promise<void> {
   const budget = new Budget();
@@ -95,6 +130,23 @@ async function unpackBook(fs: FileSystem, zip: Uint8Array, folder: string): Prom
     }
   })();
   await fs.mkdirs(folder);
+  const pool = new WritePool(fs);
+  try {
+    await unpackEntries(fs, zip, folder, entries, budget, pool);
+  } finally {
+    await pool.drain().catch(() => {});
+  }
+  await pool.drain();
+}
+
+async function unpackEntries(
+  fs: FileSystem,
+  zip: Uint8Array,
+  folder: string,
+  entries: ReturnType<typeof readZipDirectory>,
+  budget: Budget,
+  pool: WritePool,
+): Promise<void> {
   for (const e of entries) {
     budget.entry();
     const parts = e.isLink ? null : innerParts(e.name);
@@ -114,9 +166,10 @@ async function unpackBook(fs: FileSystem, zip: Uint8Array, folder: string): Prom
       const bytes = e.method === 0 ? data : inflateSync(data, { out: new Uint8Array(e.size) });
       if (bytes.length !== (e.method === 0 ? data.length : e.size))
         throw new Error(`size differs from the directory: ${e.name}`);
-      await fs.writeFile(path, bytes);
+      await pool.add(path, bytes);
       continue;
     }
+    await pool.drain();
     if (e.method !== 8) throw new Error(`unsupported compression ${e.method}: ${e.name}`);
     const out = await FileOut.create(fs, path);
     try {

@@ -72,8 +72,7 @@ export function encodeFrame(
   }
   if (value !== DELETE) w.value(value);
   out.setUint32At(0, out.length + 4);
-  const body = out.toBytes();
-  out.uint32(crc32(body));
+  out.uint32(crc32(out.written()));
   return out.toBytes();
 }
 

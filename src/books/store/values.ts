@@ -123,7 +123,7 @@ export class ValueReader {
   }
 
   value(): unknown {
-    return this.typed().value;
+    return this.payload(this.bytes.byte());
   }
 
   private payload(type: number): unknown {
@@ -146,12 +146,24 @@ export class ValueReader {
         return out;
       }
       case T.map: {
+        // Text-keyed maps come back as plain objects, the form JSON maps take; others as a Map.
         const n = b.uint32();
-        const pairs: [unknown, unknown][] = [];
-        for (let i = 0; i < n; i++) pairs.push([this.value(), this.value()]);
-        // Text-keyed maps come back as plain objects, the form JSON maps take.
-        if (pairs.every(([k]) => typeof k === "string")) return Object.fromEntries(pairs);
-        return new Map(pairs);
+        let obj: Record<string, unknown> | null = {};
+        let map: Map<unknown, unknown> | null = null;
+        for (let i = 0; i < n; i++) {
+          const k = this.value();
+          const v = this.value();
+          if (obj && typeof k === "string") {
+            if (k === "__proto__")
+              Object.defineProperty(obj, k, { value: v, enumerable: true, writable: true });
+            else obj[k] = v;
+          } else {
+            map ??= new Map(Object.entries(obj ?? {}));
+            obj = null;
+            map.set(k, v);
+          }
+        }
+        return obj ?? map;
       }
     }
     const adapter = type >= T.record ? this.adapters.forId(type - T.record) : undefined;
