@@ -121,6 +121,28 @@ try {
       }),
     ),
   );
+  // The floor set by the file system: the same 2000 files written, 16 at a time, with no archive at all.
+  const files = await medianOf(3, () =>
+    measure(b.cdp, () =>
+      b.page.evaluate(async () => {
+        const fs = window.__qk.folders().documents;
+        await fs.remove("bench-floor");
+        const page = new Uint8Array(4096).fill(9);
+        const names = Array.from({ length: 2000 }, (_, i) => `bench-floor/book${i % 20}/imgs/${i}.png`);
+        const next = async (): Promise<void> => {
+          const name = names.pop();
+          if (name === undefined) return;
+          await fs.writeFile(name, page);
+          return next();
+        };
+        await Promise.all(Array.from({ length: 16 }, next));
+      }),
+    ),
+  );
+  console.log(
+    `  floor: ${files.ms.toFixed(1)} ms to write the same 2000 files with no archive (${(files.ms / 2000).toFixed(2)} ms a file); unpack at ${((files.ms / ours.ms) * 100).toFixed(0)} % of it`,
+  );
+  await b.page.evaluate(() => window.__qk.folders().documents.remove("bench-floor"));
   report(
     "page-image unpack of 20 books × 100 pages (8 MB) into OPFS (target ≥ 0.5× of the bare unzip's speed)",
     ours,

@@ -85,6 +85,8 @@ export class ByteWriter {
   }
 }
 
+const ASCII = Array.from({ length: 128 }, (_, c) => String.fromCharCode(c));
+
 export class ByteReader {
   private view: DataView;
 
@@ -134,16 +136,13 @@ export class ByteReader {
   utf8(n: number): string {
     if (n <= 32) {
       this.need(n);
-      let out = "";
+      const at = this.pos;
       let i = 0;
-      for (; i < n; i++) {
-        const c = this.buf[this.pos + i];
-        if (c >= 0x80) break;
-        out += String.fromCharCode(c);
-      }
+      while (i < n && this.buf[at + i] < 0x80) i++;
       if (i === n) {
         this.pos += n;
-        return out;
+        if (n === 1) return ASCII[this.buf[at]];
+        return String.fromCharCode.apply(null, this.buf.subarray(at, at + n) as unknown as number[]);
       }
     }
     try {
