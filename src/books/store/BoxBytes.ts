@@ -88,7 +88,7 @@ export class ByteWriter {
 const ASCII = Array.from({ length: 128 }, (_, c) => String.fromCharCode(c));
 
 export class ByteReader {
-  private view: DataView;
+  readonly view: DataView;
 
   constructor(
     readonly buf: Uint8Array,

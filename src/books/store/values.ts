@@ -132,15 +132,22 @@ export class ValueReader {
       case T.null:
         return null;
       case T.int:
-        return Math.trunc(b.double());
-      case T.double:
-        return b.double();
+      case T.double: {
+        // The hot path of stroke records: read in place.
+        const at = b.pos;
+        if (at + 8 > b.end) return b.double();
+        b.pos = at + 8;
+        const v = b.view.getFloat64(at, true);
+        return type === T.int ? Math.trunc(v) : v;
+      }
       case T.bool:
         return b.byte() !== 0;
       case T.text:
         return b.text();
       case T.list: {
         const n = b.uint32();
+        // Every element takes at least a byte; a count past the frame is damage, not a size to allocate.
+        if (n > b.remaining) throw new BoxFormatError("List longer than its frame.");
         const out: unknown[] = [];
         for (let i = 0; i < n; i++) out.push(this.value());
         return out;
