@@ -2,10 +2,15 @@ import { createRoot } from "react-dom/client";
 import { AppStart } from "./app/AppStart";
 import { provideHolders } from "./app/holders";
 import { MyApp } from "./app/MyApp";
-import { setFolders } from "./platform/files/folders";
+import { BookDatabase } from "./books/BookDatabase";
+import { openBookStore } from "./books/openBookStore";
+import { folders, setFolders } from "./platform/files/folders";
 import { openBrowserFolders } from "./platform/files/OpfsFileSystem";
 import { lockPortrait } from "./platform/screen/orientation";
 import { AppConfig } from "./services/AppConfig";
+import { appHttpUi } from "./services/appHttpUi";
+import { HttpService } from "./services/HttpService";
+import { LocalStorage } from "./services/LocalStorage";
 import { addSecretText } from "./services/mask";
 import "./ui/app.css";
 
@@ -13,8 +18,8 @@ import "./ui/app.css";
 async function openStorage(): Promise<void> {
   const opened = await openBrowserFolders();
   setFolders(opened);
-  // Book store: open the box store in opened.documents and register its four record adapters here,
-  // e.g. `await openBookStore(opened.documents);`
+  // The box store sits in the documents folder itself, with its four record adapters.
+  await openBookStore(opened.documents);
 }
 
 async function main(): Promise<void> {
@@ -23,8 +28,23 @@ async function main(): Promise<void> {
   void lockPortrait();
   addSecretText(AppConfig.aesKey);
   addSecretText(AppConfig.appSecret);
+  HttpService.ui = appHttpUi;
+  LocalStorage.clearOfflineData = () => BookDatabase.clearAllOfflineData();
   provideHolders();
-  if (__TEST_BUILD__) (await import("./app/testHooks")).installTestHooks();
+  if (__TEST_BUILD__) {
+    Object.assign(window, { __qkServices: { HttpService, LocalStorage, folders } });
+    (await import("./app/testHooks")).installTestHooks();
+    if (location.hash === "#surface-test") {
+      // The page surface on a seed book, hosted alone for its browser tests.
+      const { SurfaceTestPage } = await import("./write/SurfaceTestPage");
+      createRoot(el).render(
+        <AppStart start={openStorage}>
+          <SurfaceTestPage />
+        </AppStart>,
+      );
+      return;
+    }
+  }
   createRoot(el).render(
     <AppStart start={openStorage}>
       <MyApp />

@@ -21,9 +21,9 @@ function rig() {
       url,
       body: Buffer.alloc(0),
       json,
+      parts: null,
       userId,
       state: state as StandInState,
-      parts: null,
       config: { appSecret: "", aesKey: "" },
     };
     await route.handler(ctx);
@@ -49,15 +49,15 @@ describe("pen endpoints", () => {
     expect(
       (await call("POST", "/groupservice/pen/bindPen", { penName: "我的笔", vqSerial: DEMO.vq })).code,
     ).toBe(1);
-    expect(penInfosOf(state, "u1")).toEqual([
+    expect(penInfosOf(state, "u1").slice(1)).toEqual([
       { penName: "我的笔", penSerial: "QKP2026000001", tdSerial: DEMO.td, vqSerial: DEMO.vq, dotType: 1 },
     ]);
     expect(
       (await call("POST", "/groupservice/pen/renamePen", { penName: "新名", vqSerial: DEMO.vq })).code,
     ).toBe(1);
-    expect(penInfosOf(state, "u1")[0].penName).toBe("新名");
+    expect(penInfosOf(state, "u1")[1].penName).toBe("新名");
     expect((await call("GET", `/groupservice/pen/removePen?vqSerial=${DEMO.vq}`, undefined)).code).toBe(1);
-    expect(penInfosOf(state, "u1")).toEqual([]);
+    expect(penInfosOf(state, "u1").map((p) => p.tdSerial)).toEqual(["TD0001"]);
   });
 
   test.each([

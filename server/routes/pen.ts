@@ -1,4 +1,5 @@
 import { type RequestContext, type Router, reply } from "../router";
+import { usersState } from "../seed/users";
 import { featureState, type StandInState } from "../state";
 
 /** A pen the stand-in knows, and whom it is bound to. */
@@ -24,10 +25,27 @@ interface PenState {
   applications: PenApplication[];
 }
 
-/** Seed: the simulated pen's demo pen (free to bind) and a pen bound to another member. */
-function seed(): PenState {
+/**
+ * Seed: the pens the seeded users already hold, the simulated pen's demo pen (free
+ * to bind) and a pen bound to another member.
+ */
+function seed(state: StandInState): PenState {
+  const held: StandInPen[] = [];
+  for (const u of usersState(state).byPhone.values()) {
+    for (const p of (u.userInfo.penInfos ?? []) as Record<string, unknown>[]) {
+      held.push({
+        tdSerial: String(p.tdSerial),
+        vqSerial: String(p.vqSerial),
+        penSerial: String(p.penSerial),
+        dotType: Number(p.dotType),
+        owner: u.userInfo.userId,
+        penName: String(p.penName),
+      });
+    }
+  }
   return {
     pens: [
+      ...held,
       {
         tdSerial: "TD5A1C000001",
         vqSerial: "VQ2026000001",
@@ -50,7 +68,7 @@ function seed(): PenState {
 }
 
 export function penState(state: StandInState): PenState {
-  return featureState(state, "pen", seed);
+  return featureState(state, "pen", () => seed(state));
 }
 
 /** The "penInfos" of a user's record: the pens bound to them. */

@@ -1,5 +1,6 @@
 import { bearerToken, type Router, reply, userOf } from "../router";
 import { userById } from "../seed/users";
+import { penInfosOf } from "./pen";
 
 export function registerUser(router: Router): void {
   router.get("/groupservice/user/userInfo", "token", (ctx) => {
@@ -9,7 +10,7 @@ export function registerUser(router: Router): void {
       token: bearerToken(ctx.req),
       lastGroupId: user.groupList[0]?.id ?? null,
       groupList: user.groupList,
-      userInfo: user.userInfo,
+      userInfo: { ...user.userInfo, penInfos: penInfosOf(ctx.state, user.userInfo.userId) },
     });
   });
 }

@@ -1,7 +1,8 @@
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { appRoutes, useScreenContext } from "../platform/navigation/Navigator";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
 import { useScreenScale } from "../platform/screen/useScreenScale";
+import { asset } from "../ui/asset";
 import { closeApp } from "./AppClosedScreen";
 import { PrivacyDialog } from "./PrivacyDialog";
 import { type PrivacyDialogHandlers, SplashController } from "./SplashController";
@@ -20,10 +21,7 @@ function openPrivacyDialog(ctx: ScreenContext, handlers: PrivacyDialogHandlers) 
 export function SplashScreen() {
   const ctx = useScreenContext();
   const s = useScreenScale();
-  const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
     const controller = new SplashController({
       replaceWith: (route) => {
         if (ctx.mounted) appRoutes().replaceNamed(route);
@@ -32,9 +30,11 @@ export function SplashScreen() {
       quit: closeApp,
     });
     void controller.checkFirstLaunch();
+    // A splash cleared away early goes no further.
+    return () => controller.cancel();
   }, [ctx]);
   const img = (name: string, style: React.CSSProperties) => (
-    <img src={launch(name)} alt="" draggable={false} style={{ position: "absolute", ...style }} />
+    <img src={asset(launch(name))} alt="" draggable={false} style={{ position: "absolute", ...style }} />
   );
   return (
     <div data-testid="splash" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>

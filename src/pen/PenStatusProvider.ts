@@ -132,12 +132,15 @@ export class PenStatusProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The current pen under a new name (after the server accepted the rename). */
-  renameCurrentPen(vqSerial: string, penName: string): boolean {
-    if (!vqSerial || this.penInfo.vqSerial !== vqSerial) return false;
-    this.penInfo = this.penInfo.copyWith({ penName });
-    this.notifyListeners();
-    return true;
+  /** A rename the server accepted: the current pen and the stored pen take the new name too. */
+  async applyRename(vqSerial: string, penName: string): Promise<void> {
+    if (!vqSerial) return;
+    if (this.penInfo.vqSerial === vqSerial) {
+      this.penInfo = this.penInfo.copyWith({ penName });
+      this.notifyListeners();
+    }
+    const stored = await this.deps.getPenInfo();
+    if (stored?.vqSerial === vqSerial) await this.deps.savePenInfo(stored.copyWith({ penName }));
   }
 
   /**

@@ -33,7 +33,7 @@ const ui: HttpUi = {
   closeDownloadProgress: () => events.push("progress:close"),
   afterNextFrame: (a) => setTimeout(a, 0),
 };
-const mounted: HttpContext = { mounted: true };
+const mounted = { mounted: true } as HttpContext;
 
 const last = () => server.requests[server.requests.length - 1];
 const fault = (path: string, f: Fault) => server.setFault(path, f);
@@ -239,7 +239,7 @@ describe("get", () => {
 
   test.each([
     ["no context", null],
-    ["an unmounted context", { mounted: false }],
+    ["an unmounted context", { mounted: false } as HttpContext],
   ])("isShowlog with %s opens and closes nothing", async (_n, context) => {
     fault("/t/echo", { delayMs: 30 });
     await HttpService.get(context, "/t/echo", () => {}, { isShowlog: true });

@@ -29,8 +29,12 @@ export interface ScriptPoint {
   force?: number;
 }
 
-/** The stand-in knows the first (it can be bound); the second it has never seen. */
+/**
+ * The demo user's bound pen; a pen the stand-in knows and nobody holds (it can be
+ * bound); one the stand-in has never seen (it needs "获得许可").
+ */
 export const DEMO_PENS: readonly SimPen[] = [
+  { tdSerial: "TD0001", hardwareSerial: "QK-PEN-0001" },
   { tdSerial: "TD5A1C000001", hardwareSerial: "QKP2026000001" },
   { tdSerial: "TD5A1C000099", hardwareSerial: "QKP2026000099" },
 ];

@@ -1,0 +1,100 @@
+import { SvgUtils } from "../books/SvgUtils";
+import type { ScreenContext } from "../platform/navigation/ScreenContext";
+import type { OverlayHandle } from "../platform/overlay/OverlayHost";
+import { DialogManager, showLoadingDialog } from "../services/DialogManager";
+import { HudManage } from "../services/HudManage";
+import { LocalStorage } from "../services/LocalStorage";
+import type { BindPenModel } from "./BindPenModel";
+import { BAD_NAME_TEXT, CONNECT_TIMEOUT_TEXT, PenScreenController } from "./PenScreenController";
+import { PenService } from "./PenService";
+import type { PenStatusProvider } from "./PenStatusProvider";
+import { openPenScreen } from "./penScreens";
+
+/** The my-pen screen: the current pen's state, connect, rename, unbind. */
+export class MyPenController extends PenScreenController {
+  penInfo: BindPenModel;
+  waiting = false;
+  private loading: OverlayHandle | undefined;
+
+  constructor(ctx: ScreenContext, penP: PenStatusProvider) {
+    super(ctx, penP);
+    this.penInfo = penP.penInfo;
+  }
+
+  protected override open(): void {
+    this.penP.onPenConnected = this.guard(() => this._onConnectPenSuccess());
+    this.penP.onPenLinked = this.guard(() => this._onConnectPen());
+  }
+
+  async connect(): Promise<void> {
+    if (!(await this.permitted())) return;
+    if (!this.isOpen) return;
+    this.waiting = true;
+    this.loading = showLoadingDialog(this.ctx, "连接中,请稍后");
+    this.penP.connectCurrentPen();
+    this.startTimer(5000, () => {
+      this.loading?.close();
+      HudManage.showErrorToast(CONNECT_TIMEOUT_TEXT);
+      this.waiting = false;
+    });
+  }
+
+  private _onConnectPen(): void {
+    this.cancelTimer();
+    this.startTimer(2000, () => this.toTabs());
+  }
+
+  private _onConnectPenSuccess(): void {
+    if (!this.waiting) return;
+    this.loading?.close();
+    this.cancelTimer();
+    this.waiting = false;
+    this.toTabs();
+  }
+
+  rename(): void {
+    DialogManager.showInputDialog(
+      this.ctx,
+      (answer) => {
+        if (answer === "-1") return;
+        const name = answer ?? "";
+        if (!SvgUtils.isPenName(name)) {
+          HudManage.showErrorToast(BAD_NAME_TEXT);
+          return;
+        }
+        const vq = this.penInfo.vqSerial;
+        void PenService.renamePen(this.ctx, name, vq, () => {
+          void this.penP.applyRename(vq, name);
+          this.penInfo = this.penInfo.copyWith({ penName: name });
+          this.notifyListeners();
+        });
+      },
+      "请输入智能笔别名",
+      { message: "", defaultText: this.penInfo.penName, confirmText: "确定" },
+    );
+  }
+
+  unbind(): void {
+    DialogManager.showIOSAlert(
+      this.ctx,
+      "确定解除绑定吗?",
+      (ok) => {
+        if (!ok) return;
+        void PenService.removePen(this.ctx, this.penP.penInfo.vqSerial, () => {
+          this.penP.updatePenInfo({});
+          void LocalStorage.clearPenInfo();
+          this.toTabs();
+        });
+      },
+      { title: "温馨提示" },
+    );
+  }
+
+  switchPen(): void {
+    openPenScreen(this.ctx, "PenConnect", "push");
+  }
+
+  bindNew(): void {
+    openPenScreen(this.ctx, "PenHome", "push");
+  }
+}

@@ -1,0 +1,80 @@
+import type { ScreenContext } from "../platform/navigation/ScreenContext";
+import { ChangeNotifier } from "../platform/state/ChangeNotifier";
+import { HudManage } from "../services/HudManage";
+import type { PenStatusProvider } from "./PenStatusProvider";
+import { PermissionHelper } from "./PermissionHelper";
+
+export const CONNECT_TIMEOUT_TEXT = "未找到智能笔或智能笔已被其他设备连接";
+export const NO_PERMISSION_TEXT = "请开启蓝牙权限后再搜索";
+export const BAD_NAME_TEXT = "智能笔名称为1-8位数字、字母或汉字";
+
+/**
+ * What the three pen screens share: their page's context, the pen link, one
+ * pending timer at a time, and callbacks that act only while the screen is open.
+ */
+export abstract class PenScreenController extends ChangeNotifier {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor(
+    readonly ctx: ScreenContext,
+    readonly penP: PenStatusProvider,
+  ) {
+    super();
+  }
+
+  /** Open: not closed, and the page still in the stack. */
+  get isOpen(): boolean {
+    return !this.closed && this.ctx.mounted;
+  }
+
+  /** A callback that does nothing once the screen has closed. */
+  protected guard<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+    return (...args) => {
+      if (this.isOpen) fn(...args);
+    };
+  }
+
+  protected startTimer(ms: number, fn: () => void): void {
+    this.cancelTimer();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.isOpen) fn();
+    }, ms);
+  }
+
+  cancelTimer(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  protected async permitted(): Promise<boolean> {
+    if (await PermissionHelper.requestBluetoothPermission(this.ctx)) return true;
+    HudManage.showErrorToast(NO_PERMISSION_TEXT);
+    return false;
+  }
+
+  /** Back to the tab shell, while this screen is open. */
+  protected toTabs(): void {
+    if (this.isOpen) this.ctx.manager.clearTo("/");
+  }
+
+  /** The back arrow. */
+  back(): void {
+    this.cancelTimer();
+    if (this.ctx.pageKey !== undefined) this.ctx.manager.remove(this.ctx.pageKey);
+  }
+
+  /** Writes the screen's slots and starts its work. */
+  protected abstract open(): void;
+
+  start(): void {
+    this.closed = false;
+    this.open();
+  }
+
+  close(): void {
+    this.closed = true;
+    this.cancelTimer();
+  }
+}

@@ -1,0 +1,100 @@
+import type { CSSProperties, ReactNode } from "react";
+import { useScreenScale } from "../platform/screen/useScreenScale";
+
+/** A picture of the app's assets by its path ("assets/images/…"). */
+export const asset = (path: string): string => `${import.meta.env.BASE_URL}${path}`;
+
+/** The white app bar of the pen screens: back arrow and a title. */
+export function PenAppBar({ title, onBack }: { title: string; onBack(): void }) {
+  return (
+    <header
+      style={{
+        display: "flex",
+        alignItems: "center",
+        height: 56,
+        background: "#fff",
+        position: "relative",
+        flex: "none",
+      }}
+    >
+      <button type="button" aria-label="返回" onClick={onBack} style={iconButton}>
+        ‹
+      </button>
+      <h1 style={{ position: "absolute", left: 56, right: 56, textAlign: "center", fontSize: 19, margin: 0 }}>
+        {title}
+      </h1>
+    </header>
+  );
+}
+
+export const iconButton: CSSProperties = {
+  width: 48,
+  height: 48,
+  border: "none",
+  background: "transparent",
+  fontSize: 32,
+  lineHeight: "40px",
+  cursor: "pointer",
+};
+
+/** The wide bottom button (320 × 50), 30 units above the bottom edge. */
+export function WideButton({ label, onPress }: { label: string; onPress(): void }) {
+  const s = useScreenScale();
+  return (
+    <button
+      type="button"
+      onClick={onPress}
+      style={{
+        position: "absolute",
+        left: "50%",
+        transform: "translateX(-50%)",
+        bottom: s.h(30),
+        width: s.w(320),
+        height: s.h(50),
+        border: "none",
+        borderRadius: s.r(25),
+        background: "#697EFD",
+        color: "#fff",
+        fontSize: s.sp(16),
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+/** The small "连接" button (80 × 35) and the like. */
+export function SmallButton({ children, onPress }: { children: ReactNode; onPress(): void }) {
+  const s = useScreenScale();
+  return (
+    <button
+      type="button"
+      onClick={(e) => {
+        e.stopPropagation();
+        onPress();
+      }}
+      style={{
+        width: s.w(80),
+        height: s.h(35),
+        border: "none",
+        borderRadius: s.r(18),
+        background: "#697EFD",
+        color: "#fff",
+        fontSize: s.sp(14),
+        flex: "none",
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+export const fullScreen: CSSProperties = {
+  position: "relative",
+  display: "flex",
+  flexDirection: "column",
+  width: "100%",
+  height: "100dvh",
+  overflow: "hidden",
+  background: "#F5F5F5",
+};
