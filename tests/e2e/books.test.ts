@@ -37,6 +37,27 @@ test("a box on the private file system keeps its entries across opens", async ()
   expect(out).toEqual({ keys: ["a"], pages: [2], lock: true });
 });
 
+test("compaction on the private file system leaves one frame per live entry", async () => {
+  const out = await stack.page.evaluate(async () => {
+    const fs = window.__qk.folders().documents;
+    let store = window.__qk.books.createBookStore(fs, "e2e-compact");
+    let box = await store.openBox<unknown>("c");
+    await box.put("keep", "x");
+    for (let i = 0; i < 62; i++) await box.put("k", i);
+    const deleted = box.deletedEntries;
+    const size = (await fs.readFile("e2e-compact/c.hive")).length;
+    await store.close();
+    store = window.__qk.books.createBookStore(fs, "e2e-compact");
+    box = await store.openBox<unknown>("c");
+    const result = { deleted, size, k: box.get("k"), spare: await fs.exists("e2e-compact/c.hivec") };
+    await store.close();
+    await fs.remove("e2e-compact");
+    return result;
+  });
+  // Two frames of 20 bytes: "keep" → "x" and "k" → 61.
+  expect(out).toEqual({ deleted: 0, size: 40, k: 61, spare: false });
+});
+
 test("a second tab cannot open a box that is open, and can once the first tab is gone", async () => {
   const { page, context, baseUrl } = stack;
   await page.evaluate(async () => {
