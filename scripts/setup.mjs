@@ -1,19 +1,24 @@
 // Installs what a fresh clone lacks: npm packages, the .env settings, and (for the
 // browser tests) Debian's chromium and a CJK font.
 import { execSync, spawnSync } from "node:child_process";
-import { copyFileSync, existsSync, statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { copyFileSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 
 const root = new URL("..", import.meta.url).pathname;
 const run = (cmd) => execSync(cmd, { cwd: root, stdio: "inherit" });
 const has = (cmd) => spawnSync("sh", ["-c", `command -v ${cmd}`], { stdio: "ignore" }).status === 0;
 
+// Installs when the lock file's content differs from the one last installed
+// (file times lie after a checkout or merge).
 export function ensureNodeModules() {
-  const lock = `${root}package-lock.json`;
-  const marker = `${root}node_modules/.package-lock.json`;
-  if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
-    console.log("[setup] installing npm packages");
-    run("npm ci --no-audit --no-fund");
-  }
+  const hash = createHash("sha256")
+    .update(readFileSync(`${root}package-lock.json`))
+    .digest("hex");
+  const stamp = `${root}node_modules/.installed-lock-hash`;
+  if (existsSync(stamp) && readFileSync(stamp, "utf8") === hash) return;
+  console.log("[setup] installing npm packages");
+  run("npm ci --no-audit --no-fund");
+  writeFileSync(stamp, hash);
 }
 
 export function ensureEnv() {

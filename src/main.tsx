@@ -1,5 +1,54 @@
 import { createRoot } from "react-dom/client";
-import { App } from "./app/App";
+import { AppStart } from "./app/AppStart";
+import { provideHolders } from "./app/holders";
+import { MyApp } from "./app/MyApp";
+import { BookDatabase } from "./books/BookDatabase";
+import { openBookStore } from "./books/openBookStore";
+import { folders, setFolders } from "./platform/files/folders";
+import { openBrowserFolders } from "./platform/files/OpfsFileSystem";
+import { lockPortrait } from "./platform/screen/orientation";
+import { AppConfig } from "./services/AppConfig";
+import { appHttpUi } from "./services/appHttpUi";
+import { HttpService } from "./services/HttpService";
+import { LocalStorage } from "./services/LocalStorage";
+import { addSecretText } from "./services/mask";
+import "./ui/app.css";
 
-const el = document.getElementById("root");
-if (el) createRoot(el).render(<App />);
+/** The storage steps of start-up; a failure leaves the error screen with its retry. */
+async function openStorage(): Promise<void> {
+  const opened = await openBrowserFolders();
+  setFolders(opened);
+  await openBookStore(opened.documents);
+}
+
+async function main(): Promise<void> {
+  const el = document.getElementById("root");
+  if (!el) return;
+  void lockPortrait();
+  addSecretText(AppConfig.aesKey);
+  addSecretText(AppConfig.appSecret);
+  HttpService.ui = appHttpUi;
+  LocalStorage.clearOfflineData = () => BookDatabase.clearAllOfflineData();
+  provideHolders();
+  if (__TEST_BUILD__) {
+    Object.assign(window, { __qkServices: { HttpService, LocalStorage, folders } });
+    (await import("./app/testHooks")).installTestHooks();
+    if (location.hash === "#surface-test") {
+      // The page surface on a seed book, hosted alone for its browser tests.
+      const { SurfaceTestPage } = await import("./write/SurfaceTestPage");
+      createRoot(el).render(
+        <AppStart start={openStorage}>
+          <SurfaceTestPage />
+        </AppStart>,
+      );
+      return;
+    }
+  }
+  createRoot(el).render(
+    <AppStart start={openStorage}>
+      <MyApp />
+    </AppStart>,
+  );
+}
+
+void main();

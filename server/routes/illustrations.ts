@@ -4,29 +4,6 @@ import { param, sendImage, surfaceState } from "./surfaceState";
 
 const R = "/groupservice/qunMemberRecord";
 
-/** The fields and the file of a multipart form. */
-function readMultipart(contentType: string, body: Buffer): { fields: Map<string, string>; file?: Buffer } {
-  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
-  const fields = new Map<string, string>();
-  let file: Buffer | undefined;
-  if (!boundary) return { fields };
-  const sep = Buffer.from(`--${boundary[1] ?? boundary[2]}`);
-  let at = body.indexOf(sep);
-  while (at >= 0) {
-    const next = body.indexOf(sep, at + sep.length);
-    if (next < 0) break;
-    const part = body.subarray(at + sep.length + 2, next - 2);
-    const headEnd = part.indexOf("\r\n\r\n");
-    const head = part.subarray(0, headEnd).toString("utf8");
-    const content = part.subarray(headEnd + 4);
-    const name = /name="([^"]*)"/.exec(head)?.[1] ?? "";
-    if (/filename=/.test(head)) file = Buffer.from(content);
-    else fields.set(name, content.toString("utf8"));
-    at = next;
-  }
-  return { fields, file };
-}
-
 /** Pictures on pages; their image files are served under "/illustration/" with caching headers. */
 export function registerIllustrations(router: Router, state: StandInState): void {
   const s = surfaceState(state);
@@ -39,7 +16,11 @@ export function registerIllustrations(router: Router, state: StandInState): void
   for (const name of s.images.keys()) serve(name);
 
   router.post(`${R}/addIllustration`, "secretOrToken", (ctx) => {
-    const { fields, file } = readMultipart(String(ctx.req.headers["content-type"] ?? ""), ctx.body);
+    const parts = ctx.parts ?? [];
+    const fields = new Map(
+      parts.filter((p) => p.fileName === null).map((p) => [p.name, p.data.toString("utf8")]),
+    );
+    const file = parts.find((p) => p.name === "file" && p.fileName !== null)?.data;
     const num = (k: string) => Number(fields.get(k));
     if (!file || !fields.get("memberRecordId") || !Number.isInteger(num("pageNum")))
       return reply(ctx, 0, null, "参数错误");

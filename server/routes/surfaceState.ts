@@ -8,13 +8,11 @@ export interface SurfaceState {
   pictures: StoredPicture[];
   /** image name → bytes */
   images: Map<string, Buffer>;
-  /** path → times served with a body (the browser tests read it) */
-  imageHits: Map<string, number>;
   nextId: number;
 }
 
 export const surfaceState = (state: StandInState): SurfaceState =>
-  featureState(state, "surface", () => ({ ...seedWrittenPages(), imageHits: new Map(), nextId: 1 }));
+  featureState(state, "surface", () => ({ ...seedWrittenPages(), nextId: 1 }));
 
 /** A parameter from the query or the JSON body, as text. */
 export function param(ctx: RequestContext, key: string): string {
@@ -26,7 +24,6 @@ export function param(ctx: RequestContext, key: string): string {
 
 /** Serves bytes with validators: fresh for `maxAge` seconds, then revalidated by ETag. */
 export function sendImage(ctx: RequestContext, bytes: Buffer, maxAge = 60): void {
-  const hits = surfaceState(ctx.state).imageHits;
   const etag = `"${bytes.length.toString(16)}-${simpleHash(bytes)}"`;
   const headers = { etag, "cache-control": `max-age=${maxAge}`, "content-type": "image/png" };
   if (ctx.req.headers["if-none-match"] === etag) {
@@ -34,7 +31,6 @@ export function sendImage(ctx: RequestContext, bytes: Buffer, maxAge = 60): void
     ctx.res.end();
     return;
   }
-  hits.set(ctx.url.pathname, (hits.get(ctx.url.pathname) ?? 0) + 1);
   ctx.res.writeHead(200, { ...headers, "content-length": bytes.length });
   ctx.res.end(bytes);
 }

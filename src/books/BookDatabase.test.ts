@@ -135,3 +135,11 @@ describe("offline data", () => {
     expect(log.records.some((r) => r.text.startsWith("获取离线数据失败: "))).toBe(true);
   });
 });
+
+test("sign-out's clearAllData empties offlineBox", async () => {
+  const { LocalStorage } = await import("../services/LocalStorage");
+  pend("A", { 1: ["a1"] });
+  await BookDatabase.saveOfflineData();
+  await LocalStorage.clearOfflineData();
+  expect(await BookDatabase.getAllOfflineData()).toEqual([]);
+});

@@ -74,12 +74,12 @@ export class BookDatabase {
    */
   static async saveOfflineData(): Promise<void> {
     const pending = StrokeDataProcessor.processedData;
-    LogUtil.d("开始保存离线数据，本子数量: ", pending.size);
+    LogUtil.d(`开始保存离线数据，本子数量: ${pending.size}`);
     let box: Box<offLineBookData>;
     try {
       box = await BookDatabase.offline();
     } catch (e) {
-      LogUtil.e("保存离线数据到数据库失败: ", e);
+      LogUtil.e(`保存离线数据到数据库失败: ${e}`);
       throw e;
     }
     for (const [bookId, entry] of [...pending]) {
@@ -89,7 +89,7 @@ export class BookDatabase {
         const stored = box.get(bookId);
         if (!stored) {
           await box.put(bookId, offLineBookData.of(bookId, drawMap, upload));
-          LogUtil.d("首次保存离线数据: ", bookId);
+          LogUtil.d(`首次保存离线数据: ${bookId}`);
         } else {
           const merged = offLineBookData.of(
             bookId,
@@ -97,17 +97,17 @@ export class BookDatabase {
             appendPages(stored.strokeUploadArr, upload),
           );
           await box.put(bookId, merged);
-          LogUtil.d("追加离线数据: ", bookId);
+          LogUtil.d(`追加离线数据: ${bookId}`);
         }
         if (pending.get(bookId) === entry) pending.delete(bookId);
       } catch (e) {
-        LogUtil.e("保存本子 ", bookId, " 的离线数据失败: ", e);
+        LogUtil.e(`保存本子 ${bookId} 的离线数据失败: ${e}`);
       }
     }
     try {
       void controllers.find(OfflineController).refreshOfflineData();
     } catch (e) {
-      LogUtil.e("刷新离线数据失败: ", e);
+      LogUtil.e(`刷新离线数据失败: ${e}`);
     }
   }
 

@@ -1,4 +1,6 @@
 import type { FileSystem } from "../platform/files/FileSystem";
+import { LocalStorage } from "../services/LocalStorage";
+import { BookDatabase } from "./BookDatabase";
 import {
   ActionListAdapter,
   BookModelAdapter,
@@ -9,7 +11,10 @@ import { BoxStore } from "./store/BoxStore";
 
 let current: BoxStore | undefined;
 
-/** The app's box store in the documents folder, with the record adapters of types 0, 1, 4 and 5. */
+/**
+ * The app's box store in the documents folder, with the record adapters of types
+ * 0, 1, 4 and 5; sign-out then empties "offlineBox".
+ */
 export async function openBookStore(documents: FileSystem): Promise<BoxStore> {
   const store = new BoxStore(documents);
   store.registerAdapter(new BookModelAdapter());
@@ -17,6 +22,7 @@ export async function openBookStore(documents: FileSystem): Promise<BoxStore> {
   store.registerAdapter(new OffLineBookDataAdapter());
   store.registerAdapter(new ActionListAdapter());
   current = store;
+  LocalStorage.clearOfflineData = BookDatabase.clearAllOfflineData;
   return store;
 }
 

@@ -57,6 +57,7 @@ export function EntryField(props: {
           border: "none",
           outline: "none",
           background: "transparent",
+          fontFamily: "inherit",
           fontSize: s.sp(16),
           padding: `${s.h(8)}px 0`,
         }}

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { useScreenScale } from "../platform/screen/useScreenScale";
+import { asset } from "../ui/asset";
 
 const login = (name: string) => `assets/images/tabs/login/${name}.png`;
 
@@ -22,12 +23,12 @@ export function EntryScreen({ top, children, over }: { top: number; children: Re
       style={{ position: "fixed", inset: 0, overflow: "hidden", background: "#FFFFFF" }}
     >
       <img
-        src={login("loginBg")}
+        src={asset(login("loginBg"))}
         alt=""
         style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
       />
       <img
-        src={login("loginSubBg")}
+        src={asset(login("loginSubBg"))}
         alt=""
         style={{
           position: "absolute",

@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { appRoutes, useScreenContext } from "../platform/navigation/Navigator";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
 import { useScreenScale } from "../platform/screen/useScreenScale";
+import { asset } from "../ui/asset";
 import { closeApp } from "./AppClosedScreen";
 import { PrivacyDialog } from "./PrivacyDialog";
 import { type PrivacyDialogHandlers, SplashController } from "./SplashController";
@@ -34,7 +35,7 @@ export function SplashScreen() {
     void controller.checkFirstLaunch();
   }, [ctx]);
   const img = (name: string, style: React.CSSProperties) => (
-    <img src={launch(name)} alt="" draggable={false} style={{ position: "absolute", ...style }} />
+    <img src={asset(launch(name))} alt="" draggable={false} style={{ position: "absolute", ...style }} />
   );
   return (
     <div data-testid="splash" style={{ position: "absolute", inset: 0, overflow: "hidden" }}>

@@ -1,3 +1,4 @@
+import { urlLauncher } from "../platform/web/UrlLauncher";
 import { AppConfig } from "../services/AppConfig";
 import { LogUtil } from "../services/LogUtil";
 
@@ -9,13 +10,10 @@ export const policyUrl = (): string => `${AppConfig.groupServerBase}/policy`;
  */
 export function openPolicyPage(): void {
   const url = policyUrl();
-  launchInApp(url)
+  urlLauncher()
+    .launchUrl(url)
     .then((ok) => {
       if (!ok) throw new Error(`Could not launch ${url}`);
     })
     .catch((e) => LogUtil.w(e));
-}
-
-async function launchInApp(_url: string): Promise<boolean> {
-  return false;
 }

@@ -21,7 +21,7 @@ export class OfflineController extends ChangeNotifier {
     try {
       this.setList(await BookDatabase.getAllOfflineData());
     } catch (e) {
-      LogUtil.e("获取离线数据失败: ", e);
+      LogUtil.e(`获取离线数据失败: ${e}`);
       this.setList([]);
     }
   }

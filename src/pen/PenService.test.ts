@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test, vi } from "vitest";
 import { type StandIn, startStandIn } from "../../server/StandInServer";
+import type { ScreenContext } from "../platform/navigation/ScreenContext";
 import { setPreferences } from "../platform/preferences/appPreferences";
 import { MemoryPreferences } from "../platform/preferences/MemoryPreferences";
 import { HttpService } from "../services/HttpService";
@@ -8,7 +9,8 @@ import { LocalStorage } from "../services/LocalStorage";
 import { BindPenModel } from "./BindPenModel";
 import { PenService } from "./PenService";
 
-const ctx = { mounted: true };
+// The requests only hand the context on to the client; any page context does.
+const ctx = { mounted: true } as unknown as ScreenContext;
 const KNOWN = "TD5A1C000001";
 const UNKNOWN = "TD5A1C000099";
 let server: StandIn;

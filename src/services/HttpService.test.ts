@@ -2,6 +2,7 @@ import { unzipSync } from "fflate";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { type Fault, type StandIn, startStandIn } from "../../server/StandInServer";
 import { userBookImagesArchive } from "../../server/seed/bookImages";
+import { SEED_BOOKS } from "../../server/seed/books";
 import { DEMO_PHONE, DEMO_SMS_CODE } from "../../server/seed/users";
 import { memoryFolders } from "../platform/files/folders";
 import type { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
@@ -32,7 +33,7 @@ const ui: HttpUi = {
   closeDownloadProgress: () => events.push("progress:close"),
   afterNextFrame: (a) => setTimeout(a, 0),
 };
-const mounted: HttpContext = { mounted: true };
+const mounted = { mounted: true } as HttpContext;
 
 const last = () => server.requests[server.requests.length - 1];
 const fault = (path: string, f: Fault) => server.setFault(path, f);
@@ -238,7 +239,7 @@ describe("get", () => {
 
   test.each([
     ["no context", null],
-    ["an unmounted context", { mounted: false }],
+    ["an unmounted context", { mounted: false } as HttpContext],
   ])("isShowlog with %s opens and closes nothing", async (_n, context) => {
     fault("/t/echo", { delayMs: 30 });
     await HttpService.get(context, "/t/echo", () => {}, { isShowlog: true });
@@ -394,7 +395,7 @@ describe("downloadZipFile", () => {
     expect(onSuccess).toHaveBeenCalledOnce();
     const bytes = await docs.readFile("sub/old.zip");
     expect(bytes).toEqual(archive());
-    expect(Object.keys(unzipSync(bytes))).toEqual(["demo-book.zip"]);
+    expect(Object.keys(unzipSync(bytes))).toEqual(SEED_BOOKS.map((b) => `${b.id}.zip`));
     expect(events[0]).toBe("progress:show");
     expect(events[events.length - 1]).toBe("progress:close");
     const updates = events.filter((e) => /^progress:\d/.test(e));

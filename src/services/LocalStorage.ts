@@ -53,7 +53,7 @@ export class LocalStorage {
   static async updateUserInfo(nickName: string): Promise<void> {
     const info = await LocalStorage.getUserInfo();
     if (!info) {
-      console.log("No user info found to update");
+      LogUtil.d("No user info found to update");
       return;
     }
     info.nickName = nickName;
@@ -63,7 +63,7 @@ export class LocalStorage {
   private static async field(key: string): Promise<{ found: false } | { found: true; value: unknown }> {
     const info = await LocalStorage.getUserInfo();
     if (!info) {
-      console.log("No user info found");
+      LogUtil.d("No user info found");
       return { found: false };
     }
     return { found: true, value: info[key] ?? null };
@@ -102,7 +102,7 @@ export class LocalStorage {
   }
 
   static clearPenInfo(): Promise<void> {
-    console.log("清空 pen 信息");
+    LogUtil.d("清空 pen 信息");
     return preferences().remove("penInfoKey");
   }
 

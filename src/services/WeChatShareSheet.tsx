@@ -1,4 +1,5 @@
 import { useScreenScale } from "../platform/screen/useScreenScale";
+import { asset } from "../ui/asset";
 
 /** One entry of a sheet row: a picture over its label. */
 export function SheetEntry({ image, label, onPress }: { image: string; label: string; onPress(): void }) {
@@ -28,8 +29,16 @@ export function SheetEntry({ image, label, onPress }: { image: string; label: st
 export function WeChatShareSheet({ onPick }: { onPick(timeline: boolean): void }) {
   return (
     <div style={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", height: "100%" }}>
-      <SheetEntry image="assets/images/other/weixin.png" label="微信" onPress={() => onPick(false)} />
-      <SheetEntry image="assets/images/other/shejiaotubiao.png" label="朋友圈" onPress={() => onPick(true)} />
+      <SheetEntry
+        image={asset("assets/images/other/weixin.png")}
+        label="微信"
+        onPress={() => onPick(false)}
+      />
+      <SheetEntry
+        image={asset("assets/images/other/shejiaotubiao.png")}
+        label="朋友圈"
+        onPress={() => onPick(true)}
+      />
     </div>
   );
 }

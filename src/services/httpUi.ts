@@ -3,9 +3,9 @@
  * error toast and the download progress dialog. Start-up points it at the overlay
  * host; tests record the calls.
  */
-export interface HttpContext {
-  readonly mounted: boolean;
-}
+import type { ScreenContext } from "../platform/navigation/ScreenContext";
+
+export type HttpContext = ScreenContext;
 
 export interface HttpUi {
   /** Opens the loading dialog on the context; the handle closes exactly that dialog. */

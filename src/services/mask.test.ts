@@ -27,3 +27,32 @@ describe("maskForLog", () => {
     expect(line).not.toMatch(/zzz|abc\.def|aes-key-text-1234|"q"/);
   });
 });
+
+describe("masking at any depth", () => {
+  const deep = (depth: number, leaf: unknown): unknown =>
+    depth === 0 ? leaf : { level: depth, child: [deep(depth - 1, leaf)] };
+
+  test.each([1, 5, 40])("credentials %i levels down never reach the line", (depth) => {
+    const leaf = {
+      token: "tk-1",
+      nimToken: "nim-2",
+      secret: "sec-3",
+      Authorization: "Bearer bear-4",
+      password: "pw-5",
+      newPassword: "npw-6",
+      code: "sms-7",
+      aesKey: "aes-8",
+      inJson: '{"user":{"token":"json-9"}}',
+      map: new Map([["password", "map-10"]]),
+    };
+    const line = maskLine(["request", deep(depth, leaf)]);
+    expect(line).not.toMatch(/tk-1|nim-2|sec-3|bear-4|pw-5|npw-6|sms-7|aes-8|json-9|map-10/);
+    expect(line).toContain(`"level":${depth}`);
+  });
+
+  test("a circular value is logged without looping", () => {
+    const a: Record<string, unknown> = { token: "x" };
+    a.self = a;
+    expect(maskLine([a])).toBe('{"token":"***","self":"[circular]"}');
+  });
+});

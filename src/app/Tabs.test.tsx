@@ -1,0 +1,46 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { expect, test } from "vitest";
+import { createRouteManager, Navigator } from "../platform/navigation/Navigator";
+import { BaseScaffold } from "./BaseScaffold";
+import { Tabs } from "./Tabs";
+
+test("every tab stays alive with its state; one shows at a time; back does nothing", () => {
+  const m = createRouteManager(new Map([["/", () => <Tabs />]]));
+  m.start("/");
+  render(<Navigator manager={m} />);
+  const count = (id: string) => within(screen.getByTestId(id)).getByRole("button", { hidden: true });
+  fireEvent.click(count("HomePage"));
+  fireEvent.click(screen.getByRole("tab", { name: "我的" }));
+  expect(screen.getByTestId("HomePage").parentElement).not.toBeVisible();
+  expect(screen.getByTestId("MineClass").parentElement).toBeVisible();
+  fireEvent.click(count("MineClass"));
+  fireEvent.click(count("MineClass"));
+  fireEvent.click(screen.getByRole("tab", { name: "我的云本" }));
+  expect(count("HomePage")).toHaveTextContent("1");
+  expect(count("MineClass")).toHaveTextContent("2");
+  expect(screen.getAllByRole("tab").map((t) => t.getAttribute("aria-selected"))).toEqual([
+    "true",
+    "false",
+    "false",
+    "false",
+  ]);
+  act(() => m.back());
+  expect(m.routeNames).toEqual(["/"]);
+});
+
+test("the tab bar shows each item's own pictures", () => {
+  render(<Tabs />);
+  const srcs = screen.getAllByRole("tab").map((t) => t.querySelector("img")?.getAttribute("src"));
+  expect(srcs).toEqual([
+    "/assets/images/tabs/tabsIcons/tabbar_home_selected.png",
+    "/assets/images/tabs/tabsIcons/tabbar_other_normal.png",
+    "/assets/images/tabs/tabsIcons/tabbar_other_normal.png",
+    "/assets/images/tabs/tabsIcons/tabbar_mine_normal.png",
+  ]);
+});
+
+test("BaseScaffold without an app bar shows its content from the top", () => {
+  const { container } = render(<BaseScaffold body={<div>内容</div>} />);
+  expect(container.querySelector(".qk-scaffold")?.firstElementChild).toHaveClass("qk-scaffold-body");
+  expect(screen.getByText("内容")).toBeInTheDocument();
+});

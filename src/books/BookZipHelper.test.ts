@@ -1,0 +1,165 @@
+import { type Zippable, zipSync } from "fflate";
+import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
+import { LogUtil } from "../services/LogUtil";
+import { ARCHIVE_FILE, BookZipHelper, type DownloadZipFile, UNPACK_LIMITS } from "./BookZipHelper";
+
+const png = (n: number) => new Uint8Array([137, 80, 78, 71, n]);
+const book = (files: Zippable) => zipSync(files);
+
+async function allFiles(fs: MemoryFileSystem, dir = ""): Promise<string[]> {
+  const out: string[] = [];
+  for (const e of await fs.list(dir)) {
+    const p = dir ? `${dir}/${e.name}` : e.name;
+    if (e.kind === "directory") out.push(...(await allFiles(fs, p)));
+    else out.push(p);
+  }
+  return out.sort();
+}
+
+let fs: MemoryFileSystem;
+let downloads: number;
+let archive: Uint8Array;
+let log: ReturnType<typeof LogUtil.capture>;
+const saved = { ...UNPACK_LIMITS };
+
+beforeEach(() => {
+  fs = new MemoryFileSystem();
+  downloads = 0;
+  BookZipHelper.documents = () => fs;
+  const download: DownloadZipFile = async (_ctx, path, _onError, onSuccess) => {
+    downloads++;
+    await fs.writeFile(path, archive);
+    void onSuccess();
+  };
+  BookZipHelper.downloadZipFile = download;
+  log = LogUtil.capture();
+});
+afterEach(() => {
+  log.stop();
+  Object.assign(UNPACK_LIMITS, saved);
+});
+
+async function run(outer: Zippable) {
+  archive = zipSync(outer);
+  await BookZipHelper.downloadAndExtractBookZip(null);
+  await BookZipHelper.whenIdle();
+  return allFiles(fs);
+}
+
+describe("unpacking", () => {
+  test("inner archives become book folders directly in the images folder; archives are deleted; other files stay", async () => {
+    const files = await run({
+      all: {
+        "B1.zip": book({ imgs: { "1.png": png(1), "2.png": png(2) } }),
+        "B2.zip": book({ "imgs/1.png": png(3), "empty/": {} }),
+      },
+      "readme.txt": new TextEncoder().encode("hi"),
+      "my.zipper.zip": book({ "imgs/1.png": png(4) }),
+    });
+    expect(files).toEqual([
+      "mybooksImgs/B1/imgs/1.png",
+      "mybooksImgs/B1/imgs/2.png",
+      "mybooksImgs/B2/imgs/1.png",
+      "mybooksImgs/my.zipper/imgs/1.png",
+      "mybooksImgs/readme.txt",
+    ]);
+    expect(await fs.readFile("mybooksImgs/B2/imgs/1.png")).toEqual(png(3));
+    expect(await fs.isDirectory("mybooksImgs/B2/empty")).toBe(true);
+    expect(BookZipHelper.progress.value).toBe(1);
+  });
+
+  test("hostile names: nothing lands outside the images folder", async () => {
+    const files = await run({
+      "B1.zip": zipSync({
+        "imgs/1.png": png(1),
+        "../evil.png": png(9),
+        "/abs.png": png(9),
+        "C:/drive.png": png(9),
+        "a\\..\\..\\b.png": png(9),
+        "imgs\\2.png": png(2),
+        "link.png": [new TextEncoder().encode("../../x"), { os: 3, attrs: 0o120777 << 16 }],
+      }),
+      "...zip": book({ "x.png": png(9) }),
+      ".zip": book({ "y.png": png(9) }),
+      "a\\..\\b": png(7),
+    });
+    expect(files).toEqual(["mybooksImgs/B1/imgs/1.png", "mybooksImgs/B1/imgs/2.png", "mybooksImgs/b"]);
+  });
+
+  test("a broken inner archive is logged and stays; the other books are unpacked", async () => {
+    const files = await run({ "bad.zip": png(1), "B2.zip": book({ "imgs/1.png": png(2) }) });
+    expect(files).toEqual(["mybooksImgs/B2/imgs/1.png", "mybooksImgs/bad.zip"]);
+    expect(
+      log.records.some(
+        (r) => r.level === "e" && r.text.startsWith("❌ 解压内嵌 zip 失败: mybooksImgs/bad.zip - "),
+      ),
+    ).toBe(true);
+  });
+
+  test.each([
+    ["bytes", { maxBytes: 50_000 }],
+    ["entries", { maxEntries: 3 }],
+  ])("a bomb past the %s cap stops with a log line and removes the book", async (_what, limits) => {
+    Object.assign(UNPACK_LIMITS, limits);
+    const big = new Uint8Array(40_000);
+    const files = await run({
+      "B1.zip": book({ "imgs/1.png": png(1) }),
+      "BOMB.zip": book({ "a.bin": big, "b.bin": big, "c.bin": big, "d.bin": big }),
+      "B3.zip": book({ "imgs/1.png": png(3) }),
+    });
+    expect(files).toEqual(["mybooksImgs/B1/imgs/1.png"]);
+    expect(log.records.some((r) => r.level === "e" && r.text.includes("超出限制"))).toBe(true);
+  });
+
+  test("an outer archive that is not a ZIP stops the unpacking and stays", async () => {
+    archive = png(1);
+    await BookZipHelper.downloadAndExtractBookZip(null);
+    await BookZipHelper.whenIdle();
+    expect(await fs.exists(ARCHIVE_FILE)).toBe(true);
+    expect(log.records.some((r) => r.text.startsWith("❌ 解压失败: "))).toBe(true);
+  });
+});
+
+describe("folders and pages", () => {
+  test.each([
+    [[], [], 0],
+    [["A", "B"], ["A", "B"], 0],
+    [["A", "B", "C"], ["A", "C"], 1],
+    [["..", "A"], ["A"], 1],
+  ])("ids %j with folders %j download %i time(s)", async (ids, existing, times) => {
+    archive = zipSync({});
+    for (const id of existing) await fs.mkdirs(`mybooksImgs/${id}`);
+    await BookZipHelper.ensureBookFoldersExistOrDownload(null, ids);
+    await BookZipHelper.whenIdle();
+    expect(downloads).toBe(times);
+    if (ids.join() === "A,B,C")
+      expect(log.records.filter((r) => r.text.startsWith("资源文件夹 ")).map((r) => r.text)).toEqual([
+        "资源文件夹 B 不存在，开始下载...",
+      ]);
+  });
+
+  test("a second request while one runs joins it", async () => {
+    archive = zipSync({ "B1.zip": book({ "imgs/1.png": png(1) }) });
+    const a = BookZipHelper.downloadAndExtractBookZip(null);
+    const b = BookZipHelper.downloadAndExtractBookZip(null);
+    await Promise.all([a, b]);
+    await BookZipHelper.whenIdle();
+    expect(downloads).toBe(1);
+    expect(await allFiles(fs)).toEqual(["mybooksImgs/B1/imgs/1.png"]);
+  });
+
+  test("a failed download only logs", async () => {
+    BookZipHelper.downloadZipFile = async (_c, _p, onError) => onError("网络错误");
+    await BookZipHelper.downloadAndExtractBookZip(null);
+    expect(log.records.some((r) => r.text === "书本图片下载失败: 网络错误")).toBe(true);
+  });
+
+  test("checkPageImageExists", async () => {
+    expect(await BookZipHelper.checkPageImageExists("B", "3")).toBeNull();
+    await fs.writeFile("mybooksImgs/B/imgs/3.png", png(3));
+    expect(await BookZipHelper.checkPageImageExists("B", "3")).toBe("mybooksImgs/B/imgs/3.png");
+    expect(await BookZipHelper.checkPageImageExists("B", "4")).toBeNull();
+    expect(await BookZipHelper.checkPageImageExists("..", "3")).toBeNull();
+  });
+});

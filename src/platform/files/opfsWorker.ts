@@ -1,0 +1,80 @@
+/// <reference lib="webworker" />
+import type { OpfsReply, OpfsRequest } from "./opfsProtocol";
+
+// Sync access handles exist only in a dedicated worker; they write in place.
+const handles = new Map<number, FileSystemSyncAccessHandle>();
+let nextHandle = 1;
+
+async function openFile(root: string, parts: string[], create: boolean): Promise<number> {
+  let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(root, { create: true });
+  for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create });
+  const file = await dir.getFileHandle(parts[parts.length - 1], { create });
+  let access: FileSystemSyncAccessHandle;
+  try {
+    access = await file.createSyncAccessHandle();
+  } catch (e) {
+    // Another handle (this tab or another) holds the file.
+    if ((e as Error).name === "NoModificationAllowedError") throw named("FileLockedError", parts.join("/"));
+    throw e;
+  }
+  const id = nextHandle++;
+  handles.set(id, access);
+  return id;
+}
+
+function named(name: string, message: string): Error {
+  const e = new Error(message);
+  e.name = name;
+  return e;
+}
+
+function handle(id: number): FileSystemSyncAccessHandle {
+  const h = handles.get(id);
+  if (!h) throw named("InvalidStateError", "file is closed");
+  return h;
+}
+
+async function run(req: OpfsRequest): Promise<number | Uint8Array | undefined> {
+  switch (req.op) {
+    case "open":
+      return openFile(req.root, req.parts, req.create);
+    case "size":
+      return handle(req.handle).getSize();
+    case "read": {
+      const h = handle(req.handle);
+      const size = h.getSize();
+      const buf = new Uint8Array(Math.max(0, Math.min(req.length, size - req.offset)));
+      const n = h.read(buf, { at: req.offset });
+      return n === buf.length ? buf : buf.subarray(0, n);
+    }
+    case "write": {
+      const h = handle(req.handle);
+      const n = h.write(req.data, { at: req.offset });
+      if (n !== req.data.length) throw named("QuotaExceededError", "short write");
+      return undefined;
+    }
+    case "truncate":
+      handle(req.handle).truncate(req.length);
+      return undefined;
+    case "flush":
+      handle(req.handle).flush();
+      return undefined;
+    case "close":
+      handles.get(req.handle)?.close();
+      handles.delete(req.handle);
+      return undefined;
+  }
+}
+
+self.onmessage = async (e: MessageEvent<OpfsRequest & { id: number }>) => {
+  const { id } = e.data;
+  let reply: OpfsReply;
+  try {
+    reply = { id, ok: true, value: await run(e.data) };
+  } catch (err) {
+    const error = err as Error;
+    reply = { id, ok: false, error: { name: error.name, message: error.message } };
+  }
+  const transfer = reply.ok && reply.value instanceof Uint8Array ? [reply.value.buffer] : [];
+  (self as unknown as DedicatedWorkerGlobalScope).postMessage(reply, transfer as Transferable[]);
+};

@@ -1,0 +1,70 @@
+import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
+import { folders } from "../files/folders";
+import { ImageCache } from "./ImageCache";
+import { SqliteImageIndex } from "./SqliteImageIndex";
+
+let shared: ImageCache | undefined;
+
+/** The app's image cache: the index in SQLite, the bytes in the temporary folder. */
+export function imageCache(): ImageCache {
+  if (!shared) shared = new ImageCache(new SqliteImageIndex(), folders().temporary);
+  return shared;
+}
+
+export function setImageCache(cache: ImageCache): void {
+  shared = cache;
+}
+
+type State =
+  | { url: string; status: "loading" }
+  | { url: string; status: "failed" }
+  | { url: string; status: "shown"; src: string };
+
+/** A network image through the cache, with a placeholder while it loads and an error mark when it fails. */
+export function CachedImage(props: {
+  url: string;
+  fit: "contain" | "fill";
+  style?: CSSProperties;
+  placeholder?: ReactNode;
+  error?: ReactNode;
+  testId?: string;
+}) {
+  const { url } = props;
+  const [state, setState] = useState<State>({ url, status: "loading" });
+  useEffect(() => {
+    let alive = true;
+    let objectUrl: string | undefined;
+    setState({ url, status: "loading" });
+    imageCache()
+      .load(url)
+      .then((bytes) => {
+        if (!alive) return;
+        objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        setState({ url, status: "shown", src: objectUrl });
+      })
+      .catch(() => alive && setState({ url, status: "failed" }));
+    return () => {
+      alive = false;
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [url]);
+  const box: CSSProperties = { position: "absolute", inset: 0, ...props.style };
+  if (state.status === "loading") return <div style={box}>{props.placeholder}</div>;
+  if (state.status === "failed") return <div style={box}>{props.error}</div>;
+  return (
+    <img
+      alt=""
+      src={state.src}
+      data-testid={props.testId}
+      data-src={url}
+      draggable={false}
+      style={{
+        ...box,
+        width: "100%",
+        height: "100%",
+        objectFit: props.fit,
+        animation: "cached-fade 300ms ease-in",
+      }}
+    />
+  );
+}

@@ -1,0 +1,125 @@
+import { type PaintContext, paintStroke, penScale } from "./DrawPainter";
+import type { Stroke } from "./points";
+
+const EMPTY: Stroke[] = [];
+
+/**
+ * Paints a page's strokes on two stacked canvases with the painter's rules:
+ * finished strokes once onto the kept canvas, the running (last) stroke whole
+ * onto the live canvas, clearing only where it was drawn before. An insert at
+ * the front, a removal, a new list or a new size rebuilds the kept canvas.
+ * At most one paint per animation frame.
+ */
+export class KeptStrokeCanvas {
+  private strokes: readonly Stroke[] = EMPTY;
+  private width = 0;
+  private height = 0;
+  private dpr = 1;
+  private frame = 0;
+  // What the kept canvas holds.
+  private keptList: readonly Stroke[] | null = null;
+  private keptCount = 0;
+  private keptFirst: Stroke | undefined;
+  private keptLast: Stroke | undefined;
+  private keptLastLength = 0;
+  private keptScale = -1;
+  private liveBounds: number[] | null = null;
+
+  constructor(
+    private readonly kept: HTMLCanvasElement,
+    private readonly live: HTMLCanvasElement,
+    private pageWidth: number,
+    private readonly onScale: (scale: number) => void,
+  ) {}
+
+  setSize(width: number, height: number, dpr = globalThis.devicePixelRatio || 1): void {
+    if (width === this.width && height === this.height && dpr === this.dpr) return;
+    this.width = width;
+    this.height = height;
+    this.dpr = dpr;
+    for (const c of [this.kept, this.live]) {
+      c.width = Math.round(width * dpr);
+      c.height = Math.round(height * dpr);
+      c.style.width = `${width}px`;
+      c.style.height = `${height}px`;
+    }
+    this.keptList = null;
+    this.liveBounds = null;
+    this.schedule();
+  }
+
+  setPageWidth(pageWidth: number): void {
+    if (pageWidth === this.pageWidth) return;
+    this.pageWidth = pageWidth;
+    this.schedule();
+  }
+
+  setStrokes(strokes: readonly Stroke[]): void {
+    this.strokes = strokes;
+    this.schedule();
+  }
+
+  schedule(): void {
+    if (this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = 0;
+      this.paint();
+    });
+  }
+
+  dispose(): void {
+    if (this.frame) cancelAnimationFrame(this.frame);
+    this.frame = 0;
+  }
+
+  private context(c: HTMLCanvasElement): CanvasRenderingContext2D {
+    const ctx = c.getContext("2d");
+    if (!ctx) throw new Error("no 2d context");
+    ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+    return ctx;
+  }
+
+  private keptIsPrefix(strokes: readonly Stroke[], finished: number, s: number): boolean {
+    if (this.keptList !== strokes || this.keptScale !== s) return false;
+    if (this.keptCount > finished) return false;
+    if (this.keptCount === 0) return true;
+    const last = strokes[this.keptCount - 1];
+    return strokes[0] === this.keptFirst && last === this.keptLast && last.length === this.keptLastLength;
+  }
+
+  /** Paints now (the frame callback, and benchmarks). */
+  paint(): void {
+    const s = penScale(this.width, this.pageWidth);
+    this.onScale(s);
+    const strokes = this.strokes;
+    const finished = Math.max(0, strokes.length - 1);
+    const kept = this.context(this.kept);
+    const live = this.context(this.live);
+    if (!this.keptIsPrefix(strokes, finished, s)) {
+      kept.clearRect(0, 0, this.width, this.height);
+      this.keptList = strokes;
+      this.keptScale = s;
+      this.keptCount = 0;
+    }
+    if (s > 0)
+      for (let i = this.keptCount; i < finished; i++) paintStroke(kept as PaintContext, strokes[i], s);
+    this.keptCount = finished;
+    this.keptFirst = strokes[0];
+    this.keptLast = finished > 0 ? strokes[finished - 1] : undefined;
+    this.keptLastLength = this.keptLast?.length ?? 0;
+
+    if (this.liveBounds) {
+      const [x0, y0, x1, y1] = this.liveBounds;
+      live.clearRect(x0, y0, x1 - x0, y1 - y0);
+    }
+    this.liveBounds = null;
+    const running = strokes[strokes.length - 1];
+    if (s > 0 && running) {
+      const b = paintStroke(live as PaintContext, running, s);
+      if (b) {
+        const pad = live.lineWidth / 2 + 2;
+        this.liveBounds = [b[0] - pad, b[1] - pad, b[2] + pad, b[3] + pad];
+      }
+    }
+  }
+}

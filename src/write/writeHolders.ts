@@ -1,0 +1,14 @@
+import type { HolderRegistry } from "../platform/state/registry";
+import { appWriteServices } from "./appWriteServices";
+import { IllustrationProvider } from "./IllustrationProvider";
+import { StrokeProvider } from "./StrokeProvider";
+import { WriteToolProvider } from "./WriteToolProvider";
+import { setWriteServices } from "./writeServices";
+
+/** The writing page's three app-wide holders, made at their first lookup, on the app's services. */
+export function provideWriteHolders(registry: HolderRegistry): void {
+  setWriteServices(appWriteServices);
+  registry.provide(StrokeProvider, () => new StrokeProvider());
+  registry.provide(WriteToolProvider, () => new WriteToolProvider());
+  registry.provide(IllustrationProvider, () => new IllustrationProvider());
+}

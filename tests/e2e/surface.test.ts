@@ -1,0 +1,268 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { surfaceState } from "../../server/routes/surfaceState";
+import { type Stack, startStack } from "./harness";
+
+let stack: Stack;
+beforeAll(async () => {
+  stack = await startStack();
+  // The test page signs its requests as the demo user.
+  stack.server.state.tokens.set("surface-test-token", "u1");
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const WAIT = { timeout: 15_000 };
+
+async function open(page: Page = stack.page): Promise<Page> {
+  await page.goto("about:blank");
+  await page.goto(`${stack.baseUrl}/#surface-test`);
+  await expect.poll(() => page.getByTestId("surface-test").getAttribute("data-ready"), WAIT).toBe("true");
+  return page;
+}
+
+const index = (page: Page) => page.getByTestId("gallery").getAttribute("data-index");
+
+async function swipe(page: Page, dx: number) {
+  await page.mouse.move(200, 400);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(200 + (dx * i) / 10, 400);
+  await page.mouse.up();
+}
+
+/** A two-finger pinch about the view's centre from one spread to another, through the DevTools protocol. */
+async function pinch(page: Page, from: number, to: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (d: number) => [
+    { x: 187 - d / 2, y: 400, id: 1 },
+    { x: 187 + d / 2, y: 400, id: 2 },
+  ];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(from) });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchMove",
+      touchPoints: at(from + ((to - from) * i) / 10),
+    });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
+const inkedPixels = (page: Page, n: number) =>
+  page.evaluate((n) => {
+    let count = 0;
+    for (const c of document.querySelectorAll(
+      `[data-testid="strokes-${n}"] canvas`,
+    ) as NodeListOf<HTMLCanvasElement>) {
+      const d = c.getContext("2d")?.getImageData(0, 0, c.width, c.height).data ?? [];
+      for (let i = 3; i < d.length; i += 4) if (d[i] > 0) count++;
+    }
+    return count;
+  }, n);
+
+describe("page gallery on the seed book", () => {
+  test("shows a page with its image, its strokes and its picture, sized from the screen width", async () => {
+    const page = await open();
+    await expect.poll(() => page.getByTestId("page-image-1").isVisible(), WAIT).toBe(true);
+    await expect.poll(() => page.getByTestId("picture-pic-1").locator("img").isVisible(), WAIT).toBe(true);
+    await expect.poll(() => inkedPixels(page, 1), WAIT).toBeGreaterThan(500);
+    const box = await page.getByTestId("page-1").boundingBox();
+    expect(box?.width).toBeCloseTo(355, 0);
+    expect(box?.height).toBeCloseTo((355 * 297) / 210, 0);
+    expect(await inkedPixels(page, 3)).toBe(0);
+  });
+
+  test("a swipe and pageNum turn it; only the page in view and its neighbours are built", async () => {
+    const page = await open();
+    await swipe(page, -250);
+    await expect.poll(() => index(page), WAIT).toBe("1");
+    expect(
+      await page.evaluate(
+        () =>
+          (globalThis as never as { __surface: { strokes: { pageNum: number } } }).__surface.strokes.pageNum,
+      ),
+    ).toBe(2);
+    await page.evaluate(() =>
+      (
+        globalThis as never as { __surface: { strokes: { updatePageNum(n: number): void } } }
+      ).__surface.strokes.updatePageNum(4),
+    );
+    await expect.poll(() => index(page)).toBe("3");
+    expect(
+      await page
+        .locator('[data-testid^="page-cell-"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid"))),
+    ).toEqual(["page-cell-3", "page-cell-4"]);
+    await swipe(page, 250);
+    await expect.poll(() => index(page), WAIT).toBe("2");
+    await swipe(page, 80);
+    await page.waitForTimeout(300);
+    expect(await index(page)).toBe("2");
+  });
+
+  test("a page image is fetched once, then shown from the cache", async () => {
+    const page = await open(await stack.newPage());
+    const path = "/forms/form-demo-1/1.png";
+    const fetched = () => stack.server.requests.filter((r) => r.path === path && r.status === 200).length;
+    await expect.poll(() => page.getByTestId("page-image-1").isVisible(), WAIT).toBe(true);
+    const before = fetched();
+    expect(before).toBeGreaterThan(0);
+    await page.evaluate(() =>
+      (
+        globalThis as never as { __surface: { strokes: { updatePageNum(n: number): void } } }
+      ).__surface.strokes.updatePageNum(4),
+    );
+    await expect.poll(() => page.getByTestId("page-cell-1").count()).toBe(0);
+    await page.evaluate(() =>
+      (
+        globalThis as never as { __surface: { strokes: { updatePageNum(n: number): void } } }
+      ).__surface.strokes.updatePageNum(1),
+    );
+    await expect.poll(() => page.getByTestId("page-image-1").isVisible(), WAIT).toBe(true);
+    expect(fetched()).toBe(before);
+    await page.close();
+  });
+
+  test("zoom goes up to twice the cell about its centre and never below the fitted size", async () => {
+    const page = await open();
+    await page.evaluate(() =>
+      (
+        globalThis as never as { __surface: { strokes: { updatePageNum(n: number): void } } }
+      ).__surface.strokes.updatePageNum(1),
+    );
+    const zoom = page.getByTestId("page-zoom");
+    const fitted = await page.getByTestId("page-1").boundingBox();
+    await pinch(page, 60, 300);
+    await expect.poll(() => zoom.getAttribute("data-scale"), WAIT).toBe("2");
+    const zoomed = await page.getByTestId("page-1").boundingBox();
+    expect(zoomed?.width).toBeCloseTo((fitted?.width ?? 0) * 2, 0);
+    const centre = (b: typeof fitted) => (b ? [b.x + b.width / 2, b.y + b.height / 2] : []);
+    expect(centre(zoomed)[0]).toBeCloseTo(centre(fitted)[0], 0);
+    expect(centre(zoomed)[1]).toBeCloseTo(centre(fitted)[1], 0);
+    await pinch(page, 300, 20);
+    await expect.poll(() => zoom.getAttribute("data-scale"), WAIT).toBe("1");
+    expect((await page.getByTestId("page-1").boundingBox())?.width).toBeCloseTo(fitted?.width ?? 0, 0);
+  });
+
+  test("a picture moved by touch keeps its new place after a reload", async () => {
+    const page = await open();
+    const pic = page.getByTestId("picture-pic-1");
+    await expect.poll(() => pic.isVisible(), WAIT).toBe(true);
+    const start = await pic.boundingBox();
+    if (!start) throw new Error("no picture");
+    const cx = start.x + start.width / 2;
+    const cy = start.y + start.height / 2;
+    await page.touchscreen.tap(cx, cy);
+    await page.touchscreen.tap(cx, cy);
+    await expect.poll(() => pic.getAttribute("data-selected"), WAIT).toBe("true");
+    expect(await page.getByTestId("gallery").getAttribute("data-editing")).toBe("true");
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(cx + 4 * i, cy - 3 * i);
+    await page.mouse.up();
+    const moved = await pic.boundingBox();
+    expect(moved?.x).toBeCloseTo(start.x + 40, 0);
+    // A single tap on the layer beside the picture sends the change and deselects.
+    await page.getByTestId("pictures-1").click({ position: { x: 10, y: 10 } });
+    await expect.poll(() => pic.getAttribute("data-selected"), WAIT).toBe("false");
+    await expect
+      .poll(() => surfaceState(stack.server.state).pictures.find((p) => p.id === "pic-1")?.x, WAIT)
+      .not.toBe(60);
+    await page.reload();
+    await open(page);
+    await expect
+      .poll(async () => (await page.getByTestId("picture-pic-1").boundingBox())?.x, WAIT)
+      .toBeCloseTo(moved?.x ?? 0, -1);
+  });
+
+  test("the kept-layer painting gives the same pixels as a full paint", async () => {
+    const page = await open();
+    const diff = await page.evaluate(async () => {
+      type Pt = { x: number; y: number; st: number; c: string; t: number };
+      const w = globalThis as never as {
+        __surface: {
+          DrawPainter: new (
+            s: Pt[][],
+            f: (n: number) => void,
+            pw: number,
+          ) => { paint(c: CanvasRenderingContext2D, s: { width: number; height: number }): void };
+          KeptStrokeCanvas: new (
+            a: HTMLCanvasElement,
+            b: HTMLCanvasElement,
+            pw: number,
+            f: (n: number) => void,
+          ) => {
+            setSize(w: number, h: number, d: number): void;
+            setStrokes(s: Pt[][]): void;
+            paint(): void;
+          };
+        };
+      };
+      const W = 355;
+      const H = 500;
+      const dpr = 2;
+      const colours = ["#000000", "#80e53935", "#1e88e5", "#ff00ff00"];
+      let seed = 7;
+      const rnd = () => {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        return seed / 0x7fffffff;
+      };
+      const strokes: Pt[][] = [];
+      const mk = () => document.createElement("canvas");
+      const [kept, live] = [mk(), mk()];
+      const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
+      layer.setSize(W, H, dpr);
+      for (let k = 0; k < 30; k++) {
+        const stroke: Pt[] = [];
+        strokes.push(stroke);
+        let x = rnd() * 5000;
+        let y = rnd() * 7000;
+        for (let i = 0; i < 20; i++) {
+          x += (rnd() - 0.5) * 300;
+          y += (rnd() - 0.5) * 300;
+          stroke.push({
+            x: Math.round(x),
+            y: Math.round(y),
+            st: k,
+            c: colours[(k + i) % 4],
+            t: 10 + (k % 5) * 6,
+          });
+          layer.setStrokes(strokes);
+          layer.paint();
+        }
+        if (k === 20) {
+          strokes.unshift([
+            { x: 100, y: 100, st: 99, c: "#000000", t: 20 },
+            { x: 900, y: 900, st: 99, c: "#000000", t: 20 },
+          ]);
+          layer.setStrokes(strokes);
+          layer.paint();
+        }
+      }
+      const full = mk();
+      full.width = W * dpr;
+      full.height = H * dpr;
+      const fctx = full.getContext("2d") as CanvasRenderingContext2D;
+      fctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      new w.__surface.DrawPainter(strokes, () => {}, 210).paint(fctx, { width: W, height: H });
+      const comp = mk();
+      comp.width = W * dpr;
+      comp.height = H * dpr;
+      const cctx = comp.getContext("2d") as CanvasRenderingContext2D;
+      cctx.drawImage(kept, 0, 0);
+      cctx.drawImage(live, 0, 0);
+      const a = fctx.getImageData(0, 0, full.width, full.height).data;
+      const b = cctx.getImageData(0, 0, comp.width, comp.height).data;
+      let max = 0;
+      let inked = 0;
+      for (let i = 0; i < a.length; i++) {
+        max = Math.max(max, Math.abs(a[i] - b[i]));
+        if (i % 4 === 3 && a[i] > 0) inked++;
+      }
+      return { max, inked };
+    });
+    expect(diff.inked).toBeGreaterThan(10_000);
+    // Compositing a half-transparent running stroke rounds once more than painting it in place.
+    expect(diff.max).toBeLessThanOrEqual(2);
+  });
+});
