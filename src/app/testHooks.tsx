@@ -1,4 +1,5 @@
 import { type ReactElement, useState } from "react";
+import { penTestHooks } from "../pen/penTestHooks";
 import { folders } from "../platform/files/folders";
 import { appRoutes, type ScreenType, useScreenContext } from "../platform/navigation/Navigator";
 import type { RouteManager } from "../platform/navigation/RouteManager";
@@ -80,6 +81,7 @@ const hooks = {
   hideLoading: () => hideLoadingDialog(undefined),
   launchUrl: (url: string, title: string) => urlLauncher().launchUrl(url, { title }),
   folders: () => folders(),
+  pen: penTestHooks,
 };
 
 export type TestHooks = typeof hooks;
