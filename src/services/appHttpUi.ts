@@ -1,4 +1,5 @@
 import { showLoadingDialog } from "./DialogManager";
+import { DownloadProgressDialog } from "./DownloadProgressDialog";
 import { HudManage } from "./HudManage";
 import { type HttpUi, noHttpUi } from "./httpUi";
 
@@ -10,4 +11,7 @@ export const appHttpUi: HttpUi = {
     return { close: () => handle?.close() };
   },
   showErrorToast: (text) => HudManage.showErrorToast(text),
+  showDownloadProgress: (context) => DownloadProgressDialog.show(context),
+  updateDownloadProgress: (_context, fraction) => DownloadProgressDialog.update(fraction),
+  closeDownloadProgress: (context) => DownloadProgressDialog.close(context),
 };
