@@ -96,6 +96,30 @@ describe("pen screens", () => {
     expect(dot).toBe("rgb(0, 0, 0)");
   });
 
+  test("a stroke on the tab shell on a page of no stored book shows 未拥有该本子; the button drags to the edges", async () => {
+    await page.evaluate(() =>
+      (
+        window as unknown as {
+          __qk: { pen: { stroke(a: string, f: number[], t: number[], n: number): void } };
+        }
+      ).__qk.pen.stroke("1536.99.1.1", [100, 100], [900, 900], 6),
+    );
+    await until(() => toasts()).toContain("未拥有该本子");
+    const box = await penButton().boundingBox();
+    if (!box) throw new Error("no pen button");
+    expect(box.y).toBeCloseTo(812 - 150, 0);
+    expect(box.x + box.width).toBeCloseTo(375, 0);
+    await page.mouse.move(box.x + 20, box.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 20 - i * 60, box.y + 20 + i * 60);
+    await page.mouse.up();
+    const moved = await penButton().boundingBox();
+    // Held 120 above the bottom and 60 from the left edge.
+    expect(moved?.y).toBeCloseTo(812 - 120, 0);
+    expect(moved?.x).toBeCloseTo(0, 0);
+    expect(await penButton().getAttribute("data-pen-status")).toBe("2");
+  });
+
   test("the pen colour's dot follows the ink, and the my-pen screen shows the battery", async () => {
     await page.evaluate(() =>
       (
