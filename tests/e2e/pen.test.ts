@@ -43,6 +43,10 @@ const penButton = () => visiblePage().getByTestId("pen-button");
 const item = (td: string) => visiblePage().locator(`[data-pen="${td}"]`);
 const NEW_PEN = "TD5A1C000001";
 const UNKNOWN_PEN = "TD5A1C000099";
+type PenHooks = import("../../src/pen/penTestHooks").PenTestHooks;
+/** Runs a pen test hook in the page. */
+const hooks = <T>(fn: (pen: PenHooks) => T): Promise<Awaited<T>> =>
+  page.evaluate(`(${fn.toString()})(window.__qk.pen)`) as Promise<Awaited<T>>;
 const shot = (name: string) => page.screenshot({ path: `test-results/pen-${name}.png` });
 
 async function answerInput(title: string, text: string, confirm: string) {
@@ -192,5 +196,27 @@ describe("pen screens", () => {
         penSource: "活动赠送",
       },
     ]);
+  });
+
+  test("a refused Bluetooth permission stops the scan; an offline transfer reaches the offline intake", async () => {
+    await hooks((pen) => pen.permission("denied", "denied"));
+    await visiblePage().getByRole("button", { name: "重新搜索" }).click();
+    await until(() => dialog("请求蓝牙权限").isVisible()).toBe(true);
+    await dialog("请求蓝牙权限").getByRole("button", { name: "拒绝" }).click();
+    await until(() => toasts()).toContain("请开启蓝牙权限后再搜索");
+    await expect(visiblePage().getByRole("button", { name: "重新搜索" }).isVisible()).resolves.toBe(true);
+    await hooks((pen) => pen.permission("granted"));
+
+    await hooks((pen) =>
+      pen.offlineTransfer(
+        [0, 1, 2, 3].map((i) => ({
+          x: i * 10,
+          y: i * 10,
+          state: i === 0 ? "down" : i === 3 ? "up" : "move",
+          pageAddress: "1536.10.72.100",
+        })),
+      ),
+    );
+    await until(() => hooks((pen) => pen.offlineReceived())).toEqual({ points: 4, progress: 1 });
   });
 });
