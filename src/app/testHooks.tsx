@@ -23,7 +23,7 @@ function testScreen(name: string): ReactElement {
         <BaseScaffold
           appBar={<CustomAppBar title={name} />}
           body={
-            <div data-testid={`screen-${name}`}>
+            <div data-testid={`screen-${name}`} className="qk-scroll">
               <button type="button" data-testid={`count-${name}`} onClick={() => setCount((c) => c + 1)}>
                 {count}
               </button>
@@ -34,6 +34,7 @@ function testScreen(name: string): ReactElement {
               >
                 删除
               </button>
+              <div style={{ height: 3000 }}>长内容</div>
             </div>
           }
         />
