@@ -25,13 +25,13 @@ test.each([
   [1, "penConnect.png"],
 ] as const)("state %i shows the badge %s and no dot", (status, badge) => {
   pen.penStatus = status;
-  render(<>{FloatingWidget.buildFloatingButton(undefined)}</>);
+  render(FloatingWidget.buildFloatingButton(undefined));
   expect(screen.getByTestId("pen-badge").getAttribute("src")).toMatch(new RegExp(`home/${badge}$`));
   expect(screen.queryByTestId("pen-color-dot")).toBeNull();
 });
 
 test("connected: a dot in the ink colour, redrawn when the colour or the state changes", () => {
-  render(<>{FloatingWidget.buildFloatingButton(undefined)}</>);
+  render(FloatingWidget.buildFloatingButton(undefined));
   act(() => pen.updatePenStatus(2));
   expect(screen.queryByTestId("pen-badge")).toBeNull();
   expect(screen.getByTestId("pen-color-dot").style.background).toBe("rgba(0, 0, 0, 1)");
@@ -42,12 +42,12 @@ test("connected: a dot in the ink colour, redrawn when the colour or the state c
 });
 
 test("portrait at the right edge 150 above the bottom; landscape at 70 from the left and 20 from the top", () => {
-  const { unmount } = render(<>{FloatingWidget.buildFloatingButton(undefined)}</>);
+  const { unmount } = render(FloatingWidget.buildFloatingButton(undefined));
   const b = screen.getByTestId("pen-button");
   expect([b.style.top, b.style.right, b.style.left]).toEqual(["662px", "0px", ""]);
   unmount();
   screenScale.setSize(812, 375);
-  render(<>{FloatingWidget.buildFloatingButton(undefined)}</>);
+  render(FloatingWidget.buildFloatingButton(undefined));
   const l = screen.getByTestId("pen-button");
   expect([l.style.top, l.style.left, l.style.right]).toEqual(["20px", "70px", ""]);
   FloatingWidget.resetPosition();
