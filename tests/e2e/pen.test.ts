@@ -124,6 +124,29 @@ describe("pen screens", () => {
     expect(await penButton().getAttribute("data-pen-status")).toBe("2");
   });
 
+  test("drawing on a page image sends pen units, the page address, pressure and down/move/up", async () => {
+    await hooks((pen) => pen.openPad("1536.10.72.100", 210, 297));
+    await until(() => topRoute()).toBe("/BookWriteClass");
+    const box = await visiblePage().getByTestId("pad-page").boundingBox();
+    if (!box) throw new Error("no page");
+    await page.mouse.move(box.x + box.width / 4, box.y + box.height / 4);
+    await page.mouse.down();
+    for (let i = 1; i <= 5; i++)
+      await page.mouse.move(box.x + (box.width / 4) * (1 + i / 5), box.y + box.height / 4);
+    await page.mouse.up();
+    const points = (await hooks((pen) => pen.padPoints())) as Record<string, unknown>[];
+    expect(points.map((p) => p.state)).toEqual(["down", "move", "move", "move", "move", "move", "up"]);
+    const first = points[0];
+    expect(first.pageAddress).toBe("1536.10.72.100");
+    expect(first.offline).toBe(false);
+    expect(first.coordX).toBeCloseTo((210 / 4) * (8 / 0.3), -1);
+    expect(first.coordY).toBeCloseTo((297 / 4) * (8 / 0.3), -1);
+    expect(first.coordForce).toBeGreaterThan(0);
+    expect(points.at(-1)?.coordX).toBeCloseTo((210 / 2) * (8 / 0.3), -1);
+    await page.evaluate(() => (window as unknown as { __qk: { pop(): void } }).__qk.pop());
+    await until(() => topRoute()).toBe("/");
+  });
+
   test("the pen colour's dot follows the ink, and the my-pen screen shows the battery", async () => {
     await page.evaluate(() =>
       (
