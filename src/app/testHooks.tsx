@@ -1,5 +1,6 @@
 import { type ReactElement, useState } from "react";
 import { booksTestHooks } from "../books/booksTestHooks";
+import { penTestHooks } from "../pen/penTestHooks";
 import { folders } from "../platform/files/folders";
 import { appRoutes, type ScreenType, useScreenContext } from "../platform/navigation/Navigator";
 import type { RouteManager } from "../platform/navigation/RouteManager";
@@ -83,6 +84,7 @@ const hooks = {
   launchUrl: (url: string, title: string) => urlLauncher().launchUrl(url, { title }),
   folders: () => folders(),
   books: booksTestHooks,
+  pen: penTestHooks,
 };
 
 export type TestHooks = typeof hooks;
