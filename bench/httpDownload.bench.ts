@@ -6,15 +6,16 @@ import { issueToken } from "../server/state";
 
 const ARCHIVE_PATH = "/groupservice/qunMemberRecord/getUserBookImgs";
 
-import { startStack } from "../tests/e2e/harness";
+import { openBenchBrowser } from "./browser";
 
 const MB = 1024 * 1024;
 const SIZE = Number(process.env.BENCH_ARCHIVE_MB ?? 96) * MB;
-const ROUNDS = 3;
+const ROUNDS = 2;
 
-const stack = await startStack();
+const bench = await openBenchBrowser();
 try {
-  const { page, server } = stack;
+  const { page, cdp, stack } = bench;
+  const { server } = stack;
   const archive = Buffer.alloc(SIZE);
   for (let i = 0; i < SIZE; i += 4096) archive[i] = i & 0xff;
   const route = server.router.match("GET", ARCHIVE_PATH);
@@ -24,8 +25,23 @@ try {
     ctx.res.end(archive);
   };
   const token = issueToken(server.state, "u1");
-  await page.goto(stack.baseUrl);
   await page.waitForFunction(() => "__qkServices" in window);
+  // Start-up opens the folders after the first paint.
+  await page
+    .waitForFunction(
+      () => {
+        try {
+          // biome-ignore lint/suspicious/noExplicitAny: the test build's hook object.
+          (window as any).__qkServices.folders();
+          return true;
+        } catch {
+          return false;
+        }
+      },
+      undefined,
+      { timeout: 10_000 },
+    )
+    .catch(() => {});
   const hasFiles = await page.evaluate(async (t) => {
     // biome-ignore lint/suspicious/noExplicitAny: the test build's hook object.
     const s = (window as any).__qkServices;
@@ -38,31 +54,40 @@ try {
     }
   }, token);
 
-  const cdp = await page.context().newCDPSession(page);
-  // The JS heap with the array buffers' backing stores, where a body read into memory lives.
+  // The JS heap with the array buffers' backing stores: a body read into memory lives there,
+  // which the used size alone does not show.
   const heapUsed = async () => {
     const u = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number; backingStorageSize?: number };
     return u.usedSize + (u.backingStorageSize ?? 0);
   };
-  /** Runs `body` in the page; returns MB/s and the heap's peak above its start. */
+  /**
+   * Runs `body` in the page twice: once timed, once with the live heap sampled (each sample
+   * after a forced collection, so garbage awaiting collection does not count as held).
+   */
   const measure = async (body: string) => {
+    const ms = (await page.evaluate(body)) as number;
+    await page.evaluate("window.__benchKeep = null");
     await cdp.send("HeapProfiler.collectGarbage");
     const base = await heapUsed();
     let peak = base;
     let sampling = true;
+    const live = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      peak = Math.max(peak, await heapUsed());
+    };
     const sampler = (async () => {
       while (sampling) {
-        peak = Math.max(peak, await heapUsed());
-        await new Promise((r) => setTimeout(r, 10));
+        await live();
+        await new Promise((r) => setTimeout(r, 50));
       }
     })();
-    const ms = await page.evaluate(body);
+    await page.evaluate(body);
     sampling = false;
     await sampler;
     // What the run still holds (the baseline's body) counts too.
-    peak = Math.max(peak, await heapUsed());
+    await live();
     await page.evaluate("window.__benchKeep = null");
-    return { mbps: SIZE / MB / ((ms as number) / 1000), peakMb: (peak - base) / MB };
+    return { mbps: SIZE / MB / (ms / 1000), peakMb: (peak - base) / MB };
   };
 
   const plainFetch = `(async () => {
@@ -107,5 +132,5 @@ try {
     );
   }
 } finally {
-  await stack.close();
+  await bench.close();
 }

@@ -19,6 +19,7 @@ import "./ui/app.css";
 async function openStorage(): Promise<void> {
   const opened = await openBrowserFolders();
   setFolders(opened);
+  // The box store sits in the documents folder itself, with its four record adapters.
   await openBookStore(opened.documents);
   // Strokes a signed-in user left unsent go out now.
   resumePendingStrokes();

@@ -1,6 +1,6 @@
 import { useEffect, useMemo } from "react";
 import { createRouteManager, Navigator } from "../platform/navigation/Navigator";
-import { useWindowScale } from "../platform/screen/useScreenScale";
+import { useScreenScale, useWindowScale } from "../platform/screen/useScreenScale";
 import { holders } from "../platform/state/registry";
 import { setUrlLauncher } from "../platform/web/UrlLauncher";
 import { checkWebPageAddress, WebViewWithAppBar } from "../ui/WebViewWithAppBar";
@@ -14,6 +14,8 @@ export function MyApp() {
     return m;
   }, []);
   useWindowScale();
+  // The theme's text sizes follow the width factor.
+  const s = useScreenScale();
   useEffect(() => {
     setUrlLauncher({
       async launchUrl(url, options) {
@@ -25,7 +27,7 @@ export function MyApp() {
     return () => holders.dispose();
   }, [manager]);
   return (
-    <div className="qk-app" data-testid="app-root">
+    <div className="qk-app" data-testid="app-root" style={{ fontSize: s.sp(14) }}>
       <Navigator manager={manager} />
     </div>
   );

@@ -1,4 +1,6 @@
 import { type ReactElement, useState } from "react";
+import { booksTestHooks } from "../books/booksTestHooks";
+import { penTestHooks } from "../pen/penTestHooks";
 import { folders } from "../platform/files/folders";
 import { appRoutes, type ScreenType, useScreenContext } from "../platform/navigation/Navigator";
 import type { RouteManager } from "../platform/navigation/RouteManager";
@@ -22,7 +24,7 @@ function testScreen(name: string): ReactElement {
         <BaseScaffold
           appBar={<CustomAppBar title={name} />}
           body={
-            <div data-testid={`screen-${name}`}>
+            <div data-testid={`screen-${name}`} className="qk-scroll">
               <button type="button" data-testid={`count-${name}`} onClick={() => setCount((c) => c + 1)}>
                 {count}
               </button>
@@ -33,6 +35,7 @@ function testScreen(name: string): ReactElement {
               >
                 删除
               </button>
+              <div style={{ height: 3000 }}>长内容</div>
             </div>
           }
         />
@@ -80,6 +83,8 @@ const hooks = {
   hideLoading: () => hideLoadingDialog(undefined),
   launchUrl: (url: string, title: string) => urlLauncher().launchUrl(url, { title }),
   folders: () => folders(),
+  books: booksTestHooks,
+  pen: penTestHooks,
 };
 
 export type TestHooks = typeof hooks;

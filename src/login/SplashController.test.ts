@@ -88,3 +88,11 @@ describe("SplashController", () => {
     expect(events).toEqual(["dialog"]);
   });
 });
+
+test("a splash cancelled during its wait neither asks nor navigates", async () => {
+  const c = splash();
+  void c.checkFirstLaunch();
+  c.cancel();
+  await vi.advanceTimersByTimeAsync(SPLASH_WAIT_MS);
+  expect(events).toEqual([]);
+});

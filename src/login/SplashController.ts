@@ -35,7 +35,9 @@ export class SplashController {
     await wait(SPLASH_WAIT_MS);
     if (this.cancelled) return;
     try {
-      if (await LocalStorage.isFirstLaunch()) this.showPrivacyDialog();
+      const first = await LocalStorage.isFirstLaunch();
+      if (this.cancelled) return;
+      if (first) this.showPrivacyDialog();
       else await this.navigateToNextScreen();
     } catch (e) {
       LogUtil.e("启动检查失败", e);

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect } from "react";
 import { appRoutes, useScreenContext } from "../platform/navigation/Navigator";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
 import { useScreenScale } from "../platform/screen/useScreenScale";
@@ -21,10 +21,7 @@ function openPrivacyDialog(ctx: ScreenContext, handlers: PrivacyDialogHandlers) 
 export function SplashScreen() {
   const ctx = useScreenContext();
   const s = useScreenScale();
-  const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
     const controller = new SplashController({
       replaceWith: (route) => {
         if (ctx.mounted) appRoutes().replaceNamed(route);
@@ -33,6 +30,8 @@ export function SplashScreen() {
       quit: closeApp,
     });
     void controller.checkFirstLaunch();
+    // A splash cleared away early goes no further.
+    return () => controller.cancel();
   }, [ctx]);
   const img = (name: string, style: React.CSSProperties) => (
     <img src={asset(launch(name))} alt="" draggable={false} style={{ position: "absolute", ...style }} />

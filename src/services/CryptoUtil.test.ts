@@ -1,15 +1,9 @@
-import { createDecipheriv } from "node:crypto";
 import { describe, expect, test } from "vitest";
+import { decryptPassword } from "../../server/routes/auth";
 import { CryptoUtil } from "./CryptoUtil";
 import { LogUtil } from "./LogUtil";
 
 const KEY = "devkey0123456789";
-
-function decrypt(b64: string, keyText = KEY): string {
-  const key = Buffer.from(keyText, "utf8");
-  const d = createDecipheriv("aes-128-cbc", key, key);
-  return Buffer.concat([d.update(Buffer.from(b64, "base64")), d.final()]).toString("utf8");
-}
 
 describe("CryptoUtil.aesEncrypt", () => {
   test.each([
@@ -19,10 +13,10 @@ describe("CryptoUtil.aesEncrypt", () => {
     ["16 bytes", "0123456789abcdef", 44],
     ["20 characters", "Passw0rd!Passw0rd!xy", 44],
     ["multi-byte", "密码pass", 24],
-  ])("%s text gives %i characters that Node's AES decrypts back", (_name, text, len) => {
+  ])("%s text gives %i characters that the stand-in decrypts back", (_name, text, len) => {
     const out = CryptoUtil.aesEncrypt(text, KEY);
     expect(out).toHaveLength(len);
-    expect(decrypt(out!)).toBe(text);
+    expect(decryptPassword(out!, KEY)).toBe(text);
   });
 
   test("the same text always gives the same result", () => {

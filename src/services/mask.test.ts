@@ -56,3 +56,16 @@ describe("masking at any depth", () => {
     expect(maskLine([a])).toBe('{"token":"***","self":"[circular]"}');
   });
 });
+
+test.each([
+  ['Error: {"password":"p-1","name":"n"}', "p-1", '"name":"n"'],
+  ['body {"user": {"token": "t-2"}} sent', "t-2", "sent"],
+  ['{"newPassword":12345678', "12345678", "newPassword"],
+  ['reply {"code":"654321"} and {"code":1}', "654321", '{"code":1}'],
+  ["GET /x?username=138&code=998877&password=pw-3", "998877", "username=138"],
+  ["nimToken=abc-4 secret=s-5", "abc-4", "nimToken=***"],
+])("secrets inside other texts are masked: %s", (text, hidden, kept) => {
+  const line = maskLine([text]);
+  expect(line).not.toContain(hidden);
+  expect(line).toContain(kept);
+});

@@ -48,8 +48,20 @@ export function addSecretText(text: string): void {
   if (text.length >= 4) secretTexts.add(text);
 }
 
+const keyAlternatives = [...SECRET_KEYS].join("|");
+/** `"password": "…"` or `"password": 123` inside any text, and `"code": "…"` (an SMS code is text). */
+const QUOTED_SECRET = new RegExp(
+  `("(?:${keyAlternatives})"\\s*:\\s*)("(?:[^"\\\\]|\\\\.)*"|-?\\d[\\d.eE+-]*)`,
+  "gi",
+);
+const QUOTED_CODE = /("code"\s*:\s*)"(?:[^"\\]|\\.)*"/gi;
+/** `password=…` in query and form texts. */
+const PAIR_SECRET = new RegExp(`\\b(${keyAlternatives}|code)=[^&\\s"']*`, "gi");
+
 function maskText(text: string, seen: WeakSet<object>): string {
   let out = text.replace(/Bearer\s+[^\s"',}]+/gi, `Bearer ${MASK}`);
+  out = out.replace(QUOTED_SECRET, `$1"${MASK}"`).replace(QUOTED_CODE, `$1"${MASK}"`);
+  out = out.replace(PAIR_SECRET, (_m, key: string) => `${key}=${MASK}`);
   for (const s of secretTexts) out = out.split(s).join(MASK);
   const t = out.trim();
   if ((t.startsWith("{") && t.endsWith("}")) || (t.startsWith("[") && t.endsWith("]"))) {

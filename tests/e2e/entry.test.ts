@@ -126,6 +126,7 @@ describe("sign-in", () => {
     await login.getByRole("button", { name: "一键登录注册" }).click();
     await until(() => topRoute(page)).toBe("/");
     expect(await toastTexts(page)).toContain("登录成功");
+    expect(await visiblePage(page).getByText("我的云本").first().isVisible()).toBe(true);
     const signIn = stack.server.requests.find((r) => r.path === "/authservice/group/loginOrRegister");
     expect(signIn?.json).toMatchObject({ username: DEMO_PHONE, code: DEMO_SMS_CODE });
     expect(typeof (signIn!.json as { device: unknown }).device).toBe("string");

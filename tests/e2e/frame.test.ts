@@ -34,11 +34,13 @@ describe("routes", () => {
     await page.evaluate(() => window.__qk.push("/A"));
     await page.getByTestId("count-/A").tap();
     await page.getByTestId("count-/A").tap();
+    await page.getByTestId("screen-/A").evaluate((el) => el.scrollTo(0, 500));
     await page.evaluate(() => window.__qk.push("/B"));
     await expect.poll(() => page.getByTestId("screen-/A").isVisible()).toBe(false);
     await page.getByLabel("返回").locator("visible=true").tap();
     expect(await topRoute(page)).toBe("/A");
     expect(await page.getByTestId("count-/A").textContent()).toBe("2");
+    expect(await page.getByTestId("screen-/A").evaluate((el) => el.scrollTop)).toBe(500);
   });
 
   test("the browser's Back pops a page and stays in the app on the shell", async () => {
@@ -184,4 +186,16 @@ test("Chinese text renders with a CJK font at 375 × 812", async () => {
   // PNG width and height at offset 16, at the device scale factor 2.
   expect([shot.readUInt32BE(16), shot.readUInt32BE(20)]).toEqual([750, 1624]);
   expect(await page.getByRole("tab", { name: "我的云本" }).isVisible()).toBe(true);
+});
+
+test("sizes follow the window: text by the width factor, recomputed on resize", async () => {
+  const { page } = stack;
+  const fontSize = () => page.getByTestId("app-root").evaluate((el) => getComputedStyle(el).fontSize);
+  expect(await fontSize()).toBe("14px");
+  await page.setViewportSize({ width: 750, height: 812 });
+  try {
+    await expect.poll(fontSize).toBe("28px");
+  } finally {
+    await page.setViewportSize({ width: 375, height: 812 });
+  }
 });
