@@ -40,6 +40,10 @@ async function openPage(): Promise<void> {
   await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
   await page.evaluate((n) => window.__write.open(n), PAGE);
   await page.waitForFunction((n) => document.querySelector(`[data-testid="strokes-${n}"] canvas`), PAGE);
+  // The page image in place: no loading spinner animating behind the ink.
+  await page.waitForFunction((n) => document.querySelector(`img[data-testid="page-image-${n}"]`), PAGE, {
+    timeout: 30_000,
+  });
   await page.waitForTimeout(800);
 }
 

@@ -24,6 +24,8 @@ export class KeptStrokeCanvas {
   private keptLastLength = 0;
   private keptScale = -1;
   private liveBounds: number[] | null = null;
+  private liveStroke: Stroke | undefined;
+  private liveLength = -1;
 
   constructor(
     private readonly kept: HTMLCanvasElement,
@@ -73,7 +75,8 @@ export class KeptStrokeCanvas {
   }
 
   private context(c: HTMLCanvasElement): CanvasRenderingContext2D {
-    const ctx = c.getContext("2d");
+    // Desynchronized: the canvas reaches the screen without waiting on the page's compositing.
+    const ctx = c.getContext("2d", { desynchronized: true });
     if (!ctx) throw new Error("no 2d context");
     ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
     return ctx;
@@ -95,6 +98,17 @@ export class KeptStrokeCanvas {
     const finished = Math.max(0, strokes.length - 1);
     const kept = this.context(this.kept);
     const live = this.context(this.live);
+    const running = strokes[strokes.length - 1];
+    // Nothing changed on this page (a point on another page): leave both canvases alone.
+    if (
+      this.keptIsPrefix(strokes, finished, s) &&
+      this.keptCount === finished &&
+      running === this.liveStroke &&
+      (running?.length ?? 0) === this.liveLength
+    )
+      return;
+    this.liveStroke = running;
+    this.liveLength = running?.length ?? 0;
     if (!this.keptIsPrefix(strokes, finished, s)) {
       kept.clearRect(0, 0, this.width, this.height);
       this.keptList = strokes;
@@ -113,7 +127,6 @@ export class KeptStrokeCanvas {
       live.clearRect(x0, y0, x1 - x0, y1 - y0);
     }
     this.liveBounds = null;
-    const running = strokes[strokes.length - 1];
     if (s > 0 && running) {
       const b = paintStroke(live as PaintContext, running, s);
       if (b) {

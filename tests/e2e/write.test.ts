@@ -89,7 +89,7 @@ describe("writing page on the seed cloud book", () => {
     // Both strokes reach the server under their own pages.
     await expect.poll(() => [storedSts(3).length, storedSts(1).length], WAIT).toEqual([1, 7]);
 
-    await expect.poll(() => page.getByTestId("page-image-1").locator("img").isVisible(), WAIT).toBe(true);
+    await expect.poll(() => page.getByTestId("page-image-1").isVisible(), WAIT).toBe(true);
     await page.getByTestId("tool-0").click();
     await expect.poll(() => page.getByTestId("pen-palette").isVisible(), WAIT).toBe(true);
     await page.screenshot({ path: "test-results/write-palette.png" });
