@@ -135,7 +135,13 @@ export class StrokeUploader {
   /** Sends every record of the signed-in user that is not in flight: one request per book and page. */
   async flush(): Promise<void> {
     await this.load();
-    const session = await this.session.current();
+    let session: { userId: string; token: string } | null;
+    try {
+      session = await this.session.current();
+    } catch (e) {
+      LogUtil.d("登录状态读取失败: ", e);
+      return;
+    }
     this.lastSession = session;
     if (!session) return;
     await Promise.all(this.batches(session.userId, Infinity).map((b) => this.run(b, null)));
