@@ -2,7 +2,11 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { createRouteManager, Navigator } from "../platform/navigation/Navigator";
 import { BaseScaffold } from "./BaseScaffold";
+import { provideHolders } from "./holders";
 import { Tabs } from "./Tabs";
+
+// The pen button over the shell reads the pen holders.
+provideHolders();
 
 test("every tab stays alive with its state; one shows at a time; back does nothing", () => {
   const m = createRouteManager(new Map([["/", () => <Tabs />]]));

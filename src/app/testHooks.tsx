@@ -1,4 +1,6 @@
 import { type ReactElement, useState } from "react";
+import { booksTestHooks } from "../books/booksTestHooks";
+import { penTestHooks } from "../pen/penTestHooks";
 import { folders } from "../platform/files/folders";
 import { appRoutes, type ScreenType, useScreenContext } from "../platform/navigation/Navigator";
 import type { RouteManager } from "../platform/navigation/RouteManager";
@@ -81,6 +83,8 @@ const hooks = {
   hideLoading: () => hideLoadingDialog(undefined),
   launchUrl: (url: string, title: string) => urlLauncher().launchUrl(url, { title }),
   folders: () => folders(),
+  books: booksTestHooks,
+  pen: penTestHooks,
 };
 
 export type TestHooks = typeof hooks;

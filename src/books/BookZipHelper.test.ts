@@ -2,7 +2,8 @@ import { type Zippable, zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
 import { LogUtil } from "../services/LogUtil";
-import { ARCHIVE_FILE, BookZipHelper, type DownloadZipFile, UNPACK_LIMITS } from "./BookZipHelper";
+import { ARCHIVE_FILE, BookZipHelper, type DownloadZipFile } from "./BookZipHelper";
+import { UNPACK_LIMITS } from "./unpackArchive";
 
 const png = (n: number) => new Uint8Array([137, 80, 78, 71, n]);
 const book = (files: Zippable) => zipSync(files);
@@ -85,6 +86,15 @@ describe("unpacking", () => {
       "a\\..\\b": png(7),
     });
     expect(files).toEqual(["mybooksImgs/B1/imgs/1.png", "mybooksImgs/B1/imgs/2.png", "mybooksImgs/b"]);
+  });
+
+  test("a large entry is inflated as a stream and counted against the cap", async () => {
+    const big = new Uint8Array(3 << 20).map((_, i) => i % 7);
+    await run({ "B1.zip": book({ "imgs/1.png": big }) });
+    expect(Buffer.from(await fs.readFile("mybooksImgs/B1/imgs/1.png")).equals(big)).toBe(true);
+    UNPACK_LIMITS.maxBytes = 2 << 20;
+    const files = await run({ "B2.zip": book({ "imgs/1.png": big }) });
+    expect(files.filter((f) => f.includes("B2"))).toEqual([]);
   });
 
   test("a broken inner archive is logged and stays; the other books are unpacked", async () => {

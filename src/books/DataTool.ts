@@ -1,7 +1,7 @@
 import { LogUtil } from "../services/LogUtil";
 import type { BookModel } from "./BookModel";
 import type { CloudBookModel } from "./CloudBookModel";
-import { type BookRange, bookRange, pageInRange } from "./pageAddress";
+import { type BookRange, bookRange, pageOfParsed, parseAddress } from "./pageAddress";
 
 /** The user's cloud books and base books, and the book of a page address. */
 export class DataTool {
@@ -38,9 +38,11 @@ export class DataTool {
   }
 
   getBookModelByPageAddress(address: string): BookModel | null {
+    const parsed = parseAddress(address);
+    if (!parsed) return null;
     for (const book of this.baseBooks) {
       const range = this.rangeOf(book);
-      if (range && pageInRange(range, address) > 0) return book;
+      if (range && pageOfParsed(range, parsed) > 0) return book;
     }
     return null;
   }

@@ -184,7 +184,7 @@ describe("stroke path text", () => {
     expect(read(text)).toEqual(points);
   });
 
-  test("a piece that is not an integer is a format error", () => {
+  test("a number that is not an integer is a format error", () => {
     expect(() => read("M10 20l3 x")).toThrow(FormatError);
   });
 

@@ -38,13 +38,13 @@ export class SvgUtils {
 
   static svgTransformationAddressBySVGString(text: string): { x: number; y: number }[] {
     if (text === "") return [];
-    const pieces = text.split("l");
-    if (pieces.length < 2) return [];
-    const head = pieces[0].replaceAll("M", "").split(" ");
+    const halves = text.split("l");
+    if (halves.length < 2) return [];
+    const head = halves[0].replaceAll("M", "").split(" ");
     if (head.length < 2) return [];
     const xs = [parseInteger(head[0])];
     const ys = [parseInteger(head[1])];
-    const diffs = pieces[1]
+    const diffs = halves[1]
       .replaceAll("-", " -")
       .split(" ")
       .filter((s) => s !== "");

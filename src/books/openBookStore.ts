@@ -16,11 +16,7 @@ let current: BoxStore | undefined;
  * 0, 1, 4 and 5; sign-out then empties "offlineBox".
  */
 export async function openBookStore(documents: FileSystem): Promise<BoxStore> {
-  const store = new BoxStore(documents);
-  store.registerAdapter(new BookModelAdapter());
-  store.registerAdapter(new StrokeDataAdapter());
-  store.registerAdapter(new OffLineBookDataAdapter());
-  store.registerAdapter(new ActionListAdapter());
+  const store = createBookStore(documents);
   current = store;
   LocalStorage.clearOfflineData = BookDatabase.clearAllOfflineData;
   return store;
@@ -29,4 +25,14 @@ export async function openBookStore(documents: FileSystem): Promise<BoxStore> {
 export function bookStore(): BoxStore {
   if (!current) throw new Error("The box store is not open yet");
   return current;
+}
+
+/** A box store in `home` with the app's four record adapters, registered in type order. */
+export function createBookStore(fs: FileSystem, home = ""): BoxStore {
+  const store = new BoxStore(fs, home);
+  store.registerAdapter(new BookModelAdapter());
+  store.registerAdapter(new StrokeDataAdapter());
+  store.registerAdapter(new OffLineBookDataAdapter());
+  store.registerAdapter(new ActionListAdapter());
+  return store;
 }

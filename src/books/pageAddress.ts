@@ -51,26 +51,50 @@ export function bookRange(start: string, count: number): BookRange {
 
 const CANONICAL = /^(0|[1-9]\d*)$/;
 
-/** Page number from 1 of `address` in the range, or -1. */
-export function pageInRange(range: BookRange, address: string): number {
-  if (range.sectionText === null) return -1;
-  const d1 = address.indexOf(".");
-  if (d1 < 0 || address.slice(0, d1) !== range.sectionText) return -1;
-  const parts = address.slice(d1 + 1).split(".");
-  if (parts.length !== 3) return -1;
-  const [o, b, p] = parts;
-  if (!CANONICAL.test(b) || !CANONICAL.test(p)) return -1;
-  const book = Number(b);
-  const page = Number(p);
-  if (page >= range.perBook) return -1;
+/** A page address split once, for testing against many books. */
+export interface ParsedAddress {
+  section: string;
+  owner: string;
+  /** Owner, book and page as numbers; NaN when not canonical. */
+  o: number;
+  b: number;
+  p: number;
+}
+
+const canonical = (t: string) => (CANONICAL.test(t) ? Number(t) : Number.NaN);
+
+export function parseAddress(address: string): ParsedAddress | null {
+  const parts = address.split(".");
+  if (parts.length !== 4) return null;
+  return {
+    section: parts[0],
+    owner: parts[1],
+    o: canonical(parts[1]),
+    b: canonical(parts[2]),
+    p: canonical(parts[3]),
+  };
+}
+
+/** Page number from 1 of a parsed address in the range, or -1. */
+export function pageOfParsed(range: BookRange, a: ParsedAddress): number {
+  if (range.sectionText === null || a.section !== range.sectionText) return -1;
+  // NaN fails every comparison below.
+  if (!(a.p < range.perBook) || !(a.b >= 0)) return -1;
   let n: number;
   if (range.perOwner) {
-    if (!CANONICAL.test(o) || book >= range.perOwner) return -1;
-    n = page + book * range.perBook + Number(o) * range.perOwner * range.perBook;
+    if (!(a.b < range.perOwner) || !(a.o >= 0)) return -1;
+    n = a.p + a.b * range.perBook + a.o * range.perOwner * range.perBook;
   } else {
-    if (o !== range.ownerText) return -1;
-    n = page + book * 256;
+    if (a.owner !== range.ownerText) return -1;
+    n = a.p + a.b * 256;
   }
   const i = n - range.first;
   return i >= 0 && i < range.count ? i + 1 : -1;
+}
+
+/** Page number from 1 of `address` in the range, or -1. */
+export function pageInRange(range: BookRange, address: string): number {
+  if (range.sectionText === null) return -1;
+  const a = parseAddress(address);
+  return a ? pageOfParsed(range, a) : -1;
 }

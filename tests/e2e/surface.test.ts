@@ -24,11 +24,15 @@ async function open(page: Page = stack.page): Promise<Page> {
 
 const index = (page: Page) => page.getByTestId("gallery").getAttribute("data-index");
 
+/** A one-finger swipe across the view, through the DevTools protocol. */
 async function swipe(page: Page, dx: number) {
-  await page.mouse.move(200, 400);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(200 + (dx * i) / 10, 400);
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: 400, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(200) });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(200 + (dx * i) / 10) });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
 }
 
 /** A two-finger pinch about the view's centre from one spread to another, through the DevTools protocol. */
@@ -100,6 +104,26 @@ describe("page gallery on the seed book", () => {
     expect(await index(page)).toBe("2");
   });
 
+  test("while pictures are edited the page neither swipes nor zooms; afterwards both work again", async () => {
+    const page = await open();
+    const setMovable = (m: boolean) =>
+      page.evaluate((m) => {
+        const g = (globalThis as never as { __surface: { gallery(): { setMovable(m: boolean): void } } })
+          .__surface;
+        g.gallery().setMovable(m);
+      }, m);
+    await setMovable(true);
+    await swipe(page, -250);
+    await pinch(page, 60, 300);
+    await page.waitForTimeout(300);
+    expect(await index(page)).toBe("0");
+    expect(await page.getByTestId("page-zoom").getAttribute("data-scale")).toBe("1");
+    await setMovable(false);
+    await expect.poll(() => page.getByTestId("gallery").getAttribute("data-editing")).toBe("false");
+    await swipe(page, -250);
+    await expect.poll(() => index(page), WAIT).toBe("1");
+  });
+
   test("a page image is fetched once, then shown from the cache", async () => {
     const page = await open(await stack.newPage());
     const path = "/forms/form-demo-1/1.png";
@@ -118,6 +142,11 @@ describe("page gallery on the seed book", () => {
         globalThis as never as { __surface: { strokes: { updatePageNum(n: number): void } } }
       ).__surface.strokes.updatePageNum(1),
     );
+    await expect.poll(() => page.getByTestId("page-image-1").isVisible(), WAIT).toBe(true);
+    expect(fetched()).toBe(before);
+    // Kept across a reload: the bytes in the files, the index in SQLite.
+    await page.reload();
+    await open(page);
     await expect.poll(() => page.getByTestId("page-image-1").isVisible(), WAIT).toBe(true);
     expect(fetched()).toBe(before);
     await page.close();
@@ -173,6 +202,26 @@ describe("page gallery on the seed book", () => {
     await expect
       .poll(async () => (await page.getByTestId("picture-pic-1").boundingBox())?.x, WAIT)
       .toBeCloseTo(moved?.x ?? 0, -1);
+  });
+
+  test("the delete button removes a selected picture and the page swipes again", async () => {
+    const page = await open();
+    await page.evaluate(() =>
+      (
+        globalThis as never as { __surface: { strokes: { updatePageNum(n: number): void } } }
+      ).__surface.strokes.updatePageNum(2),
+    );
+    const pic = page.getByTestId("picture-pic-2");
+    await expect.poll(() => pic.isVisible(), WAIT).toBe(true);
+    const b = await pic.boundingBox();
+    if (!b) throw new Error("no picture");
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    await expect.poll(() => page.getByTestId("gallery").getAttribute("data-editing"), WAIT).toBe("true");
+    await page.getByTestId("picture-delete-pic-2").tap();
+    await expect.poll(() => pic.count(), WAIT).toBe(0);
+    expect(await page.getByTestId("gallery").getAttribute("data-editing")).toBe("false");
+    expect(surfaceState(stack.server.state).pictures.some((p) => p.id === "pic-2")).toBe(false);
   });
 
   test("the kept-layer painting gives the same pixels as a full paint", async () => {

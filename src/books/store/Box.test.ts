@@ -31,8 +31,20 @@ describe("frames", () => {
     expect(hex(deleteFrame(store.adapters, "B1"))).toBe("0c 00 00 00 01 02 42 31 90 54 24 1a");
   });
 
-  test("crc32 matches zlib's check value", () => {
+  test("crc32 matches zlib's check value and the bitwise rule at every length and offset", () => {
     expect(crc32(new TextEncoder().encode("123456789"))).toBe(0xcbf43926);
+    const bitwise = (d: Uint8Array, start: number, end: number) => {
+      let c = 0xffffffff;
+      for (let i = start; i < end; i++) {
+        c ^= d[i];
+        for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+      }
+      return (c ^ 0xffffffff) >>> 0;
+    };
+    const data = new Uint8Array(300).map((_, i) => (i * 131 + 7) & 0xff);
+    for (let start = 0; start < 9; start++)
+      for (let end = start; end <= data.length; end += 7)
+        expect(crc32(data, start, end)).toBe(bitwise(data, start, end));
   });
 
   test("a value frame: length, text key, typed value, checksum", async () => {

@@ -15,6 +15,9 @@ interface Entry {
 
 /** The box is held open by another tab or handle. */
 export class BoxLockedError extends Error {
+  /** What a second tab shows instead of opening anything. */
+  static readonly userMessage = "青柯札记已在另一个标签页中打开，请先关闭那个标签页";
+
   constructor(readonly boxName: string) {
     super(`Box ${boxName} is already open elsewhere`);
     this.name = "BoxLockedError";
@@ -69,8 +72,7 @@ export function encodeFrame(
   }
   if (value !== DELETE) w.value(value);
   out.setUint32At(0, out.length + 4);
-  const body = out.toBytes();
-  out.uint32(crc32(body));
+  out.uint32(crc32(out.written()));
   return out.toBytes();
 }
 

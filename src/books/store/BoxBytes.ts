@@ -54,9 +54,30 @@ export class ByteWriter {
 
   /** UTF-8 text with a 4-byte length. */
   text(s: string): void {
+    // Short ASCII texts (map keys, colours) are most of a stroke record; skip the encoder for them.
+    if (s.length <= 32) {
+      this.room(4 + s.length);
+      const at = this.length + 4;
+      let i = 0;
+      for (; i < s.length; i++) {
+        const c = s.charCodeAt(i);
+        if (c >= 0x80) break;
+        this.buf[at + i] = c;
+      }
+      if (i === s.length) {
+        this.uint32(s.length);
+        this.length += s.length;
+        return;
+      }
+    }
     const b = encoder.encode(s);
     this.uint32(b.length);
     this.bytes(b);
+  }
+
+  /** The bytes written so far, without a copy; valid until the next write. */
+  written(): Uint8Array {
+    return this.buf.subarray(0, this.length);
   }
 
   toBytes(): Uint8Array {
@@ -64,8 +85,10 @@ export class ByteWriter {
   }
 }
 
+const ASCII = Array.from({ length: 128 }, (_, c) => String.fromCharCode(c));
+
 export class ByteReader {
-  private view: DataView;
+  readonly view: DataView;
 
   constructor(
     readonly buf: Uint8Array,
@@ -111,6 +134,17 @@ export class ByteReader {
 
   /** UTF-8 text of `n` bytes; malformed UTF-8 fails. */
   utf8(n: number): string {
+    if (n <= 32) {
+      this.need(n);
+      const at = this.pos;
+      let i = 0;
+      while (i < n && this.buf[at + i] < 0x80) i++;
+      if (i === n) {
+        this.pos += n;
+        if (n === 1) return ASCII[this.buf[at]];
+        return String.fromCharCode.apply(null, this.buf.subarray(at, at + n) as unknown as number[]);
+      }
+    }
     try {
       return decoder.decode(this.bytes(n));
     } catch (e) {

@@ -172,7 +172,9 @@ function pageMap<V>(v: unknown, field: string, item: (e: unknown) => V): Map<num
     if (typeof k !== "number" || !Number.isInteger(k))
       throw new BoxFormatError(`${field}: page key ${String(k)}`);
     if (!Array.isArray(list)) throw new BoxFormatError(`${field}: page ${k} is not a list`);
-    out.set(k, list.map(item));
+    // Checked in place: the lists read are new already.
+    for (let i = 0; i < list.length; i++) list[i] = item(list[i]);
+    out.set(k, list as V[]);
   }
   return out;
 }
@@ -188,9 +190,11 @@ export class OffLineBookDataAdapter implements TypeAdapter<offLineBookData> {
 
   read(r: ValueReader): offLineBookData {
     const f = r.fields("offLineBookData");
+    const point = pointMap("drawMap");
     const strokes = (s: unknown) => {
       if (!Array.isArray(s)) throw new BoxFormatError("drawMap: stroke is not a list");
-      return s.map(pointMap("drawMap"));
+      for (const p of s) point(p);
+      return s as PointMap[];
     };
     const drawMap: DrawMap = pageMap(f.map_(1), "drawMap", strokes);
     const upload: StrokeUploadMap = pageMap(f.map_(2), "strokeUploadArr", pointMap("strokeUploadArr"));

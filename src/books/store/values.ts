@@ -123,7 +123,7 @@ export class ValueReader {
   }
 
   value(): unknown {
-    return this.typed().value;
+    return this.payload(this.bytes.byte());
   }
 
   private payload(type: number): unknown {
@@ -132,26 +132,45 @@ export class ValueReader {
       case T.null:
         return null;
       case T.int:
-        return Math.trunc(b.double());
-      case T.double:
-        return b.double();
+      case T.double: {
+        // The hot path of stroke records: read in place.
+        const at = b.pos;
+        if (at + 8 > b.end) return b.double();
+        b.pos = at + 8;
+        const v = b.view.getFloat64(at, true);
+        return type === T.int ? Math.trunc(v) : v;
+      }
       case T.bool:
         return b.byte() !== 0;
       case T.text:
         return b.text();
       case T.list: {
         const n = b.uint32();
+        // Every element takes at least a byte; a count past the frame is damage, not a size to allocate.
+        if (n > b.remaining) throw new BoxFormatError("List longer than its frame.");
         const out: unknown[] = [];
         for (let i = 0; i < n; i++) out.push(this.value());
         return out;
       }
       case T.map: {
+        // Text-keyed maps come back as plain objects, the form JSON maps take; others as a Map.
         const n = b.uint32();
-        const pairs: [unknown, unknown][] = [];
-        for (let i = 0; i < n; i++) pairs.push([this.value(), this.value()]);
-        // Text-keyed maps come back as plain objects, the form JSON maps take.
-        if (pairs.every(([k]) => typeof k === "string")) return Object.fromEntries(pairs);
-        return new Map(pairs);
+        let obj: Record<string, unknown> | null = {};
+        let map: Map<unknown, unknown> | null = null;
+        for (let i = 0; i < n; i++) {
+          const k = this.value();
+          const v = this.value();
+          if (obj && typeof k === "string") {
+            if (k === "__proto__")
+              Object.defineProperty(obj, k, { value: v, enumerable: true, writable: true });
+            else obj[k] = v;
+          } else {
+            map ??= new Map(Object.entries(obj ?? {}));
+            obj = null;
+            map.set(k, v);
+          }
+        }
+        return obj ?? map;
       }
     }
     const adapter = type >= T.record ? this.adapters.forId(type - T.record) : undefined;

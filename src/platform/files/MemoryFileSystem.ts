@@ -186,9 +186,15 @@ export class MemoryFileSystem implements FileSystem {
         const chunk = fault ? data.subarray(0, fault.keepBytes) : data;
         const end = offset + chunk.length;
         if (end > node.data.length) {
-          const grown = new Uint8Array(end);
-          grown.set(node.data);
-          node.data = grown;
+          // Room grows by doubling, so appends stay linear.
+          const d = node.data;
+          if (d.byteOffset + end <= d.buffer.byteLength)
+            node.data = new Uint8Array(d.buffer, d.byteOffset, end);
+          else {
+            const room = new Uint8Array(Math.max(end, 2 * d.length, 64));
+            room.set(d);
+            node.data = room.subarray(0, end);
+          }
         }
         node.data.set(chunk, offset);
         if (fault) throw new Error(`Injected write fault: ${path}`);

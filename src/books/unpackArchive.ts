@@ -1,0 +1,331 @@
+import { Inflate, inflateSync, Unzip, UnzipInflate } from "fflate";
+import type { FileSystem, RandomAccessFile } from "../platform/files/FileSystem";
+import { LogUtil } from "../services/LogUtil";
+import { EntryCapError, readZipDirectory } from "./zipDirectory";
+
+/** Zip-bomb guard, per archive. */
+export const UNPACK_LIMITS = { maxBytes: 2 * 1024 ** 3, maxEntries: 100_000 };
+
+const CHUNK = 1 << 20;
+const SMALL_ENTRY = 1 << 20;
+
+/** A name part that may name a book folder or a file in the images folder. */
+export function isSafeName(name: string): boolean {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused.
+  return name !== "" && name !== "." && name !== ".." && !/[/\\:\u0000-\u001f\u007f]/.test(name);
+}
+
+const splitName = (name: string) => name.split(/[/\\]/);
+
+/** The inner entry's parts below its book folder, or null when it would leave it. */
+export function innerParts(name: string): string[] | null {
+  if (/^[/\\]/.test(name) || /^[A-Za-z]:/.test(name)) return null;
+  const parts = splitName(name).filter((p) => p !== "" && p !== ".");
+  if (parts.some((p) => !isSafeName(p))) return null;
+  return parts;
+}
+
+class CapError extends Error {
+  constructor(what: string) {
+    super(`unpack limit passed: ${what}`);
+    this.name = "CapError";
+  }
+}
+
+/** Counts what an archive unpacks, against the limits. */
+class Budget {
+  bytes = 0;
+  entries = 0;
+  entry(): void {
+    if (++this.entries > UNPACK_LIMITS.maxEntries)
+      throw new CapError(`more than ${UNPACK_LIMITS.maxEntries} entries`);
+  }
+  add(n: number): void {
+    this.bytes += n;
+    if (this.bytes > UNPACK_LIMITS.maxBytes) throw new CapError(`more than ${UNPACK_LIMITS.maxBytes} bytes`);
+  }
+}
+
+/** A file written front to back through one handle, replacing what was there. */
+class FileOut {
+  private at = 0;
+  private constructor(private readonly h: RandomAccessFile) {}
+  static async create(fs: FileSystem, path: string): Promise<FileOut> {
+    const parent = path.slice(0, path.lastIndexOf("/"));
+    if (parent) await fs.mkdirs(parent);
+    const h = await fs.open(path, { create: true });
+    try {
+      await h.truncate(0);
+    } catch (e) {
+      await h.close();
+      throw e;
+    }
+    return new FileOut(h);
+  }
+  async write(b: Uint8Array): Promise<void> {
+    if (b.length === 0) return;
+    await this.h.write(this.at, b);
+    this.at += b.length;
+  }
+  close(): Promise<void> {
+    return this.h.close();
+  }
+}
+
+function concat(chunks: Uint8Array[], size: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/**
+ * Page files written a few at a time: on the private file system each write
+ * waits mostly on the browser, and several overlap well. Writes to one path
+ * keep their order; the first failure is thrown by `add` or `drain`.
+ */
+class WritePool {
+  private inflight = new Map<string, Promise<void>>();
+  private error: { e: unknown } | null = null;
+
+  constructor(
+    private readonly fs: FileSystem,
+    private readonly limit = 16,
+  ) {}
+
+  async add(path: string, bytes: Uint8Array): Promise<void> {
+    await this.inflight.get(path);
+    while (this.inflight.size >= this.limit) await Promise.race(this.inflight.values());
+    if (this.error) throw this.error.e;
+    const p: Promise<void> = this.fs
+      .writeFile(path, bytes)
+      .catch((e) => {
+        this.error ??= { e };
+      })
+      .finally(() => {
+        if (this.inflight.get(path) === p) this.inflight.delete(path);
+      });
+    this.inflight.set(path, p);
+  }
+
+  async drain(): Promise<void> {
+    while (this.inflight.size > 0) await Promise.all(this.inflight.values());
+    if (this.error) throw this.error.e;
+  }
+}
+
+/** Unpacks one book's archive (held in memory) into its folder. */
+async function unpackBook(fs: FileSystem, zip: Uint8Array, folder: string): Promise<void> {
+  const budget = new Budget();
+  const entries = (() => {
+    try {
+      return readZipDirectory(zip, UNPACK_LIMITS.maxEntries);
+    } catch (e) {
+      if (e instanceof EntryCapError) throw new CapError(e.message);
+      throw e;
+    }
+  })();
+  await fs.mkdirs(folder);
+  const pool = new WritePool(fs);
+  try {
+    await unpackEntries(fs, zip, folder, entries, budget, pool);
+  } finally {
+    await pool.drain().catch(() => {});
+  }
+  await pool.drain();
+}
+
+async function unpackEntries(
+  fs: FileSystem,
+  zip: Uint8Array,
+  folder: string,
+  entries: ReturnType<typeof readZipDirectory>,
+  budget: Budget,
+  pool: WritePool,
+): Promise<void> {
+  for (const e of entries) {
+    budget.entry();
+    const parts = e.isLink ? null : innerParts(e.name);
+    if (!parts) {
+      LogUtil.w(`跳过不安全的条目: ${e.name}`);
+      continue;
+    }
+    const path = [folder, ...parts].join("/");
+    if (e.isFolder || parts.length === 0) {
+      await fs.mkdirs(path);
+      continue;
+    }
+    const data = zip.subarray(e.dataOffset, e.dataOffset + e.compressedSize);
+    if (e.method === 0 || (e.method === 8 && e.size <= SMALL_ENTRY && e.compressedSize <= SMALL_ENTRY)) {
+      // Small pages in one go into a buffer of the declared size: a stream's window costs more than the page.
+      budget.add(e.method === 0 ? data.length : e.size);
+      const bytes = e.method === 0 ? data : inflateSync(data, { out: new Uint8Array(e.size) });
+      if (bytes.length !== (e.method === 0 ? data.length : e.size))
+        throw new Error(`size differs from the directory: ${e.name}`);
+      await pool.add(path, bytes);
+      continue;
+    }
+    await pool.drain();
+    if (e.method !== 8) throw new Error(`unsupported compression ${e.method}: ${e.name}`);
+    const out = await FileOut.create(fs, path);
+    try {
+      let pending: Uint8Array[] = [];
+      const inf = new Inflate((chunk) => {
+        budget.add(chunk.length);
+        pending.push(chunk);
+      });
+      for (let at = 0; ; at += CHUNK) {
+        const end = Math.min(data.length, at + CHUNK);
+        inf.push(data.subarray(at, end), end >= data.length);
+        for (const c of pending) await out.write(c);
+        pending = [];
+        if (end >= data.length) break;
+      }
+    } finally {
+      await out.close();
+    }
+  }
+}
+
+interface OuterEvent {
+  file: { name: string };
+  chunks: Uint8Array[];
+  final: boolean;
+  error?: Error;
+}
+
+/**
+ * Unpacks the outer archive at `archive` into `out`, streaming: only one book's
+ * archive is in memory at a time. Every outer entry lands directly in `out`.
+ */
+export async function unpackArchive(
+  fs: FileSystem,
+  archive: string,
+  out: string,
+  onProgress: (fraction: number) => void = () => {},
+): Promise<void> {
+  const budget = new Budget();
+  const events: OuterEvent[] = [];
+  const unzip = new Unzip((file) => {
+    const ev: OuterEvent = { file, chunks: [], final: false };
+    events.push(ev);
+    budget.entry();
+    if (/[/\\]$/.test(file.name)) {
+      ev.final = true;
+      return;
+    }
+    file.ondata = (err, chunk, final) => {
+      if (err) ev.error = err;
+      else {
+        budget.add(chunk.length);
+        ev.chunks.push(chunk);
+        ev.final = final;
+      }
+    };
+    file.start();
+  });
+  unzip.register(UnzipInflate);
+
+  type Current = { out: FileOut | null; path: string; book: string | null; held: Uint8Array[]; size: number };
+  const st: { cur: Current | null } = { cur: null };
+
+  const finishBook = async (c: Current) => {
+    const innerPath = c.path;
+    try {
+      const zip = concat(c.held, c.size);
+      c.held = [];
+      await unpackBook(fs, zip, `${out}/${c.book}`);
+      LogUtil.d(`✅ 解压内嵌 zip 成功: ${innerPath}`);
+      try {
+        await fs.remove(innerPath);
+      } catch (e) {
+        LogUtil.e(`❌ 删除内嵌 zip 文件失败: ${e}`);
+      }
+    } catch (e) {
+      if (e instanceof CapError) throw Object.assign(e, { book: `${out}/${c.book}`, archive: innerPath });
+      LogUtil.e(`❌ 解压内嵌 zip 失败: ${innerPath} - ${e}`);
+    }
+  };
+
+  // Works through what the last push produced, entry by entry.
+  const drain = async () => {
+    while (events.length > 0) {
+      const ev = events[0];
+      if (!st.cur) {
+        const name = ev.file.name;
+        const last = splitName(name).pop() ?? "";
+        if (/[/\\]$/.test(name)) {
+          await fs.mkdirs(out);
+          events.shift();
+          continue;
+        }
+        const book = last.endsWith(".zip") ? last.slice(0, -4) : null;
+        const safe = isSafeName(last) && (book === null || isSafeName(book));
+        const path = `${out}/${last}`;
+        st.cur = { out: safe ? await FileOut.create(fs, path) : null, path, book, held: [], size: 0 };
+        if (!safe) LogUtil.w(`跳过不安全的条目: ${name}`);
+      }
+      if (ev.error) throw ev.error;
+      for (const c of ev.chunks) {
+        if (st.cur.out) await st.cur.out.write(c);
+        if (st.cur.out && st.cur.book !== null) {
+          st.cur.held.push(c);
+          st.cur.size += c.length;
+        }
+      }
+      ev.chunks = [];
+      if (!ev.final) return;
+      events.shift();
+      const done: Current = st.cur;
+      st.cur = null;
+      if (done.out) {
+        await done.out.close();
+        if (done.book !== null) await finishBook(done);
+      }
+    }
+  };
+
+  const h = await fs.open(archive, { create: false });
+  try {
+    const total = await h.size();
+    const head = await h.read(0, 4);
+    const sig = head.length === 4 ? new DataView(head.buffer, head.byteOffset).getUint32(0, true) : 0;
+    if (sig !== 0x04034b50 && sig !== 0x06054b50) throw new Error("not a ZIP archive");
+    for (let at = 0; at < total || at === 0; at += CHUNK) {
+      const chunk = await h.read(at, Math.min(CHUNK, total - at));
+      const final = at + chunk.length >= total;
+      try {
+        unzip.push(chunk, final);
+      } catch (e) {
+        if (e instanceof CapError)
+          throw Object.assign(e, {
+            book: st.cur?.book != null ? `${out}/${st.cur.book}` : null,
+            archive: st.cur?.path,
+          });
+        throw e;
+      }
+      await drain();
+      onProgress(total ? Math.min(1, (at + chunk.length) / total) : 1);
+      if (final) break;
+    }
+  } catch (e) {
+    if (e instanceof CapError) {
+      const c = e as CapError & { book?: string | null; archive?: string };
+      await st.cur?.out?.close().catch(() => {});
+      await h.close();
+      LogUtil.e(`❌ 解压超出限制，已停止: ${e.message}`);
+      if (c.book) await fs.remove(c.book);
+      if (c.archive) await fs.remove(c.archive);
+      await fs.remove(archive);
+      return;
+    }
+    await st.cur?.out?.close().catch(() => {});
+    throw e;
+  } finally {
+    await h.close().catch(() => {});
+  }
+}
