@@ -1,16 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { surfaceState } from "../../server/routes/surfaceState";
-import { type Stack, startStack } from "./harness";
+import { useStack } from "./useStack";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
+const stack = useStack(async () => {
   // The test page signs its requests as the demo user.
   stack.server.state.tokens.set("surface-test-token", "u1");
-});
-afterAll(async () => {
-  await stack?.close();
 });
 
 const WAIT = { timeout: 15_000 };
