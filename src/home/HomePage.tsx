@@ -51,7 +51,7 @@ const lastPageOf = (c: CloudBookModel): number | null =>
     ? c.lastWritePage
     : null;
 
-function BookItem({ cloud, showThumbnails }: { cloud: CloudBookModel; showThumbnails: boolean }) {
+export function BookItem({ cloud, showThumbnails }: { cloud: CloudBookModel; showThumbnails: boolean }) {
   const s = useScreenScale();
   const [book] = useState(() => new BookModel({ id: cloud.resourceId, userRecordId: cloud.id }));
   const page = lastPageOf(cloud);
@@ -110,7 +110,7 @@ function BookItem({ cloud, showThumbnails }: { cloud: CloudBookModel; showThumbn
   );
 }
 
-function OfflineBanner({ home }: { home: HomeController }) {
+export function OfflineBanner({ home }: { home: HomeController }) {
   const ctl = useListenable(home.offlineController);
   const s = useScreenScale();
   if (!ctl.hasOfflineData) return null;
