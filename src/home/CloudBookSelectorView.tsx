@@ -42,7 +42,13 @@ function SelectorDialog(props: {
                 data-testid={`selector-item-${c.id}`}
                 aria-pressed={i === selected}
                 onClick={() => setSelected(i)}
-                style={{ flex: "0 0 auto", width: s.w(120), textAlign: "center" }}
+                style={{
+                  flex: "0 0 auto",
+                  width: s.w(120),
+                  flexDirection: "column",
+                  alignItems: "stretch",
+                  textAlign: "center",
+                }}
               >
                 <div style={{ position: "relative" }}>
                   <ThumbnailView page={props.page} bookModel={props.books[i]} style={{ height: s.w(160) }} />
