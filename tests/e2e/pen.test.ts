@@ -1,14 +1,12 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { penState } from "../../server/routes/pen";
 import { DEMO_PASSWORD, DEMO_PHONE } from "../../server/seed/users";
-import { type Stack, startStack } from "./harness";
+import { useStack } from "./useStack";
 
-let stack: Stack;
 let page: Page;
-beforeAll(async () => {
-  stack = await startStack();
+const stack = useStack(async () => {
   mkdirSync("test-results", { recursive: true });
   page = await stack.newPage();
   await page.addInitScript(() => localStorage.setItem("qk.isFirstLaunch", "b:0"));
@@ -21,9 +19,6 @@ beforeAll(async () => {
   await login.getByLabel("同意协议").check();
   await login.getByRole("button", { name: "登录", exact: true }).click();
   await waitRoute("/");
-});
-afterAll(async () => {
-  await stack?.close();
 });
 
 const until = <T>(read: () => Promise<T> | T, timeout = 10_000) =>
