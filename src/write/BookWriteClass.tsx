@@ -33,6 +33,7 @@ export interface BookWriteClassProps {
   bookModel: BookModel;
   cloudBookModel: CloudBookModel;
   page: number;
+  /** Opened by a pen point on the home tab; every first download merges with what was drawn meanwhile. */
   penOpened: boolean;
 }
 

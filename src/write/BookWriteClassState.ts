@@ -6,6 +6,7 @@ import { LogUtil } from "../services/LogUtil";
 import { ActionHelper, ActionType, type PenInk, penUnit } from "./ActionHelper";
 import type { PageData } from "./BookWriteService";
 import type { CollectionModel } from "./CollectionModel";
+import type { Closable } from "./CollectionService";
 import type { IllustrationModel } from "./IllustrationModel";
 import type { PenPoint, Stroke } from "./points";
 import { StrokeModel } from "./StrokeModel";
@@ -28,10 +29,6 @@ export interface PageRecording {
   addStroke(x: number, y: number): void;
   addStrokePoint(x: number, y: number): void;
   changePage(page: string): void;
-}
-
-export interface Closable {
-  close(): void;
 }
 
 /** What the page asks of its screen: the gallery, dialogs and pushed screens. */
