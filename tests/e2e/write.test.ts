@@ -139,6 +139,20 @@ describe("writing page on the seed cloud book", () => {
     await page.close();
   });
 
+  test("strokes written just before the page goes away reach the server by keepalive requests", async () => {
+    const page = await stack.newPage();
+    await openWriting(page, 4);
+    const before = storedSts(4).length;
+    await line(page, 4, 6500);
+    await line(page, 4, 6900);
+    const uploads = server.requests.filter((r) => r.path === UPLOAD).length;
+    // Leaving the app before the upload timer ticks.
+    await page.goto("about:blank");
+    await expect.poll(() => storedSts(4).length, WAIT).toBe(before + 2);
+    expect(server.requests.filter((r) => r.path === UPLOAD).length).toBeGreaterThan(uploads);
+    await page.close();
+  });
+
   test("a reopened book draws its strokes from the server, also after the stand-in restarts", async () => {
     const written = await stack.newPage();
     await openWriting(written, 2);
