@@ -1,6 +1,7 @@
 // Stroke painting in Chromium at 375 × 812 (canvases at 3 device pixels a pixel), with a 4× CPU slow-down:
 // a full paint of 2,000 strokes × 50 points beside one path per segment, and one new
 // point with the kept layer beside a full repaint per point, to the end of the frame's paint.
+import type { SurfacePoint } from "../tests/e2e/surfaceHooks";
 import { openBenchBrowser, throttleCpu } from "./browser";
 
 const bench = await openBenchBrowser("/#surface-test");
@@ -13,25 +14,8 @@ await throttleCpu(cdp, 4);
 
 type Figures = Record<string, number[]>;
 const figures: Figures = await page.evaluate(async () => {
-  type Pt = { x: number; y: number; st: number; c: string; t: number };
-  type Painter = { paint(c: CanvasRenderingContext2D, s: { width: number; height: number }): void };
-  const s = (
-    globalThis as never as {
-      __surface: {
-        DrawPainter: new (st: Pt[][], f: (n: number) => void, pw: number) => Painter;
-        KeptStrokeCanvas: new (
-          a: HTMLCanvasElement,
-          b: HTMLCanvasElement,
-          pw: number,
-          f: (n: number) => void,
-        ) => {
-          setSize(w: number, h: number, d: number): void;
-          setStrokes(st: Pt[][]): void;
-          paint(): void;
-        };
-      };
-    }
-  ).__surface;
+  type Pt = SurfacePoint;
+  const s = window.__surface;
   const W = 355;
   const H = 502;
   const DPR = 3;

@@ -1,11 +1,9 @@
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
 import type { OverlayHandle } from "../platform/overlay/OverlayHost";
-import { DialogManager, showLoadingDialog } from "../services/DialogManager";
+import { showLoadingDialog } from "../services/DialogManager";
 import { HudManage } from "../services/HudManage";
-import { LocalStorage } from "../services/LocalStorage";
 import type { BindPenModel } from "./BindPenModel";
 import { CONNECT_TIMEOUT_TEXT, PenScreenController } from "./PenScreenController";
-import { PenService } from "./PenService";
 import type { PenStatusProvider } from "./PenStatusProvider";
 import { openPenScreen } from "./penScreens";
 
@@ -59,19 +57,10 @@ export class MyPenController extends PenScreenController {
   }
 
   unbind(): void {
-    DialogManager.showIOSAlert(
-      this.ctx,
-      "确定解除绑定吗?",
-      (ok) => {
-        if (!ok) return;
-        void PenService.removePen(this.ctx, this.penP.penInfo.vqSerial, () => {
-          this.penP.updatePenInfo({});
-          void LocalStorage.clearPenInfo();
-          this.toTabs();
-        });
-      },
-      { title: "温馨提示" },
-    );
+    this.confirmUnbind(this.penP.penInfo.vqSerial, () => {
+      this.forgetCurrentPen();
+      this.toTabs();
+    });
   }
 
   switchPen(): void {

@@ -1,7 +1,5 @@
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
-import { DialogManager } from "../services/DialogManager";
 import { HudManage } from "../services/HudManage";
-import { LocalStorage } from "../services/LocalStorage";
 import { PenInfo } from "../services/UserModel";
 import { CONNECT_TIMEOUT_TEXT, PenScreenController } from "./PenScreenController";
 import { PenService } from "./PenService";
@@ -99,23 +97,12 @@ export class PenConnectController extends PenScreenController {
       HudManage.showErrorToast("智能笔正在使用,无法解绑");
       return;
     }
-    DialogManager.showIOSAlert(
-      this.ctx,
-      "确定解除绑定吗?",
-      (ok) => {
-        if (!ok) return;
-        void PenService.removePen(this.ctx, pen.vqSerial, () => {
-          if (pen.vqSerial === this.penP.penInfo.vqSerial) {
-            this.penP.updatePenInfo({});
-            void LocalStorage.clearPenInfo();
-          }
-          if (this.list.kind !== "loaded") return;
-          this.list = { kind: "loaded", pens: this.list.pens.filter((p) => p.vqSerial !== pen.vqSerial) };
-          this.notifyListeners();
-        });
-      },
-      { title: "温馨提示" },
-    );
+    this.confirmUnbind(pen.vqSerial, () => {
+      if (pen.vqSerial === this.penP.penInfo.vqSerial) this.forgetCurrentPen();
+      if (this.list.kind !== "loaded") return;
+      this.list = { kind: "loaded", pens: this.list.pens.filter((p) => p.vqSerial !== pen.vqSerial) };
+      this.notifyListeners();
+    });
   }
 
   bindNew(): void {

@@ -3,6 +3,7 @@ import type { ScreenContext } from "../platform/navigation/ScreenContext";
 import { ChangeNotifier } from "../platform/state/ChangeNotifier";
 import { DialogManager } from "../services/DialogManager";
 import { HudManage } from "../services/HudManage";
+import { LocalStorage } from "../services/LocalStorage";
 import { PenService } from "./PenService";
 import type { PenStatusProvider } from "./PenStatusProvider";
 import { PermissionHelper } from "./PermissionHelper";
@@ -83,6 +84,24 @@ export abstract class PenScreenController extends ChangeNotifier {
         onRenamed(name);
       });
     });
+  }
+
+  /** Asks "确定解除绑定吗?"; `onRemoved` runs once the server has unbound the pen. */
+  protected confirmUnbind(vqSerial: string, onRemoved: () => void): void {
+    DialogManager.showIOSAlert(
+      this.ctx,
+      "确定解除绑定吗?",
+      (ok) => {
+        if (ok) void PenService.removePen(this.ctx, vqSerial, onRemoved);
+      },
+      { title: "温馨提示" },
+    );
+  }
+
+  /** The current pen is gone: in the link and in storage. */
+  protected forgetCurrentPen(): void {
+    this.penP.updatePenInfo({});
+    void LocalStorage.clearPenInfo();
   }
 
   /** Back to the tab shell, while this screen is open. */

@@ -7,8 +7,11 @@ import { simulatedPen } from "../platform/pen/penChannel";
 import { lineStroke, type ScriptPoint } from "../platform/pen/SimulatedPen";
 import { holders } from "../platform/state/registry";
 import { LocalStorage } from "../services/LocalStorage";
+import { LogUtil } from "../services/LogUtil";
 import { resumePendingStrokes, strokeUploader } from "./appStrokeUploader";
 import { BookWriteClass } from "./BookWriteClass";
+import { DrawPainter } from "./DrawPainter";
+import { KeptStrokeCanvas } from "./KeptStrokeCanvas";
 import { StrokeProvider } from "./StrokeProvider";
 
 // Test build only: the writing page on the stand-in's seed cloud book.
@@ -75,7 +78,15 @@ const hooks = {
   stream(points: ScriptPoint[], perSecond = 0) {
     return simulatedPen()?.stream(points, perSecond);
   },
+  /** Logging off, as in a deployment build (benchmarks). */
+  quiet: () => {
+    LogUtil.enabled = false;
+  },
+  /** One live point through the channel. */
+  point: (p: ScriptPoint) => simulatedPen()?.point(p),
   seedAddress,
+  DrawPainter,
+  KeptStrokeCanvas,
   pending: (userId: string) => strokeUploader().pending(userId),
   flush: () => strokeUploader().flush(),
   strokes: () => holders.lookup(StrokeProvider),

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import { surfaceState } from "../../server/routes/surfaceState";
+import { type SurfacePoint, turnTo } from "./surfaceHooks";
 import { useStack } from "./useStack";
 
 const stack = useStack(async () => {
@@ -75,17 +76,8 @@ describe("page gallery on the seed book", () => {
     const page = await open();
     await swipe(page, -250);
     await expect.poll(() => index(page), WAIT).toBe("1");
-    expect(
-      await page.evaluate(
-        () =>
-          (globalThis as never as { __surface: { strokes: { pageNum: number } } }).__surface.strokes.pageNum,
-      ),
-    ).toBe(2);
-    await page.evaluate(() =>
-      (
-        globalThis as never as { __surface: { strokes: { updatePageNum(n: number): void } } }
-      ).__surface.strokes.updatePageNum(4),
-    );
+    expect(await page.evaluate(() => window.__surface.strokes.pageNum)).toBe(2);
+    await turnTo(page, 4);
     await expect.poll(() => index(page)).toBe("3");
     expect(
       await page
@@ -103,9 +95,7 @@ describe("page gallery on the seed book", () => {
     const page = await open();
     const setMovable = (m: boolean) =>
       page.evaluate((m) => {
-        const g = (globalThis as never as { __surface: { gallery(): { setMovable(m: boolean): void } } })
-          .__surface;
-        g.gallery().setMovable(m);
+        window.__surface.gallery().setMovable(m);
       }, m);
     await setMovable(true);
     await swipe(page, -250);
@@ -126,17 +116,9 @@ describe("page gallery on the seed book", () => {
     await expect.poll(() => page.getByTestId("page-image-1").isVisible(), WAIT).toBe(true);
     const before = fetched();
     expect(before).toBeGreaterThan(0);
-    await page.evaluate(() =>
-      (
-        globalThis as never as { __surface: { strokes: { updatePageNum(n: number): void } } }
-      ).__surface.strokes.updatePageNum(4),
-    );
+    await turnTo(page, 4);
     await expect.poll(() => page.getByTestId("page-cell-1").count()).toBe(0);
-    await page.evaluate(() =>
-      (
-        globalThis as never as { __surface: { strokes: { updatePageNum(n: number): void } } }
-      ).__surface.strokes.updatePageNum(1),
-    );
+    await turnTo(page, 1);
     await expect.poll(() => page.getByTestId("page-image-1").isVisible(), WAIT).toBe(true);
     expect(fetched()).toBe(before);
     // Kept across a reload: the bytes in the files, the index in SQLite.
@@ -149,11 +131,7 @@ describe("page gallery on the seed book", () => {
 
   test("zoom goes up to twice the cell about its centre and never below the fitted size", async () => {
     const page = await open();
-    await page.evaluate(() =>
-      (
-        globalThis as never as { __surface: { strokes: { updatePageNum(n: number): void } } }
-      ).__surface.strokes.updatePageNum(1),
-    );
+    await turnTo(page, 1);
     const zoom = page.getByTestId("page-zoom");
     const fitted = await page.getByTestId("page-1").boundingBox();
     await pinch(page, 60, 300);
@@ -201,11 +179,7 @@ describe("page gallery on the seed book", () => {
 
   test("the delete button removes a selected picture and the page swipes again", async () => {
     const page = await open();
-    await page.evaluate(() =>
-      (
-        globalThis as never as { __surface: { strokes: { updatePageNum(n: number): void } } }
-      ).__surface.strokes.updatePageNum(2),
-    );
+    await turnTo(page, 2);
     const pic = page.getByTestId("picture-pic-2");
     await expect.poll(() => pic.isVisible(), WAIT).toBe(true);
     const b = await pic.boundingBox();
@@ -222,26 +196,8 @@ describe("page gallery on the seed book", () => {
   test("the kept-layer painting gives the same pixels as a full paint", async () => {
     const page = await open();
     const diff = await page.evaluate(async () => {
-      type Pt = { x: number; y: number; st: number; c: string; t: number };
-      const w = globalThis as never as {
-        __surface: {
-          DrawPainter: new (
-            s: Pt[][],
-            f: (n: number) => void,
-            pw: number,
-          ) => { paint(c: CanvasRenderingContext2D, s: { width: number; height: number }): void };
-          KeptStrokeCanvas: new (
-            a: HTMLCanvasElement,
-            b: HTMLCanvasElement,
-            pw: number,
-            f: (n: number) => void,
-          ) => {
-            setSize(w: number, h: number, d: number): void;
-            setStrokes(s: Pt[][]): void;
-            paint(): void;
-          };
-        };
-      };
+      type Pt = SurfacePoint;
+      const w = window;
       const W = 355;
       const H = 500;
       const dpr = 2;
