@@ -1,5 +1,5 @@
 import { type Router, reply } from "../router";
-import { formPageImage, SEED_WRITTEN_BOOK } from "../seed/writtenPages";
+import { formPageImage, SEED_WRITTEN_BOOK, type StoredStroke } from "../seed/writtenPages";
 import type { StandInState } from "../state";
 import { mayWrite, param, sendImage, surfaceState } from "./surfaceState";
 
@@ -20,7 +20,13 @@ export function registerStrokes(router: Router, state: StandInState): void {
       return reply(ctx, 0, null, "参数错误");
     if (!mayWrite(ctx, body.userRecordId)) return;
     const k = key(body.userRecordId, String(body.pageNum));
-    s.strokes.set(k, [...(s.strokes.get(k) ?? []), ...body.strokeList]);
+    // A stroke is known by its "st": a request sent again after a lost reply stores nothing twice.
+    const stored = s.strokes.get(k) ?? [];
+    const known = new Set(stored.map((st) => st.st));
+    const fresh = (body.strokeList as StoredStroke[]).filter(
+      (st) => !(typeof st?.st === "number" && known.has(st.st)),
+    );
+    s.strokes.set(k, [...stored, ...fresh]);
     reply(ctx, 1);
   });
 

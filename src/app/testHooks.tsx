@@ -1,5 +1,6 @@
 import { type ReactElement, useState } from "react";
 import { booksTestHooks } from "../books/booksTestHooks";
+import { homeTestHooks } from "../home/homeTestHooks";
 import { penTestHooks } from "../pen/penTestHooks";
 import { folders } from "../platform/files/folders";
 import { appRoutes, type ScreenType, useScreenContext } from "../platform/navigation/Navigator";
@@ -84,6 +85,7 @@ const hooks = {
   launchUrl: (url: string, title: string) => urlLauncher().launchUrl(url, { title }),
   folders: () => folders(),
   books: booksTestHooks,
+  home: homeTestHooks,
   pen: penTestHooks,
 };
 
