@@ -6,9 +6,6 @@ import { openBenchBrowser, throttleCpu } from "./browser";
 
 const bench = await openBenchBrowser("/#surface-test");
 const { page, cdp } = bench;
-// tsx names the functions it compiles with a helper the page does not have.
-await page.addInitScript("globalThis.__name = (f) => f");
-await page.reload();
 await page.waitForFunction(() => "__surface" in globalThis);
 await throttleCpu(cdp, 4);
 

@@ -30,6 +30,8 @@ describe("surface routes", () => {
     expect(
       (await post("/groupservice/qunMemberRecord/modifyIllustration", token, { id: "pic-1", x: 1 })).code,
     ).toBe(code);
+    const tag = { userRecordId: SEED_WRITTEN_BOOK.userRecordId, pageNum: 1, tagName: "复习" };
+    expect((await post("/groupservice/bookTag/modifyTag", token, tag)).code).toBe(code);
   });
 
   test("picture images carry validators and answer 304 to a matching ETag", async () => {
