@@ -5,8 +5,21 @@ import type { OpfsReply, OpfsRequest } from "./opfsProtocol";
 const handles = new Map<number, FileSystemSyncAccessHandle>();
 let nextHandle = 1;
 
+// A folder's root is never removed (clearing it removes what is inside), so its handle is kept.
+const roots = new Map<string, Promise<FileSystemDirectoryHandle>>();
+
+function rootDir(root: string): Promise<FileSystemDirectoryHandle> {
+  let d = roots.get(root);
+  if (!d) {
+    d = navigator.storage.getDirectory().then((top) => top.getDirectoryHandle(root, { create: true }));
+    d.catch(() => roots.delete(root));
+    roots.set(root, d);
+  }
+  return d;
+}
+
 async function openFile(root: string, parts: string[], create: boolean): Promise<number> {
-  let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(root, { create: true });
+  let dir = await rootDir(root);
   for (const p of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(p, { create });
   const file = await dir.getFileHandle(parts[parts.length - 1], { create });
   let access: FileSystemSyncAccessHandle;
