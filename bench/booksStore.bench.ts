@@ -6,8 +6,6 @@ import "../tests/e2e/frameHooks";
 const b = await openBenchBrowser();
 try {
   await b.page.waitForFunction(() => window.__qk?.topRouteName() !== undefined);
-  // tsx names the functions inside the callbacks below through a helper the page lacks.
-  await b.page.evaluate("globalThis.__name = (f) => f");
 
   const store = await b.page.evaluate(async () => {
     const { createBookStore, offLineBookData } = window.__qk.books;

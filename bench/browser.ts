@@ -15,6 +15,8 @@ export interface BenchBrowser {
 export async function openBenchBrowser(path = "/"): Promise<BenchBrowser> {
   const stack = await startStack();
   const page = stack.page;
+  // tsx names the functions it compiles through a helper the page lacks.
+  await page.addInitScript("globalThis.__name = (f) => f");
   await page.goto(`${stack.baseUrl}${path}`);
   const cdp = await stack.context.newCDPSession(page);
   return { stack, page, cdp, close: () => stack.close() };

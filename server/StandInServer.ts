@@ -67,10 +67,11 @@ type Captured = { status: number; headers: OutgoingHttpHeaders; body: Buffer };
 
 /** Starts a fresh stand-in of the group server on 127.0.0.1 (port 0 picks a free one). */
 export async function startStandIn(
-  options: { port?: number; config?: Partial<StandInConfig> } = {},
+  options: { port?: number; config?: Partial<StandInConfig>; state?: StandInState } = {},
 ): Promise<StandIn> {
   const config = { ...configFromEnv(), ...options.config };
-  const state = createState();
+  // A listener restarted within a test keeps what the last one stored.
+  const state = options.state ?? createState();
   const router = new Router();
   const banner: string[] = [];
   registerAll(router, state, banner);

@@ -12,6 +12,7 @@ import { appHttpUi } from "./services/appHttpUi";
 import { HttpService } from "./services/HttpService";
 import { LocalStorage } from "./services/LocalStorage";
 import { addSecretText } from "./services/mask";
+import { resumePendingStrokes } from "./write/appStrokeUploader";
 import "./ui/app.css";
 
 /** The storage steps of start-up; a failure leaves the error screen with its retry. */
@@ -20,6 +21,8 @@ async function openStorage(): Promise<void> {
   setFolders(opened);
   // The box store sits in the documents folder itself, with its four record adapters.
   await openBookStore(opened.documents);
+  // Strokes a signed-in user left unsent go out now.
+  resumePendingStrokes();
 }
 
 async function main(): Promise<void> {
@@ -34,6 +37,7 @@ async function main(): Promise<void> {
   if (__TEST_BUILD__) {
     Object.assign(window, { __qkServices: { HttpService, LocalStorage, folders } });
     (await import("./app/testHooks")).installTestHooks();
+    (await import("./write/writeLauncher")).installWriteLauncher();
     if (location.hash === "#surface-test") {
       // The page surface on a seed book, hosted alone for its browser tests.
       const { SurfaceTestPage } = await import("./write/SurfaceTestPage");

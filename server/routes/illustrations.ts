@@ -1,6 +1,6 @@
 import { type Router, reply } from "../router";
 import type { StandInState } from "../state";
-import { param, sendImage, surfaceState } from "./surfaceState";
+import { mayWrite, param, sendImage, surfaceState } from "./surfaceState";
 
 const R = "/groupservice/qunMemberRecord";
 
@@ -24,6 +24,7 @@ export function registerIllustrations(router: Router, state: StandInState): void
     const num = (k: string) => Number(fields.get(k));
     if (!file || !fields.get("memberRecordId") || !Number.isInteger(num("pageNum")))
       return reply(ctx, 0, null, "参数错误");
+    if (!mayWrite(ctx, fields.get("memberRecordId") ?? "")) return;
     const id = `ill-${s.nextId++}`;
     const imageName = `up/${id}.png`;
     s.images.set(imageName, file);
@@ -47,6 +48,7 @@ export function registerIllustrations(router: Router, state: StandInState): void
     const b = ctx.json as Record<string, unknown> | undefined;
     const pic = s.pictures.find((p) => p.id === b?.id);
     if (!pic || !b) return reply(ctx, 0, null, "插图不存在");
+    if (!mayWrite(ctx, pic.memberRecordId)) return;
     for (const k of ["x", "y", "width", "height", "z", "rotate"] as const) {
       if (typeof b[k] === "number") pic[k] = b[k] as number;
     }
@@ -55,6 +57,8 @@ export function registerIllustrations(router: Router, state: StandInState): void
 
   router.get(`${R}/deleteIllustration`, "token", (ctx) => {
     const id = param(ctx, "illustartionId");
+    const pic = s.pictures.find((p) => p.id === id);
+    if (pic && !mayWrite(ctx, pic.memberRecordId)) return;
     const before = s.pictures.length;
     s.pictures = s.pictures.filter((p) => p.id !== id);
     reply(ctx, s.pictures.length < before ? 1 : 0);

@@ -3,6 +3,7 @@ import { demoBanner } from "../seed/users";
 import type { StandInState } from "../state";
 import { registerAuth } from "./auth";
 import { registerCollections } from "./collections";
+import { registerHome } from "./home";
 import { registerIllustrations } from "./illustrations";
 import { registerImages } from "./images";
 import { registerPages } from "./pages";
@@ -28,4 +29,5 @@ export function registerAll(router: Router, state: StandInState, banner: string[
   registerUploads(router);
   banner.push(...demoBanner);
   registerPenRoutes(router);
+  registerHome(router);
 }

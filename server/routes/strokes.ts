@@ -1,7 +1,7 @@
 import { type Router, reply } from "../router";
-import { formPageImage, SEED_WRITTEN_BOOK } from "../seed/writtenPages";
+import { formPageImage, SEED_WRITTEN_BOOK, type StoredStroke } from "../seed/writtenPages";
 import type { StandInState } from "../state";
-import { param, sendImage, surfaceState } from "./surfaceState";
+import { mayWrite, param, sendImage, surfaceState } from "./surfaceState";
 
 const R = "/groupservice/qunMemberRecord";
 
@@ -18,8 +18,15 @@ export function registerStrokes(router: Router, state: StandInState): void {
       !Array.isArray(body.strokeList)
     )
       return reply(ctx, 0, null, "参数错误");
+    if (!mayWrite(ctx, body.userRecordId)) return;
     const k = key(body.userRecordId, String(body.pageNum));
-    s.strokes.set(k, [...(s.strokes.get(k) ?? []), ...body.strokeList]);
+    // A stroke is known by its "st": a request sent again after a lost reply stores nothing twice.
+    const stored = s.strokes.get(k) ?? [];
+    const known = new Set(stored.map((st) => st.st));
+    const fresh = (body.strokeList as StoredStroke[]).filter(
+      (st) => !(typeof st?.st === "number" && known.has(st.st)),
+    );
+    s.strokes.set(k, [...stored, ...fresh]);
     reply(ctx, 1);
   });
 
@@ -35,6 +42,7 @@ export function registerStrokes(router: Router, state: StandInState): void {
   router.post(`${R}/deleteStroke`, "token", (ctx) => {
     const body = ctx.json as { pageNum?: unknown; userRecordId?: unknown; stList?: unknown };
     if (!Array.isArray(body?.stList)) return reply(ctx, 0, null, "参数错误");
+    if (!mayWrite(ctx, String(body.userRecordId))) return;
     const k = key(String(body.userRecordId), String(body.pageNum));
     const hit = new Set(body.stList.map(String));
     s.strokes.set(

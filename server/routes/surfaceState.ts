@@ -1,5 +1,10 @@
-import type { RequestContext } from "../router";
-import { type StoredPicture, type StoredStroke, seedWrittenPages } from "../seed/writtenPages";
+import { type RequestContext, reply } from "../router";
+import {
+  SEED_WRITTEN_BOOK,
+  type StoredPicture,
+  type StoredStroke,
+  seedWrittenPages,
+} from "../seed/writtenPages";
 import { featureState, type StandInState } from "../state";
 
 export interface SurfaceState {
@@ -9,10 +14,16 @@ export interface SurfaceState {
   /** image name → bytes */
   images: Map<string, Buffer>;
   nextId: number;
+  /** cloud-book record → its owner; a record first written by a user becomes theirs */
+  owners: Map<string, string>;
 }
 
 export const surfaceState = (state: StandInState): SurfaceState =>
-  featureState(state, "surface", () => ({ ...seedWrittenPages(), nextId: 1 }));
+  featureState(state, "surface", () => ({
+    ...seedWrittenPages(),
+    nextId: 1,
+    owners: new Map([[SEED_WRITTEN_BOOK.userRecordId, SEED_WRITTEN_BOOK.ownerId]]),
+  }));
 
 /** A parameter from the query or the JSON body, as text. */
 export function param(ctx: RequestContext, key: string): string {
@@ -39,4 +50,16 @@ function simpleHash(b: Buffer): string {
   let h = 2166136261;
   for (let i = 0; i < b.length; i++) h = Math.imul(h ^ b[i], 16777619);
   return (h >>> 0).toString(16);
+}
+
+/** Only the owner changes a cloud book's pages; false (and a refusal sent) otherwise. */
+export function mayWrite(ctx: RequestContext, record: string): boolean {
+  const owners = surfaceState(ctx.state).owners;
+  const owner = owners.get(record);
+  if (owner === undefined && ctx.userId) owners.set(record, ctx.userId);
+  else if (owner !== ctx.userId) {
+    reply(ctx, 0, null, "无权操作");
+    return false;
+  }
+  return true;
 }

@@ -1,7 +1,7 @@
 import { type Router, reply } from "../router";
 import { SEED_WRITTEN_BOOK } from "../seed/writtenPages";
 import { featureState, type StandInState } from "../state";
-import { param } from "./surfaceState";
+import { mayWrite, param } from "./surfaceState";
 
 interface Tag {
   tagId: string;
@@ -37,6 +37,7 @@ export function registerTags(router: Router, state: StandInState): void {
     const record = param(ctx, "userRecordId");
     const pageNum = Number(param(ctx, "pageNum"));
     if (!record || !Number.isInteger(pageNum)) return reply(ctx, 0, null, "参数错误");
+    if (!mayWrite(ctx, record)) return;
     const tagName = param(ctx, "tagName");
     const tag = find(record, pageNum);
     if (tag) tag.tagName = tagName;

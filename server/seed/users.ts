@@ -33,6 +33,17 @@ function demoUser(): SeedUser {
         groupType: 1,
         createTime: 1_700_000_000_000,
       },
+      {
+        id: "g2",
+        zuId: null,
+        orgId: "org1",
+        qunCode: "QK1002",
+        qunName: "青柯数学组",
+        isManager: 0,
+        isStop: 0,
+        groupType: 1,
+        createTime: 1_700_000_100_000,
+      },
     ],
     userInfo: {
       userId: "u1",

@@ -9,6 +9,8 @@ export const SEED_WRITTEN_BOOK = {
   pageWidth: 210,
   pageHeight: 297,
   recordName: "演示云本",
+  /** the demo user */
+  ownerId: "u1",
 };
 
 export interface StoredStroke extends Record<string, unknown> {

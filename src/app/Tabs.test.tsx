@@ -2,21 +2,26 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { expect, test } from "vitest";
 import { createRouteManager, Navigator } from "../platform/navigation/Navigator";
 import { BaseScaffold } from "./BaseScaffold";
+import { provideHolders } from "./holders";
 import { Tabs } from "./Tabs";
+
+// The pen button over the shell reads the pen holders.
+provideHolders();
 
 test("every tab stays alive with its state; one shows at a time; back does nothing", () => {
   const m = createRouteManager(new Map([["/", () => <Tabs />]]));
   m.start("/");
   render(<Navigator manager={m} />);
   const count = (id: string) => within(screen.getByTestId(id)).getByRole("button", { hidden: true });
-  fireEvent.click(count("HomePage"));
+  // The home tab's own state: its bar's cover/page toggle.
+  fireEvent.click(within(screen.getByTestId("HomePage")).getByRole("button", { name: "书写页" }));
   fireEvent.click(screen.getByRole("tab", { name: "我的" }));
   expect(screen.getByTestId("HomePage").parentElement).not.toBeVisible();
   expect(screen.getByTestId("MineClass").parentElement).toBeVisible();
   fireEvent.click(count("MineClass"));
   fireEvent.click(count("MineClass"));
   fireEvent.click(screen.getByRole("tab", { name: "我的云本" }));
-  expect(count("HomePage")).toHaveTextContent("1");
+  expect(within(screen.getByTestId("HomePage")).getByRole("button", { name: "封面页" })).toBeVisible();
   expect(count("MineClass")).toHaveTextContent("2");
   expect(screen.getAllByRole("tab").map((t) => t.getAttribute("aria-selected"))).toEqual([
     "true",

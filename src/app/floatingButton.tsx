@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
+import { FloatingWidget } from "../pen/FloatingWidget";
 
-/** The floating pen button's place over the tab shell and `BaseScaffold` (the pen link fills it). */
-export function floatingButton(_isWk = false): ReactNode {
-  return null;
+/** The floating pen button over the tab shell and `BaseScaffold`. */
+export function floatingButton(isWk = false): ReactNode {
+  return FloatingWidget.buildFloatingButton(undefined, { isWk });
 }

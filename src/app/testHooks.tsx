@@ -1,5 +1,7 @@
 import { type ReactElement, useState } from "react";
 import { booksTestHooks } from "../books/booksTestHooks";
+import { homeTestHooks } from "../home/homeTestHooks";
+import { penTestHooks } from "../pen/penTestHooks";
 import { folders } from "../platform/files/folders";
 import { appRoutes, type ScreenType, useScreenContext } from "../platform/navigation/Navigator";
 import type { RouteManager } from "../platform/navigation/RouteManager";
@@ -83,6 +85,8 @@ const hooks = {
   launchUrl: (url: string, title: string) => urlLauncher().launchUrl(url, { title }),
   folders: () => folders(),
   books: booksTestHooks,
+  home: homeTestHooks,
+  pen: penTestHooks,
 };
 
 export type TestHooks = typeof hooks;

@@ -47,8 +47,8 @@ export class BookDatabase {
   }
 
   static async saveBookList(list: readonly BookModel[]): Promise<void> {
-    const box = await BookDatabase.books();
-    for (const book of list) await box.put(book.id, book);
+    // One write for the whole list, not one per book.
+    await (await BookDatabase.books()).putAll(list.map((book) => [book.id, book]));
   }
 
   static async getAllBooks(): Promise<BookModel[]> {

@@ -87,11 +87,8 @@ export class BookDetailModel {
       f[k] = anyValue(d, k);
     f.bookInfo = d.optObject("bookInfo", BookModel.fromJson);
     f.adminList = recordList(d, "adminList", AdminList.fromJson);
-    const m = new BookDetailModel(f as BookDetailFields);
-    // Untyped fields keep null as sent.
-    for (const k of ["lastWritePage", "lastWriteDevice", "storageTime", "orgId", "orgName"])
-      (m as unknown as Record<string, unknown>)[k] = f[k];
-    return m;
+    // An untyped field sent as null stays null: that is also its default.
+    return new BookDetailModel(f as BookDetailFields);
   }
 
   toJson(): Record<string, unknown> {

@@ -165,46 +165,9 @@ export class BookModel extends BoxObject implements BookModelFields {
   }
 
   fields(): BookModelFields {
-    const {
-      id,
-      recordName,
-      userRecordId,
-      bookName,
-      pageWidth,
-      pageHeight,
-      pageCount,
-      headPage,
-      tailPage,
-      startPageAddress,
-      booktype,
-      isDeployed,
-      dotType,
-      isDeleted,
-      fileUploadTime,
-      updateTime,
-      formUrl,
-      actionList,
-    } = this;
-    return {
-      id,
-      recordName,
-      userRecordId,
-      bookName,
-      pageWidth,
-      pageHeight,
-      pageCount,
-      headPage,
-      tailPage,
-      startPageAddress,
-      booktype,
-      isDeployed,
-      dotType,
-      isDeleted,
-      fileUploadTime,
-      updateTime,
-      formUrl,
-      actionList,
-    };
+    // Every own field but the box link.
+    const { boxRef: _box, boxKey: _key, ...fields }: BookModel = this;
+    return fields;
   }
 
   /** Books are the same book when their ids are equal. */

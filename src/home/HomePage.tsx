@@ -1,14 +1,244 @@
-import { useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { BookDatabase } from "../books/BookDatabase";
+import { BookModel } from "../books/BookModel";
+import { BookZipHelper } from "../books/BookZipHelper";
+import type { CloudBookModel } from "../books/CloudBookModel";
+import { DataTool } from "../books/DataTool";
+import { PenStatusProvider } from "../pen/PenStatusProvider";
+import { appRoutes, useScreenContext } from "../platform/navigation/Navigator";
+import type { ScreenContext } from "../platform/navigation/ScreenContext";
+import { useScreenScale } from "../platform/screen/useScreenScale";
+import { holders } from "../platform/state/registry";
+import { useListenable } from "../platform/state/useListenable";
+import { AppConfig } from "../services/AppConfig";
+import { HttpService } from "../services/HttpService";
+import { JwTool } from "../services/JwTool";
+import { LogUtil } from "../services/LogUtil";
+import { CustomTabAppBar } from "../ui/CustomTabAppBar";
+import { BookWriteClass } from "../write/BookWriteClass";
+import { segment } from "../write/safeNames";
+import { ThumbnailView } from "../write/ThumbnailView";
+import { CloudBookSelectorView } from "./CloudBookSelectorView";
+import { HomeController, type HomeDeps } from "./HomeController";
 
-/** Placeholder of the 我的云本 tab; a little state of its own shows that the shell keeps it alive. */
-export function HomePage() {
-  const [count, setCount] = useState(0);
+/** The tab's services on the app's own. */
+function appHomeDeps(ctx: ScreenContext, alive: { current: boolean }): HomeDeps {
+  return {
+    context: ctx,
+    mounted: () => alive.current && ctx.mounted,
+    get: (c, path, onSuccess, o) =>
+      HttpService.get(c, path, (r) => onSuccess(r as never), { isShowlog: o.isShowlog, onError: o.onError }),
+    getAllBooks: () => BookDatabase.getAllBooks(),
+    saveBookList: (list) => BookDatabase.saveBookList(list),
+    ensureBookFolders: (c, ids) => BookZipHelper.ensureBookFoldersExistOrDownload(c, ids),
+    dataTool: DataTool.instance,
+    pen: () => holders.lookup(PenStatusProvider),
+    openWritePage: (args) => void appRoutes().push(<BookWriteClass {...args} />),
+    showSelector: (c, list, book, page) => CloudBookSelectorView.show(c, list, book, page),
+  };
+}
+
+/** The cover of a cloud book: printed forms from the web host, other books from object storage. */
+export function coverUrl(c: Pick<CloudBookModel, "resourceId" | "resourceType">): string {
+  const id = segment(c.resourceId);
+  return c.resourceType !== 0
+    ? `${AppConfig.webHost}/forms/${id}/1@low.png`
+    : `${AppConfig.ossHost}/book/${id}/img/cover.png_thumbnail`;
+}
+
+const lastPageOf = (c: CloudBookModel): number | null =>
+  typeof c.lastWritePage === "number" && Number.isInteger(c.lastWritePage) && c.lastWritePage >= 1
+    ? c.lastWritePage
+    : null;
+
+export function BookItem({ cloud, showThumbnails }: { cloud: CloudBookModel; showThumbnails: boolean }) {
+  const s = useScreenScale();
+  const [book] = useState(() => new BookModel({ id: cloud.resourceId, userRecordId: cloud.id }));
+  const page = lastPageOf(cloud);
+  const width = s.w(110);
+  const picture =
+    showThumbnails && page !== null ? (
+      <div style={{ width, flex: 1, minHeight: 0, borderRadius: 4, overflow: "hidden" }}>
+        <ThumbnailView key={page} page={page} bookModel={book} style={{ width: "100%", height: "100%" }} />
+      </div>
+    ) : (
+      <img
+        alt=""
+        src={coverUrl(cloud)}
+        data-testid={`cover-${cloud.id}`}
+        style={{ width, flex: 1, minHeight: 0, objectFit: "cover" }}
+        onError={(e) => {
+          e.currentTarget.style.visibility = "hidden";
+        }}
+      />
+    );
   return (
-    <div className="qk-placeholder" data-testid="HomePage">
-      <div>我的云本</div>
-      <button type="button" onClick={() => setCount((c) => c + 1)}>
-        {count}
+    <button
+      type="button"
+      className="qk-plain"
+      data-testid={`tile-${cloud.id}`}
+      // The detail screen comes with its own issue.
+      onClick={() => LogUtil.d("云本详情尚未提供: ", cloud.id)}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        width: "100%",
+        minWidth: 0,
+        height: "100%",
+      }}
+    >
+      {picture}
+      <div
+        style={{
+          width: "100%",
+          marginTop: s.h(6),
+          fontSize: s.sp(14),
+          color: "#000",
+          whiteSpace: "nowrap",
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          textAlign: "center",
+        }}
+      >
+        {cloud.recordName}
+      </div>
+      <div style={{ fontSize: s.sp(11), color: "#999" }}>
+        {cloud.lastWriteTime === null ? "暂无笔记" : JwTool.formatInt(cloud.lastWriteTime)}
+      </div>
+    </button>
+  );
+}
+
+export function OfflineBanner({ home }: { home: HomeController }) {
+  const ctl = useListenable(home.offlineController);
+  const s = useScreenScale();
+  if (!ctl.hasOfflineData) return null;
+  const handle = async () => {
+    // The offline screens come with their own issue.
+    const target = await home.offlineTarget();
+    if (target) LogUtil.d("离线笔记页面尚未提供: ", target);
+  };
+  return (
+    <div
+      data-testid="offline-banner"
+      style={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        height: s.h(35),
+        zIndex: 1,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "space-between",
+        padding: `0 ${s.w(15)}px`,
+        background: "rgba(105, 126, 253, 0.6)",
+        fontSize: s.sp(16),
+      }}
+    >
+      <span style={{ color: "#000" }}>您有未处理的离线笔记</span>
+      <button type="button" className="qk-plain" style={{ color: "#fff" }} onClick={() => void handle()}>
+        去处理
       </button>
+    </div>
+  );
+}
+
+const PULL = 60;
+
+/** A scroll area that runs `onRefresh` when pulled down from its top. */
+function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
+  const el = useRef<HTMLDivElement>(null);
+  const start = useRef<number | null>(null);
+  const [pull, setPull] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const end = () => {
+    const far = pull >= PULL;
+    start.current = null;
+    setPull(0);
+    if (!far || busy) return;
+    setBusy(true);
+    onRefresh()
+      .catch((e) => LogUtil.d("刷新失败: ", e))
+      .finally(() => setBusy(false));
+  };
+  return (
+    <div
+      ref={el}
+      className="qk-scroll"
+      data-testid="home-grid-scroll"
+      style={{ position: "relative", background: "#fff" }}
+      onTouchStart={(e) => {
+        start.current = (el.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
+      }}
+      onTouchMove={(e) => {
+        if (start.current !== null)
+          setPull(Math.max(0, Math.min(PULL * 1.5, e.touches[0].clientY - start.current)));
+      }}
+      onTouchEnd={end}
+      onTouchCancel={end}
+    >
+      {(pull > 0 || busy) && (
+        <div style={{ height: busy ? PULL / 2 : pull / 2, textAlign: "center", color: "#999", fontSize: 12 }}>
+          {busy ? "刷新中…" : pull >= PULL ? "松开刷新" : "下拉刷新"}
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}
+
+/** The 我的云本 tab. */
+export function HomePage() {
+  const ctx = useScreenContext();
+  const alive = useRef(true);
+  const [home] = useState(() => {
+    const h = new HomeController(appHomeDeps(ctx, alive));
+    h.initState();
+    return h;
+  });
+  useListenable(home);
+  const s = useScreenScale();
+
+  useEffect(() => {
+    alive.current = true;
+    const raf = requestAnimationFrame(() => void home.afterFirstFrame());
+    return () => {
+      alive.current = false;
+      cancelAnimationFrame(raf);
+    };
+  }, [home]);
+
+  return (
+    <div data-testid="HomePage" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
+      <CustomTabAppBar
+        title=""
+        // The search comes with its own issue.
+        onSearch={() => LogUtil.d("搜索页面尚未提供")}
+        onToggle={(v) => home.setShowThumbnails(v)}
+      />
+      <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
+        <OfflineBanner home={home} />
+        <PullToRefresh onRefresh={() => home.getMineBooks()}>
+          <div
+            data-testid="home-grid"
+            style={{
+              marginTop: 20,
+              display: "grid",
+              gridTemplateColumns: "1fr 1fr",
+              gap: 10,
+              padding: `0 ${s.w(10)}px`,
+            }}
+          >
+            {home.cloudBooks.map((c) => (
+              <div key={c.id} style={{ aspectRatio: "0.85", minWidth: 0 }}>
+                <BookItem cloud={c} showThumbnails={home.showThumbnails} />
+              </div>
+            ))}
+          </div>
+        </PullToRefresh>
+      </div>
     </div>
   );
 }

@@ -3,7 +3,11 @@ import type { offLineBookData } from "../books/offLineBookData";
 import { ChangeNotifier } from "../platform/state/ChangeNotifier";
 import { LogUtil } from "../services/LogUtil";
 
-/** The stored offline books, as an observable list. */
+/**
+ * The books whose offline strokes wait in "offlineBox", as an observable list.
+ * It keeps no copy of the store: every refresh assigns the store's new list and
+ * notifies, even when nothing changed.
+ */
 export class OfflineController extends ChangeNotifier {
   private list: offLineBookData[] = [];
 
@@ -11,10 +15,13 @@ export class OfflineController extends ChangeNotifier {
     return this.list;
   }
 
+  get hasOfflineData(): boolean {
+    return this.list.length > 0;
+  }
+
   private setList(next: offLineBookData[]): void {
-    const same = next.length === this.list.length && next.every((r, i) => r === this.list[i]);
     this.list = next;
-    if (!same) this.notifyListeners();
+    this.notifyListeners();
   }
 
   async refreshOfflineData(): Promise<void> {
@@ -23,6 +30,16 @@ export class OfflineController extends ChangeNotifier {
     } catch (e) {
       LogUtil.e(`获取离线数据失败: ${e}`);
       this.setList([]);
+    }
+  }
+
+  /** A failed delete skips the refresh, so the list keeps what it showed. */
+  async deletePageAndRefresh(bookId: string, page: number): Promise<void> {
+    try {
+      await BookDatabase.deletePageFromOfflineData(bookId, page);
+      await this.refreshOfflineData();
+    } catch (e) {
+      LogUtil.e(`删除页面或刷新数据失败: ${e}`);
     }
   }
 }

@@ -6,17 +6,13 @@ import { screenScale } from "../platform/screen/ScreenScale";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { holders } from "../platform/state/registry";
 import { useListenable } from "../platform/state/useListenable";
+import { JwColor } from "../services/JwColor";
 import { LocalStorage } from "../services/LocalStorage";
 import { type ButtonScreen, buttonPosition, penButtonTarget } from "./floatingPosition";
 import { PenConfigProvider } from "./PenConfigProvider";
 import { PenStatusProvider } from "./PenStatusProvider";
 import { openPenScreen } from "./penScreens";
 import { asset } from "./penUi";
-
-/** A stored pen colour ("#RRGGBB", or "#AARRGGBB" with its alpha first) as CSS. */
-export function cssColor(hex: string): string {
-  return hex.length === 9 ? `#${hex.slice(3)}${hex.slice(1, 3)}` : hex;
-}
 
 function currentScreen(): ButtonScreen {
   const { screenWidth: width, screenHeight: height } = screenScale.factors;
@@ -105,7 +101,7 @@ function PenButton({ isWk, screen }: { isWk: boolean; screen: ButtonScreen }) {
               borderRadius: "50%",
               right: 10,
               bottom: s.h(5),
-              background: cssColor(ink.penColor),
+              background: JwColor.fromHex(ink.penColor).toCss(),
             }}
           />
         ) : (

@@ -3,6 +3,7 @@ import { useScreenContext } from "../platform/navigation/Navigator";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { holders } from "../platform/state/registry";
 import { useListenable } from "../platform/state/useListenable";
+import { BackArrow } from "../ui/CustomAppBar";
 import { MyPenController } from "./MyPenController";
 import { PenStatusProvider } from "./PenStatusProvider";
 import { asset, iconButton, SmallButton } from "./penUi";
@@ -39,7 +40,7 @@ export function MyPenClass() {
             c.back();
           }}
         >
-          ‹
+          <BackArrow />
         </button>
         <h1 style={{ fontSize: 19, margin: 0 }}>我的智能笔</h1>
         <button type="button" aria-label="菜单" style={iconButton} onClick={() => setMenu(true)}>

@@ -1,12 +1,9 @@
-import { SvgUtils } from "../books/SvgUtils";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
 import type { OverlayHandle } from "../platform/overlay/OverlayHost";
-import { DialogManager, showLoadingDialog } from "../services/DialogManager";
+import { showLoadingDialog } from "../services/DialogManager";
 import { HudManage } from "../services/HudManage";
-import { LocalStorage } from "../services/LocalStorage";
 import type { BindPenModel } from "./BindPenModel";
-import { BAD_NAME_TEXT, CONNECT_TIMEOUT_TEXT, PenScreenController } from "./PenScreenController";
-import { PenService } from "./PenService";
+import { CONNECT_TIMEOUT_TEXT, PenScreenController } from "./PenScreenController";
 import type { PenStatusProvider } from "./PenStatusProvider";
 import { openPenScreen } from "./penScreens";
 
@@ -53,41 +50,17 @@ export class MyPenController extends PenScreenController {
   }
 
   rename(): void {
-    DialogManager.showInputDialog(
-      this.ctx,
-      (answer) => {
-        if (answer === "-1") return;
-        const name = answer ?? "";
-        if (!SvgUtils.isPenName(name)) {
-          HudManage.showErrorToast(BAD_NAME_TEXT);
-          return;
-        }
-        const vq = this.penInfo.vqSerial;
-        void PenService.renamePen(this.ctx, name, vq, () => {
-          void this.penP.applyRename(vq, name);
-          this.penInfo = this.penInfo.copyWith({ penName: name });
-          this.notifyListeners();
-        });
-      },
-      "请输入智能笔别名",
-      { message: "", defaultText: this.penInfo.penName, confirmText: "确定" },
-    );
+    this.renamePen(this.penInfo.vqSerial, this.penInfo.penName, (name) => {
+      this.penInfo = this.penInfo.copyWith({ penName: name });
+      this.notifyListeners();
+    });
   }
 
   unbind(): void {
-    DialogManager.showIOSAlert(
-      this.ctx,
-      "确定解除绑定吗?",
-      (ok) => {
-        if (!ok) return;
-        void PenService.removePen(this.ctx, this.penP.penInfo.vqSerial, () => {
-          this.penP.updatePenInfo({});
-          void LocalStorage.clearPenInfo();
-          this.toTabs();
-        });
-      },
-      { title: "温馨提示" },
-    );
+    this.confirmUnbind(this.penP.penInfo.vqSerial, () => {
+      this.forgetCurrentPen();
+      this.toTabs();
+    });
   }
 
   switchPen(): void {

@@ -5,9 +5,10 @@ import { useScreenScale } from "../platform/screen/useScreenScale";
 import { holders } from "../platform/state/registry";
 import { useListenable } from "../platform/state/useListenable";
 import type { PenInfo } from "../services/UserModel";
+import { CustomAppBar } from "../ui/CustomAppBar";
 import { PenConnectController } from "./PenConnectController";
 import { PenStatusProvider } from "./PenStatusProvider";
-import { asset, fullScreen, PenAppBar, SmallButton, WideButton } from "./penUi";
+import { asset, fullScreen, SmallButton, WideButton } from "./penUi";
 import { useScreenController } from "./useScreenController";
 
 const HEADER: Record<number, [string, string]> = {
@@ -26,7 +27,7 @@ export function PenConnect({ tdSerial }: { tdSerial?: string }) {
   return (
     <div style={fullScreen} data-screen="PenConnect">
       <style>{"@keyframes qk-turn{to{transform:rotate(360deg)}}"}</style>
-      <PenAppBar title="连接智能笔" onBack={() => c.back()} />
+      <CustomAppBar title="连接智能笔" />
       <div style={{ flex: 1, overflowY: "auto", paddingBottom: s.h(100) }}>
         <div style={{ textAlign: "center", padding: s.h(16) }}>
           <img src={asset(picture)} alt="" style={{ width: s.w(250) }} />

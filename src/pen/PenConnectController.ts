@@ -1,10 +1,7 @@
-import { SvgUtils } from "../books/SvgUtils";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
-import { DialogManager } from "../services/DialogManager";
 import { HudManage } from "../services/HudManage";
-import { LocalStorage } from "../services/LocalStorage";
 import { PenInfo } from "../services/UserModel";
-import { BAD_NAME_TEXT, CONNECT_TIMEOUT_TEXT, PenScreenController } from "./PenScreenController";
+import { CONNECT_TIMEOUT_TEXT, PenScreenController } from "./PenScreenController";
 import { PenService } from "./PenService";
 import type { PenStatusProvider } from "./PenStatusProvider";
 import { openPenScreen } from "./penScreens";
@@ -88,26 +85,11 @@ export class PenConnectController extends PenScreenController {
   }
 
   rename(pen: PenInfo): void {
-    DialogManager.showInputDialog(
-      this.ctx,
-      (answer) => {
-        if (answer === "-1") return;
-        const name = answer ?? "";
-        if (!SvgUtils.isPenName(name)) {
-          HudManage.showErrorToast(BAD_NAME_TEXT);
-          return;
-        }
-        // The new name shows only once the server has taken it.
-        void PenService.renamePen(this.ctx, name, pen.vqSerial, () => {
-          void this.penP.applyRename(pen.vqSerial, name);
-          if (!this.isOpen || this.list.kind !== "loaded") return;
-          this.list = { kind: "loaded", pens: this.list.pens.map((p) => (p === pen ? renamed(p, name) : p)) };
-          this.notifyListeners();
-        });
-      },
-      "请输入智能笔别名",
-      { message: "", defaultText: pen.penName, confirmText: "确定" },
-    );
+    this.renamePen(pen.vqSerial, pen.penName, (name) => {
+      if (!this.isOpen || this.list.kind !== "loaded") return;
+      this.list = { kind: "loaded", pens: this.list.pens.map((p) => (p === pen ? renamed(p, name) : p)) };
+      this.notifyListeners();
+    });
   }
 
   unbind(pen: PenInfo): void {
@@ -115,23 +97,12 @@ export class PenConnectController extends PenScreenController {
       HudManage.showErrorToast("智能笔正在使用,无法解绑");
       return;
     }
-    DialogManager.showIOSAlert(
-      this.ctx,
-      "确定解除绑定吗?",
-      (ok) => {
-        if (!ok) return;
-        void PenService.removePen(this.ctx, pen.vqSerial, () => {
-          if (pen.vqSerial === this.penP.penInfo.vqSerial) {
-            this.penP.updatePenInfo({});
-            void LocalStorage.clearPenInfo();
-          }
-          if (this.list.kind !== "loaded") return;
-          this.list = { kind: "loaded", pens: this.list.pens.filter((p) => p.vqSerial !== pen.vqSerial) };
-          this.notifyListeners();
-        });
-      },
-      { title: "温馨提示" },
-    );
+    this.confirmUnbind(pen.vqSerial, () => {
+      if (pen.vqSerial === this.penP.penInfo.vqSerial) this.forgetCurrentPen();
+      if (this.list.kind !== "loaded") return;
+      this.list = { kind: "loaded", pens: this.list.pens.filter((p) => p.vqSerial !== pen.vqSerial) };
+      this.notifyListeners();
+    });
   }
 
   bindNew(): void {

@@ -2,10 +2,11 @@ import { useEffect } from "react";
 import { useScreenContext } from "../platform/navigation/Navigator";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { holders } from "../platform/state/registry";
+import { CustomAppBar } from "../ui/CustomAppBar";
 import { PenGuide } from "./PenGuide";
 import { PenHomeController } from "./PenHomeController";
 import { PenStatusProvider } from "./PenStatusProvider";
-import { asset, fullScreen, PenAppBar, SmallButton, WideButton } from "./penUi";
+import { asset, fullScreen, SmallButton, WideButton } from "./penUi";
 import { useScreenController } from "./useScreenController";
 
 /** "绑定新笔": find a pen nearby and bind it, or ask the server to admit it. */
@@ -19,7 +20,7 @@ export function PenHome() {
   }, [c]);
   return (
     <div style={fullScreen} data-screen="PenHome">
-      <PenAppBar title="绑定新笔" onBack={() => c.back()} />
+      <CustomAppBar title="绑定新笔" />
       <div style={{ flex: 1, overflowY: "auto", padding: s.w(16), paddingBottom: s.h(100) }}>
         {c.guide ? (
           <>

@@ -1,4 +1,3 @@
-import { SvgUtils } from "../books/SvgUtils";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
 import type { OverlayHandle } from "../platform/overlay/OverlayHost";
 import { AppConfig } from "../services/AppConfig";
@@ -7,7 +6,7 @@ import { HudManage } from "../services/HudManage";
 import { LocalStorage } from "../services/LocalStorage";
 import type { PenInfo } from "../services/UserModel";
 import type { BindPenModel } from "./BindPenModel";
-import { BAD_NAME_TEXT, PenScreenController } from "./PenScreenController";
+import { PenScreenController } from "./PenScreenController";
 import { PenService } from "./PenService";
 import type { PenStatusProvider } from "./PenStatusProvider";
 import { openPenScreen } from "./penScreens";
@@ -98,24 +97,13 @@ export class PenHomeController extends PenScreenController {
   }
 
   bind(pen: BindPenModel): void {
-    DialogManager.showInputDialog(
-      this.ctx,
-      (answer) => {
-        if (answer === "-1") return;
-        const name = answer ?? "";
-        if (!SvgUtils.isPenName(name)) {
-          HudManage.showErrorToast(BAD_NAME_TEXT);
-          return;
-        }
-        pen.penName = name;
-        void PenService.bindPen(this.ctx, pen, () => {
-          this.penP.keepConnection = true;
-          if (this.isOpen) openPenScreen(this.ctx, "PenConnect", "replace", pen.tdSerial);
-        });
-      },
-      "请输入智能笔别名",
-      { message: "", defaultText: "我的智能笔", confirmText: "绑定" },
-    );
+    this.askPenName("我的智能笔", "绑定", (name) => {
+      pen.penName = name;
+      void PenService.bindPen(this.ctx, pen, () => {
+        this.penP.keepConnection = true;
+        if (this.isOpen) openPenScreen(this.ctx, "PenConnect", "replace", pen.tdSerial);
+      });
+    });
   }
 
   /** "获得许可": connect the pen only to read its hardware serial, then ask for permission. */

@@ -1,6 +1,10 @@
+import { SvgUtils } from "../books/SvgUtils";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
 import { ChangeNotifier } from "../platform/state/ChangeNotifier";
+import { DialogManager } from "../services/DialogManager";
 import { HudManage } from "../services/HudManage";
+import { LocalStorage } from "../services/LocalStorage";
+import { PenService } from "./PenService";
 import type { PenStatusProvider } from "./PenStatusProvider";
 import { PermissionHelper } from "./PermissionHelper";
 
@@ -52,6 +56,52 @@ export abstract class PenScreenController extends ChangeNotifier {
     if (await PermissionHelper.requestBluetoothPermission(this.ctx)) return true;
     HudManage.showErrorToast(NO_PERMISSION_TEXT);
     return false;
+  }
+
+  /** The pen-name form: a valid name goes on to `onName`, any other gets the toast. */
+  protected askPenName(defaultText: string, confirmText: string, onName: (name: string) => void): void {
+    DialogManager.showInputDialog(
+      this.ctx,
+      (answer) => {
+        if (answer === "-1") return;
+        const name = answer ?? "";
+        if (!SvgUtils.isPenName(name)) {
+          HudManage.showErrorToast(BAD_NAME_TEXT);
+          return;
+        }
+        onName(name);
+      },
+      "请输入智能笔别名",
+      { message: "", defaultText, confirmText },
+    );
+  }
+
+  /** Renames a bound pen; the new name shows only once the server has taken it. */
+  protected renamePen(vqSerial: string, currentName: string, onRenamed: (name: string) => void): void {
+    this.askPenName(currentName, "确定", (name) => {
+      void PenService.renamePen(this.ctx, name, vqSerial, () => {
+        void this.penP.applyRename(vqSerial, name);
+        onRenamed(name);
+      });
+    });
+  }
+
+  /** Asks "确定解除绑定吗?"; `onRemoved` runs once the server has unbound the pen. */
+  protected confirmUnbind(vqSerial: string, onRemoved: () => void): void {
+    DialogManager.showIOSAlert(
+      this.ctx,
+      "确定解除绑定吗?",
+      (ok) => {
+        if (ok) void PenService.removePen(this.ctx, vqSerial, onRemoved);
+      },
+      { title: "温馨提示" },
+    );
+  }
+
+  /** The current pen is gone: in the link and in storage. */
+  protected forgetCurrentPen(): void {
+    this.penP.updatePenInfo({});
+    void LocalStorage.clearPenInfo();
   }
 
   /** Back to the tab shell, while this screen is open. */

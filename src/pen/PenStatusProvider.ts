@@ -175,8 +175,8 @@ export class PenStatusProvider extends ChangeNotifier {
     }
   }
 
-  private send(method: string): void {
-    this.deps.channel.invokeMethod(method).catch((e) => LogUtil.d(`pen call ${method} failed: `, e));
+  private send(method: string, args?: unknown): void {
+    this.deps.channel.invokeMethod(method, args).catch((e) => LogUtil.d(`pen call ${method} failed: `, e));
   }
 
   // ---- incoming calls ----
@@ -241,9 +241,7 @@ export class PenStatusProvider extends ChangeNotifier {
     for (const item of list) {
       const td = item && typeof item === "object" ? (item as Record<string, unknown>).tdSerial : undefined;
       if ((typeof td === "string" ? td : "") !== current) continue;
-      this.deps.channel
-        .invokeMethod("connectPen", current)
-        .catch((e) => LogUtil.d("pen call connectPen failed: ", e));
+      this.send("connectPen", current);
       this.unkeptLink = false;
       this.updatePenStatus(1);
     }

@@ -1,31 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 
-/** A picture of the app's assets by its path ("assets/images/…"). */
-export const asset = (path: string): string => `${import.meta.env.BASE_URL}${path}`;
-
-/** The white app bar of the pen screens: back arrow and a title. */
-export function PenAppBar({ title, onBack }: { title: string; onBack(): void }) {
-  return (
-    <header
-      style={{
-        display: "flex",
-        alignItems: "center",
-        height: 56,
-        background: "#fff",
-        position: "relative",
-        flex: "none",
-      }}
-    >
-      <button type="button" aria-label="返回" onClick={onBack} style={iconButton}>
-        ‹
-      </button>
-      <h1 style={{ position: "absolute", left: 56, right: 56, textAlign: "center", fontSize: 19, margin: 0 }}>
-        {title}
-      </h1>
-    </header>
-  );
-}
+export { asset } from "../ui/asset";
 
 export const iconButton: CSSProperties = {
   width: 48,

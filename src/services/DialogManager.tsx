@@ -92,6 +92,8 @@ export interface InputDialogOptions {
   defaultText?: string;
   confirmText?: string;
   minLines?: number;
+  /** Called at every end of the dialog, answered or not. */
+  onEnd?: () => void;
 }
 
 /** The three modal dialogs; each answers through its callback. */
@@ -143,16 +145,18 @@ export class DialogManager {
       defaultText = "",
       confirmText = "确定",
       minLines = 1,
+      onEnd,
     }: InputDialogOptions = {},
-  ): void {
+  ): OverlayHandle | undefined {
     const ctx = chooseContext(context);
     if (!ctx) {
       LogUtil.d("没有有效的 context，无法显示输入对话框");
+      onEnd?.();
       callback();
-      return;
+      return undefined;
     }
     try {
-      openOverlay<string>(
+      return openOverlay<string>(
         ctx,
         "dialog",
         (done) => (
@@ -167,12 +171,15 @@ export class DialogManager {
           />
         ),
         (ending, result) => {
+          onEnd?.();
           if (ending === "button" && result !== undefined) callback(result);
         },
       );
     } catch (e) {
       LogUtil.e("显示输入对话框时出错: ", e);
+      onEnd?.();
       callback();
+      return undefined;
     }
   }
 

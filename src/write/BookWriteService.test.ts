@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type StandIn, startStandIn } from "../../server/StandInServer";
 import { SEED_WRITTEN_BOOK } from "../../server/seed/writtenPages";
-import { BookWriteService, strokeFromJson, strokePathPoints } from "./BookWriteService";
+import { BookWriteService, strokeFromJson } from "./BookWriteService";
 import { fakeWriteServices, standInWriteServices } from "./fakeWriteServices";
 import { StrokeModel } from "./StrokeModel";
 
@@ -46,11 +46,6 @@ describe("stroke items", () => {
     ["a key of another kind", { p: "", et: "x" }, /StrokeModel\.et/],
   ])("%s cannot be read", (_n, json, error) => {
     expect(() => strokeFromJson(json)).toThrow(error);
-  });
-
-  test("the path reader undoes the seed's writer", () => {
-    expect(strokePathPoints("M0 0l")).toEqual([{ x: 0, y: 0 }]);
-    expect(strokePathPoints("garbage")).toEqual([]);
   });
 });
 

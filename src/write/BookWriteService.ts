@@ -1,3 +1,4 @@
+import { SvgUtils } from "../books/SvgUtils";
 import { type DecodeError, Decoder } from "../services/decode";
 import { CollectionModel } from "./CollectionModel";
 import { IllustrationModel } from "./IllustrationModel";
@@ -6,19 +7,6 @@ import { StrokeModel } from "./StrokeModel";
 import { isCode1, replyData, writeServices } from "./writeServices";
 
 const R = "/groupservice/qunMemberRecord";
-
-/** The points of a stroke path text ("M10 20l3-2 0 7"); [] for the empty text. */
-export function strokePathPoints(path: string): { x: number; y: number }[] {
-  const m = /^M(-?\d+) (-?\d+)l((?: ?-?\d+)*)$/.exec(path);
-  if (!m) return [];
-  const pts = [{ x: Number(m[1]), y: Number(m[2]) }];
-  const diffs = m[3].match(/-?\d+/g) ?? [];
-  for (let i = 0; i + 1 < diffs.length; i += 2) {
-    const prev = pts[pts.length - 1];
-    pts.push({ x: prev.x + Number(diffs[i]), y: prev.y + Number(diffs[i + 1]) });
-  }
-  return pts;
-}
 
 /** A downloaded stroke item: its thirteen keys read strictly, its points rebuilt from "p". */
 export function strokeFromJson(json: unknown): Stroke {
@@ -37,7 +25,7 @@ export function strokeFromJson(json: unknown): Stroke {
   s.y1 = d.optInt("y1");
   s.x1 = d.optInt("x1");
   s.pageAddress = d.optStr("pageAddress");
-  const pts = strokePathPoints(s.p);
+  const pts = SvgUtils.svgTransformationAddressBySVGString(s.p);
   if (pts.length === 0) return [];
   const st = d.int("st");
   const t = d.int("t");

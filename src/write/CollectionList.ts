@@ -1,12 +1,11 @@
+import { BookDetailModel } from "../books/BookDetailModel";
 import { Decoder } from "../services/decode";
 
 /** One collected page of the user's collections. */
 export class CollectionList {
   /** The page's display name, set by the collections screens. */
   pageLabel = "";
-  private detail: unknown;
-  /** Makes the record detail's defaults at a first read before any report (the books records supply it). */
-  static makeDefaultDetail: () => unknown = () => ({});
+  private detail: BookDetailModel | undefined;
 
   constructor(
     readonly id: string,
@@ -23,11 +22,12 @@ export class CollectionList {
     readonly recordUserName: string,
   ) {}
 
-  get detailModel(): unknown {
-    if (this.detail === undefined) this.detail = CollectionList.makeDefaultDetail();
+  /** The record's detail, set by the collections screens; its defaults when read before. */
+  get detailModel(): BookDetailModel {
+    this.detail ??= new BookDetailModel();
     return this.detail;
   }
-  set detailModel(value: unknown) {
+  set detailModel(value: BookDetailModel) {
     this.detail = value;
   }
 

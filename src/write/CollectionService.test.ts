@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { BookDetailModel } from "../books/BookDetailModel";
 import { CollectionList } from "./CollectionList";
 import { CollectionService } from "./CollectionService";
 import { CollectModel } from "./CollectModel";
@@ -46,6 +47,7 @@ describe("collection records", () => {
   test("a page read before its thumbnail reported has an empty label and a default detail", () => {
     const c = CollectionList.fromJson(page);
     expect(c.pageLabel).toBe("");
+    expect(c.detailModel).toBeInstanceOf(BookDetailModel);
     expect(c.detailModel).toBe(c.detailModel);
   });
 

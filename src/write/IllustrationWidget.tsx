@@ -24,6 +24,9 @@ export interface IllustrationWidgetProps {
 export function IllustrationWidget(props: IllustrationWidgetProps) {
   const provider = useHolder(IllustrationProvider);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const onBackground = useRef(false);
+  const layerHandlers = useRef<GestureHandlers>({});
+  const [layerDown] = useState(() => pointerGesture(() => layerHandlers.current));
   const list = provider.illustrationMap.get(props.pageIndex) ?? [];
   if (list.length === 0) return null;
   const f = props.viewWidth / props.bookModel.pageWidth;
@@ -34,6 +37,12 @@ export function IllustrationWidget(props: IllustrationWidgetProps) {
     void provider.updateIllustrationInfo(props.pageIndex);
     void provider.deselectAllIllustrations();
     props.onSelectionChange(false);
+  };
+
+  layerHandlers.current = {
+    onEnd: ({ tap }) => {
+      if (tap && onBackground.current) singleTap();
+    },
   };
 
   const doubleTap = (m: IllustrationModel) => {
@@ -53,8 +62,9 @@ export function IllustrationWidget(props: IllustrationWidgetProps) {
     <div
       data-testid={`pictures-${props.pageIndex + 1}`}
       style={{ position: "absolute", inset: 0 }}
-      onClick={(e) => {
-        if (e.target === e.currentTarget) singleTap();
+      onPointerDown={(e) => {
+        onBackground.current = e.target === e.currentTarget;
+        layerDown(e);
       }}
     >
       {list.map((m) => (
@@ -140,7 +150,6 @@ function Picture(props: {
         if (m.isMovable) e.stopPropagation();
         down(e);
       }}
-      onClick={(e) => e.stopPropagation()}
       ref={box}
       style={style}
       data-testid={`picture-${m.id}`}

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from "react";
-import { memoryFolders } from "../platform/files/folders";
 import { holders } from "../platform/state/registry";
 import { AppConfig } from "../services/AppConfig";
 import { BookWriteService } from "./BookWriteService";
@@ -8,7 +7,6 @@ import type { GalleryBook } from "./galleryBook";
 import { IllustrationProvider } from "./IllustrationProvider";
 import { KeptStrokeCanvas } from "./KeptStrokeCanvas";
 import { StrokeProvider } from "./StrokeProvider";
-import { provideWriteHolders } from "./writeHolders";
 import { type Reply, setWriteServices, type WriteHttp } from "./writeServices";
 import { ZoomableImageChatView, type ZoomableImageChatViewHandle } from "./ZoomableImageChatView";
 
@@ -42,10 +40,10 @@ async function send(
   onSuccess((await res.json()) as Reply);
 }
 
+let wired = false;
 function wire(): void {
-  if (holders.peek(StrokeProvider)) return;
-  provideWriteHolders(holders);
-  memoryFolders();
+  if (wired) return;
+  wired = true;
   setWriteServices({
     http: plainHttp,
     toasts: { success: () => {}, error: () => {}, bottom: () => {} },

@@ -1,4 +1,6 @@
 import { forwardRef, type ReactNode, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { BookZipHelper } from "../books/BookZipHelper";
+import { folders } from "../platform/files/folders";
 import { CachedImage } from "../platform/imageCache/CachedImage";
 import { holders } from "../platform/state/registry";
 import { useListenable } from "../platform/state/useListenable";
@@ -23,7 +25,7 @@ export interface ZoomableImageChatViewProps {
   editable: boolean;
   isLandscape: boolean;
   backgroundIndex: number;
-  /** The page image from the page-image archive, when there is one (null: the network image). */
+  /** The page image from the page-image archive, when there is one (null: the network image); tests replace it. */
   checkPageImageExists?: (bookId: string, page: string) => Promise<Blob | null>;
 }
 
@@ -31,6 +33,13 @@ export interface ZoomableImageChatViewHandle {
   setMovable(movable: boolean): void;
   getCurrentPageContext(): HTMLElement;
   readonly state: ZoomableImageChatViewState;
+}
+
+/** The page's image from the unpacked page-image archive, or null. */
+async function localPageImage(bookId: string, page: string): Promise<Blob | null> {
+  const path = await BookZipHelper.checkPageImageExists(bookId, page);
+  if (!path) return null;
+  return new Blob([(await folders().documents.readFile(path)) as BlobPart], { type: "image/png" });
 }
 
 type Zoom = { scale: number; x: number; y: number };
@@ -63,7 +72,7 @@ export const ZoomableImageChatView = forwardRef<ZoomableImageChatViewHandle, Zoo
     // Local page images: looked up once per gallery.
     const lookups = useRef<Promise<Blob | null>[] | null>(null);
     if (!lookups.current) {
-      const check = props.checkPageImageExists ?? (async () => null);
+      const check = props.checkPageImageExists ?? localPageImage;
       lookups.current = Array.from({ length: bookModel.pageCount }, (_, i) =>
         check(bookModel.id, String(i + 1)).catch(() => null),
       );

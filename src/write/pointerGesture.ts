@@ -65,6 +65,14 @@ export function pointerGesture(get: () => GestureHandlers): (e: PointerEvent | R
     get().onEnd?.({ tap: !moved && e.type === "pointerup" && Date.now() - startTime < TAP_MS });
   };
   return (e) => {
+    // Captured, so a finger lifted outside the window still ends the gesture.
+    try {
+      (e.currentTarget as Element | null)?.setPointerCapture?.(e.pointerId);
+    } catch {
+      // not capturable (a synthetic event)
+    }
+    // A primary pointer starts afresh: an up that never arrived leaves no finger behind.
+    if (e.isPrimary) pointers.clear();
     if (pointers.size === 0) {
       startTime = Date.now();
       moved = false;

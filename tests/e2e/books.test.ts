@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { openApp } from "./frameHooks";
-import { type Stack, startStack } from "./harness";
+import { useStack } from "./useStack";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
+const stack = useStack(async () => {
   await openApp(stack.page, stack.baseUrl);
-});
-afterAll(async () => {
-  await stack?.close();
 });
 
 test("a box on the private file system keeps its entries across opens", async () => {

@@ -1,17 +1,12 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_SMS_CODE } from "../../server/seed/users";
 import { CONSENT_BOLD } from "../../src/login/consentText";
-import { type Stack, startStack } from "./harness";
+import { useStack } from "./useStack";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
+const stack = useStack(async () => {
   mkdirSync("test-results", { recursive: true });
-});
-afterAll(async () => {
-  await stack?.close();
 });
 
 const FLAG = "qk.isFirstLaunch";

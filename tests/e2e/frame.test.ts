@@ -1,16 +1,11 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { beforeEach, describe, expect, test } from "vitest";
 import { answers, openApp, overlays, routeNames, topRoute } from "./frameHooks";
-import { type Stack, startStack } from "./harness";
+import { quietHomeTab } from "./homeHooks";
+import { useStack } from "./useStack";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack(async () => quietHomeTab(stack.server));
 beforeEach(async () => {
   await openApp(stack.page, stack.baseUrl);
 });
@@ -58,12 +53,12 @@ describe("routes", () => {
 
 test("the tab shell keeps each tab's state across switches and stays on Back", async () => {
   const { page } = stack;
-  await page.getByTestId("HomePage").getByRole("button").tap();
+  await page.getByTestId("HomePage").getByRole("button", { name: "书写页" }).tap();
   await page.getByRole("tab", { name: "我的", exact: true }).tap();
   await page.getByTestId("MineClass").getByRole("button").tap();
   await page.getByTestId("MineClass").getByRole("button").tap();
   await page.getByRole("tab", { name: "我的云本" }).tap();
-  expect(await page.getByTestId("HomePage").getByRole("button").textContent()).toBe("1");
+  expect(await page.getByTestId("HomePage").getByRole("button", { name: "封面页" }).isVisible()).toBe(true);
   await page.getByRole("tab", { name: "我的", exact: true }).tap();
   expect(await page.getByTestId("MineClass").getByRole("button").textContent()).toBe("2");
   await page.evaluate(() => window.__qk.back());

@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
+import { expect, test } from "vitest";
 import { DEMO_PHONE, DEMO_SMS_CODE } from "../../server/seed/users";
 import type { HttpService } from "../../src/services/HttpService";
 import type { LocalStorage } from "../../src/services/LocalStorage";
-import { type Stack, startStack } from "./harness";
+import { useStack } from "./useStack";
 
 type Services = { HttpService: typeof HttpService; LocalStorage: typeof LocalStorage };
 declare const window: { __qkServices: Services };
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 test("sign-in through the same-origin proxy; token and record are sealed at rest and survive a reload", async () => {
   const { page, baseUrl } = stack;

@@ -1,13 +1,7 @@
-import { afterAll, beforeAll, expect, test } from "vitest";
-import { type Stack, startStack } from "./harness";
+import { expect, test } from "vitest";
+import { useStack } from "./useStack";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const stack = useStack();
 
 test("the test build loads and the stand-in answers through the same origin", async () => {
   const { page, baseUrl } = stack;

@@ -1,16 +1,12 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { surfaceState } from "../../server/routes/surfaceState";
-import { type Stack, startStack } from "./harness";
+import { type SurfacePoint, turnTo } from "./surfaceHooks";
+import { useStack } from "./useStack";
 
-let stack: Stack;
-beforeAll(async () => {
-  stack = await startStack();
+const stack = useStack(async () => {
   // The test page signs its requests as the demo user.
   stack.server.state.tokens.set("surface-test-token", "u1");
-});
-afterAll(async () => {
-  await stack?.close();
 });
 
 const WAIT = { timeout: 15_000 };
@@ -24,11 +20,15 @@ async function open(page: Page = stack.page): Promise<Page> {
 
 const index = (page: Page) => page.getByTestId("gallery").getAttribute("data-index");
 
+/** A one-finger swipe across the view, through the DevTools protocol. */
 async function swipe(page: Page, dx: number) {
-  await page.mouse.move(200, 400);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(200 + (dx * i) / 10, 400);
-  await page.mouse.up();
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: 400, id: 1 }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(200) });
+  for (let i = 1; i <= 10; i++)
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(200 + (dx * i) / 10) });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
 }
 
 /** A two-finger pinch about the view's centre from one spread to another, through the DevTools protocol. */
@@ -76,17 +76,8 @@ describe("page gallery on the seed book", () => {
     const page = await open();
     await swipe(page, -250);
     await expect.poll(() => index(page), WAIT).toBe("1");
-    expect(
-      await page.evaluate(
-        () =>
-          (globalThis as never as { __surface: { strokes: { pageNum: number } } }).__surface.strokes.pageNum,
-      ),
-    ).toBe(2);
-    await page.evaluate(() =>
-      (
-        globalThis as never as { __surface: { strokes: { updatePageNum(n: number): void } } }
-      ).__surface.strokes.updatePageNum(4),
-    );
+    expect(await page.evaluate(() => window.__surface.strokes.pageNum)).toBe(2);
+    await turnTo(page, 4);
     await expect.poll(() => index(page)).toBe("3");
     expect(
       await page
@@ -100,6 +91,24 @@ describe("page gallery on the seed book", () => {
     expect(await index(page)).toBe("2");
   });
 
+  test("while pictures are edited the page neither swipes nor zooms; afterwards both work again", async () => {
+    const page = await open();
+    const setMovable = (m: boolean) =>
+      page.evaluate((m) => {
+        window.__surface.gallery().setMovable(m);
+      }, m);
+    await setMovable(true);
+    await swipe(page, -250);
+    await pinch(page, 60, 300);
+    await page.waitForTimeout(300);
+    expect(await index(page)).toBe("0");
+    expect(await page.getByTestId("page-zoom").getAttribute("data-scale")).toBe("1");
+    await setMovable(false);
+    await expect.poll(() => page.getByTestId("gallery").getAttribute("data-editing")).toBe("false");
+    await swipe(page, -250);
+    await expect.poll(() => index(page), WAIT).toBe("1");
+  });
+
   test("a page image is fetched once, then shown from the cache", async () => {
     const page = await open(await stack.newPage());
     const path = "/forms/form-demo-1/1.png";
@@ -107,17 +116,14 @@ describe("page gallery on the seed book", () => {
     await expect.poll(() => page.getByTestId("page-image-1").isVisible(), WAIT).toBe(true);
     const before = fetched();
     expect(before).toBeGreaterThan(0);
-    await page.evaluate(() =>
-      (
-        globalThis as never as { __surface: { strokes: { updatePageNum(n: number): void } } }
-      ).__surface.strokes.updatePageNum(4),
-    );
+    await turnTo(page, 4);
     await expect.poll(() => page.getByTestId("page-cell-1").count()).toBe(0);
-    await page.evaluate(() =>
-      (
-        globalThis as never as { __surface: { strokes: { updatePageNum(n: number): void } } }
-      ).__surface.strokes.updatePageNum(1),
-    );
+    await turnTo(page, 1);
+    await expect.poll(() => page.getByTestId("page-image-1").isVisible(), WAIT).toBe(true);
+    expect(fetched()).toBe(before);
+    // Kept across a reload: the bytes in the files, the index in SQLite.
+    await page.reload();
+    await open(page);
     await expect.poll(() => page.getByTestId("page-image-1").isVisible(), WAIT).toBe(true);
     expect(fetched()).toBe(before);
     await page.close();
@@ -125,11 +131,7 @@ describe("page gallery on the seed book", () => {
 
   test("zoom goes up to twice the cell about its centre and never below the fitted size", async () => {
     const page = await open();
-    await page.evaluate(() =>
-      (
-        globalThis as never as { __surface: { strokes: { updatePageNum(n: number): void } } }
-      ).__surface.strokes.updatePageNum(1),
-    );
+    await turnTo(page, 1);
     const zoom = page.getByTestId("page-zoom");
     const fitted = await page.getByTestId("page-1").boundingBox();
     await pinch(page, 60, 300);
@@ -175,29 +177,27 @@ describe("page gallery on the seed book", () => {
       .toBeCloseTo(moved?.x ?? 0, -1);
   });
 
+  test("the delete button removes a selected picture and the page swipes again", async () => {
+    const page = await open();
+    await turnTo(page, 2);
+    const pic = page.getByTestId("picture-pic-2");
+    await expect.poll(() => pic.isVisible(), WAIT).toBe(true);
+    const b = await pic.boundingBox();
+    if (!b) throw new Error("no picture");
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    await page.touchscreen.tap(b.x + b.width / 2, b.y + b.height / 2);
+    await expect.poll(() => page.getByTestId("gallery").getAttribute("data-editing"), WAIT).toBe("true");
+    await page.getByTestId("picture-delete-pic-2").tap();
+    await expect.poll(() => pic.count(), WAIT).toBe(0);
+    expect(await page.getByTestId("gallery").getAttribute("data-editing")).toBe("false");
+    expect(surfaceState(stack.server.state).pictures.some((p) => p.id === "pic-2")).toBe(false);
+  });
+
   test("the kept-layer painting gives the same pixels as a full paint", async () => {
     const page = await open();
     const diff = await page.evaluate(async () => {
-      type Pt = { x: number; y: number; st: number; c: string; t: number };
-      const w = globalThis as never as {
-        __surface: {
-          DrawPainter: new (
-            s: Pt[][],
-            f: (n: number) => void,
-            pw: number,
-          ) => { paint(c: CanvasRenderingContext2D, s: { width: number; height: number }): void };
-          KeptStrokeCanvas: new (
-            a: HTMLCanvasElement,
-            b: HTMLCanvasElement,
-            pw: number,
-            f: (n: number) => void,
-          ) => {
-            setSize(w: number, h: number, d: number): void;
-            setStrokes(s: Pt[][]): void;
-            paint(): void;
-          };
-        };
-      };
+      type Pt = SurfacePoint;
+      const w = window;
       const W = 355;
       const H = 500;
       const dpr = 2;

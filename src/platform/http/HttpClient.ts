@@ -94,11 +94,7 @@ export class HttpClient {
   /** One exchange with the whole body read and decoded. */
   request(req: HttpRequest): Promise<HttpResponse> {
     return this.exchange(req, async (res, read) => {
-      const chunks: Uint8Array[] = [];
-      await read((c) => {
-        chunks.push(c);
-      });
-      const text = new TextDecoder().decode(concat(chunks));
+      const text = await readText(read);
       if (!isJsonType(res.headers.get("content-type"))) return text;
       if (text === "") return null;
       try {
@@ -222,11 +218,7 @@ export class HttpClient {
     res: Response,
     read: (each: (chunk: Uint8Array) => void) => Promise<void>,
   ): Promise<unknown> {
-    const chunks: Uint8Array[] = [];
-    await read((c) => {
-      chunks.push(c);
-    });
-    const text = new TextDecoder().decode(concat(chunks));
+    const text = await readText(read);
     if (!isJsonType(res.headers.get("content-type"))) return text;
     try {
       return JSON.parse(text);
@@ -246,6 +238,15 @@ function encodeBody(req: HttpRequest): { body?: BodyInit; headers: Headers } {
   }
   if (!headers.has("content-type")) headers.set("content-type", "application/json");
   return { body: JSON.stringify(req.body instanceof Map ? Object.fromEntries(req.body) : req.body), headers };
+}
+
+/** The whole body, as UTF-8 text. */
+async function readText(read: (each: (chunk: Uint8Array) => void) => Promise<void>): Promise<string> {
+  const chunks: Uint8Array[] = [];
+  await read((c) => {
+    chunks.push(c);
+  });
+  return new TextDecoder().decode(concat(chunks));
 }
 
 export function concat(chunks: Uint8Array[]): Uint8Array {

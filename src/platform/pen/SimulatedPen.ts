@@ -193,6 +193,20 @@ export class SimulatedPen implements ChannelPlatform {
     }
   }
 
+  /** What the pen wrote while not linked, waiting for a transfer. */
+  readonly offlineMemory: ScriptPoint[] = [];
+
+  /** A point written on paper: live while the app listens, else into the pen's memory. */
+  write(p: ScriptPoint): void {
+    if (this.isReceiving) void this.point(p);
+    else this.offlineMemory.push(p);
+  }
+
+  /** Hands the pen's memory over as an offline transfer and empties it. */
+  transferMemory(): Promise<void> {
+    return this.offlineTransfer(this.offlineMemory.splice(0));
+  }
+
   /** The pen's offline memory handed over: every point marked offline, with the transfer's progress. */
   async offlineTransfer(points: ScriptPoint[]): Promise<void> {
     const total = points.length * BYTES_PER_POINT;

@@ -1,0 +1,99 @@
+import { SEED_BOOKS } from "./books";
+import { makePng } from "./png";
+import { SEED_WRITTEN_BOOK } from "./writtenPages";
+
+/** The printed-form book (booktype 1): its page images come from the web host. */
+export const SEED_FORM_BOOK = {
+  id: SEED_WRITTEN_BOOK.bookId,
+  bookName: "青柯表单",
+  pageWidth: SEED_WRITTEN_BOOK.pageWidth,
+  pageHeight: SEED_WRITTEN_BOOK.pageHeight,
+  pageCount: SEED_WRITTEN_BOOK.pageCount,
+  headPage: 0,
+  tailPage: 0,
+  startPageAddress: "0.7.9.0",
+  booktype: SEED_WRITTEN_BOOK.booktype,
+  isDeployed: 1,
+  dotType: 0,
+  isDeleted: 0,
+  fileUploadTime: 1735689600000,
+  updateTime: 1735689600000,
+  formUrl: null,
+} as const;
+
+/** Every printed book the resource sync knows. */
+export const SYNC_BOOKS = [...SEED_BOOKS, SEED_FORM_BOOK];
+
+export interface SeedCloudBook {
+  id: string;
+  userId: string;
+  qunId: string;
+  recordName: string;
+  resourceId: string;
+  resourceType: number;
+}
+
+/**
+ * The cloud books: the demo user has four over three printed books, two of them
+ * of one book (in two groups); "rc-x1" is a stranger's, in a group the demo user is not in.
+ */
+export const SEED_CLOUD_BOOKS: SeedCloudBook[] = [
+  {
+    id: "rc-a1",
+    userId: "u1",
+    qunId: "g1",
+    recordName: "语文随堂笔记",
+    resourceId: "book-1536-a",
+    resourceType: 0,
+  },
+  {
+    id: "rc-b1",
+    userId: "u1",
+    qunId: "g1",
+    recordName: "数学练习",
+    resourceId: "book-1713-b",
+    resourceType: 0,
+  },
+  {
+    id: "rc-b2",
+    userId: "u1",
+    qunId: "g2",
+    recordName: "数学错题本",
+    resourceId: "book-1713-b",
+    resourceType: 0,
+  },
+  {
+    id: SEED_WRITTEN_BOOK.userRecordId,
+    userId: "u1",
+    qunId: "g1",
+    recordName: SEED_WRITTEN_BOOK.recordName,
+    resourceId: SEED_FORM_BOOK.id,
+    resourceType: 1,
+  },
+  {
+    id: "rc-x1",
+    userId: "u9",
+    qunId: "g9",
+    recordName: "他人的笔记",
+    resourceId: "book-1536-a",
+    resourceType: 0,
+  },
+];
+
+export const GROUP_NAMES: Record<string, string> = { g1: "青柯一班", g2: "青柯数学组", g9: "其他群组" };
+
+/** A cover: the book's colour band over a light sheet. */
+export function coverImage(index: number): Buffer {
+  const colours = [
+    [105, 126, 253],
+    [233, 120, 80],
+    [60, 160, 110],
+    [150, 90, 200],
+  ];
+  const c = colours[index % colours.length];
+  return makePng(148, 210, (x, y) => {
+    if (y > 40 && y < 90) return c;
+    if (x < 12) return [c[0] * 0.8, c[1] * 0.8, c[2] * 0.8].map(Math.round);
+    return [250, 250, 246];
+  });
+}

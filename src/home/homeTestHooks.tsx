@@ -1,0 +1,75 @@
+import { DataTool } from "../books/DataTool";
+import { SvgUtils } from "../books/SvgUtils";
+import { PenStatusProvider } from "../pen/PenStatusProvider";
+import { appRoutes } from "../platform/navigation/Navigator";
+import { holders } from "../platform/state/registry";
+import { BookWriteClass } from "../write/BookWriteClass";
+import { stampedBook } from "./HomeController";
+
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+/** After the next frame's paint. */
+const painted = () =>
+  new Promise<void>((r) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => r();
+      ch.port2.postMessage(null);
+    }),
+  );
+
+const writingPageShown = () =>
+  document.querySelector('.qk-page[data-route="/BookWriteClass"]:not([hidden])') !== null;
+
+/** Waits until the writing page is on top and drawn, then for the paint of that frame. */
+async function untilWritingPagePainted(): Promise<void> {
+  while (!writingPageShown()) await frame();
+  await painted();
+}
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await frame();
+}
+
+/** The tab's measurements and state the browser tests and benchmarks read (test build only). */
+export const homeTestHooks = {
+  books: () => ({
+    cloudBooks: DataTool.instance.cloudBooks.map((c) => c.id),
+    baseBooks: DataTool.instance.baseBooks.map((b) => b.id),
+  }),
+  /**
+   * From a live point on "/" through the pen dispatch and the hand-over to the
+   * writing page painted, beside a bare push of the same screen; ms per run.
+   */
+  async measureHandOver(pageAddress: string, runs: number): Promise<{ handOver: number[]; bare: number[] }> {
+    const pen = holders.lookup(PenStatusProvider);
+    const routes = appRoutes();
+    const book = DataTool.instance.getBookModelByPageAddress(pageAddress);
+    const cloud = DataTool.instance.cloudBooks.find((c) => c.resourceId === book?.id);
+    if (!book || !cloud) throw new Error(`no single cloud book at ${pageAddress}`);
+    const page = SvgUtils.getCurrentPageNumByCurrentAddress(
+      pageAddress,
+      book.startPageAddress,
+      book.pageCount,
+    );
+    const out = { handOver: [] as number[], bare: [] as number[] };
+    const point = { coordX: 1000, coordY: 1000, coordForce: 300, pageAddress, offline: false, state: "move" };
+    for (let i = 0; i < runs; i++) {
+      let t0 = performance.now();
+      pen._handlePenDataReceived({ ...point, totalSize: 0, receiveSize: 0 });
+      await untilWritingPagePainted();
+      out.handOver.push(performance.now() - t0);
+      routes.pop();
+      await settle();
+
+      t0 = performance.now();
+      void routes.push(
+        <BookWriteClass bookModel={stampedBook(book, cloud)} cloudBookModel={cloud} page={page} penOpened />,
+      );
+      await untilWritingPagePainted();
+      out.bare.push(performance.now() - t0);
+      routes.pop();
+      await settle();
+    }
+    return out;
+  },
+};

@@ -1,0 +1,262 @@
+import { useEffect, useRef, useState } from "react";
+import type { BookModel } from "../books/BookModel";
+import type { CloudBookModel } from "../books/CloudBookModel";
+import { AudioRecordUtil } from "../lessons/AudioRecordUtil";
+import { AudioTask } from "../lessons/AudioTask";
+import { FloatingWidget } from "../pen/FloatingWidget";
+import { PenConfigProvider } from "../pen/PenConfigProvider";
+import { PenStatusProvider } from "../pen/PenStatusProvider";
+import { useScreenContext } from "../platform/navigation/Navigator";
+import type { ScreenContext } from "../platform/navigation/ScreenContext";
+import { useScreenScale } from "../platform/screen/useScreenScale";
+import { holders } from "../platform/state/registry";
+import { useListenable } from "../platform/state/useListenable";
+import { DialogManager } from "../services/DialogManager";
+import { HudManage } from "../services/HudManage";
+import { LocalStorage } from "../services/LocalStorage";
+import { LogUtil } from "../services/LogUtil";
+import { asset } from "../ui/asset";
+import { CustomAppBar } from "../ui/CustomAppBar";
+import { brandColor } from "../ui/colors";
+import { strokeUploader } from "./appStrokeUploader";
+import { BookWriteClassState } from "./BookWriteClassState";
+import { BookWriteService } from "./BookWriteService";
+import { BottomToolBar } from "./BottomToolBar";
+import { CollectionService } from "./CollectionService";
+import { IllustrationProvider } from "./IllustrationProvider";
+import { PenColorSizeView } from "./PenColorSizeView";
+import { StrokeProvider } from "./StrokeProvider";
+import { WriteUtil } from "./WriteUtil";
+import { ZoomableImageChatView, type ZoomableImageChatViewHandle } from "./ZoomableImageChatView";
+
+export interface BookWriteClassProps {
+  bookModel: BookModel;
+  cloudBookModel: CloudBookModel;
+  page: number;
+  penOpened: boolean;
+}
+
+const PILL_FILL = "rgba(105,126,253,0.098)";
+
+function makeState(
+  props: BookWriteClassProps,
+  ctx: ScreenContext,
+  gallery: { current: ZoomableImageChatViewHandle | null },
+): BookWriteClassState {
+  const service = new BookWriteService(ctx);
+  return new BookWriteClassState(props.bookModel, props.cloudBookModel, props.page, {
+    strokes: holders.lookup(StrokeProvider),
+    illustrations: holders.lookup(IllustrationProvider),
+    penStatus: holders.lookup(PenStatusProvider),
+    penConfig: holders.lookup(PenConfigProvider),
+    service,
+    uploader: strokeUploader(),
+    userId: async () => {
+      const id = await LocalStorage.getUserId();
+      return id ? String(id) : null;
+    },
+    audio: AudioTask.instance,
+    newPageRecording: (book) => void AudioRecordUtil.newPageAudioRecording(book, ctx),
+    cancelCollection: (id, done) => {
+      const c = new CollectionService();
+      c.context = ctx;
+      c.cancelCollection(id, done);
+    },
+    ui: {
+      setMovable: (m) => gallery.current?.setMovable(m),
+      // The share and playback screens come with their own tools.
+      pushShare: () => LogUtil.d("分享页面尚未提供"),
+      pushPlayback: () => LogUtil.d("回放页面尚未提供"),
+      showImageSource: () => WriteUtil.showImageSource(props.bookModel, ctx),
+      showTagDialog: (text, onAnswer, onClosed) => {
+        const handle = DialogManager.showInputDialog(
+          ctx,
+          (answer) => {
+            if (answer !== undefined) onAnswer(answer);
+          },
+          "添加/修改标签",
+          { message: "请输入标签名称", defaultText: text, onEnd: onClosed },
+        );
+        return { close: () => handle?.close() };
+      },
+      errorToast: (t) => HudManage.showErrorToast(t),
+      successToast: (t) => HudManage.showSuccessToast(t),
+    },
+  });
+}
+
+/** The writing page: the live view of one cloud book, with the pen's ink drawn as it writes. */
+function BookWriteClassView(props: BookWriteClassProps) {
+  const ctx = useScreenContext();
+  const s = useScreenScale();
+  const gallery = useRef<ZoomableImageChatViewHandle | null>(null);
+  const [state] = useState(() => makeState(props, ctx, gallery));
+  useListenable(state);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  useEffect(() => {
+    state.initializeAllRequests();
+    const frame = requestAnimationFrame(() => state.afterFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.leave();
+    };
+  }, [state]);
+
+  const book = props.bookModel;
+  const pageName = WriteUtil.getCurrentPageName(
+    state.currentPage,
+    book.headPage,
+    book.tailPage,
+    book.pageCount,
+  );
+  const turnTo = (n: number) => {
+    setDrawerOpen(false);
+    state.pageTurning(n);
+  };
+
+  return (
+    <div className="qk-scaffold" data-testid="book-write" data-page={state.currentPage}>
+      <CustomAppBar
+        title={book.recordName}
+        rightImage="assets/images/write/navright.png"
+        onRightTap={() => LogUtil.d("页面属性尚未提供")}
+      />
+      <div className="qk-scaffold-body">
+        <div style={{ position: "absolute", left: 0, right: 0, top: 0, bottom: s.h(50) }}>
+          <ZoomableImageChatView
+            ref={gallery}
+            bookModel={book}
+            initialIndex={state.currentPage - 1}
+            editable
+            isLandscape={false}
+            backgroundIndex={0}
+            onPageTurn={(n) => {
+              console.log("翻页,页码", n);
+              state.pageTurning(n);
+            }}
+          />
+        </div>
+        <div
+          style={{
+            position: "absolute",
+            top: s.h(10),
+            left: 0,
+            right: 0,
+            height: 25,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            pointerEvents: "none",
+          }}
+        >
+          <button
+            type="button"
+            className="qk-plain"
+            data-testid="nav-pill"
+            onClick={() => setDrawerOpen(true)}
+            style={{
+              position: "absolute",
+              left: 5,
+              width: 60,
+              height: 25,
+              borderRadius: 5,
+              background: PILL_FILL,
+              color: brandColor,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              gap: 5,
+              pointerEvents: "auto",
+            }}
+          >
+            <img src={asset("assets/images/write/nav.png")} width={10} alt="" />
+            导航
+          </button>
+          <span data-testid="page-name" style={{ color: "#000000", fontSize: s.sp(16) }}>
+            {pageName}
+          </span>
+          <button
+            type="button"
+            className="qk-plain"
+            data-testid="tag-chip"
+            onClick={() => state.editTag()}
+            style={{
+              position: "absolute",
+              right: 5,
+              height: 25,
+              display: "flex",
+              alignItems: "center",
+              pointerEvents: "auto",
+            }}
+          >
+            <img src={asset("assets/images/write/tab.png")} height={25} alt="" />
+            <span
+              style={{
+                height: 25,
+                lineHeight: "25px",
+                padding: "0 6px",
+                background: PILL_FILL,
+                color: brandColor,
+              }}
+            >
+              {state.tagName === "" ? "+标签" : state.tagName}
+            </span>
+          </button>
+        </div>
+        <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 10 }}>
+          <BottomToolBar onTool={(i) => state.onTool(i)} isCollected={state.judgesIsCollectioned()} />
+        </div>
+        {state.openTool === 0 && <PenColorSizeView onClose={() => state.closeTool()} />}
+        {FloatingWidget.buildFloatingButton(ctx)}
+        {drawerOpen && <PageDrawer onClose={() => setDrawerOpen(false)} onPageSelected={turnTo} />}
+      </div>
+    </div>
+  );
+}
+
+const DRAWER_TABS = ["缩略图", "页码标签"] as const;
+
+/** The left drawer with its two tabs; the thumbnail and tag lists fill them with their own tools. */
+function PageDrawer(props: { onClose: () => void; onPageSelected: (page: number) => void }) {
+  const [tab, setTab] = useState(0);
+  const s = useScreenScale();
+  return (
+    <div
+      data-testid="page-drawer"
+      onClick={props.onClose}
+      onKeyDown={undefined}
+      style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.3)", zIndex: 30 }}
+    >
+      <div
+        onClick={(e) => e.stopPropagation()}
+        onKeyDown={undefined}
+        style={{ position: "absolute", left: 0, top: 0, bottom: 0, width: "75%", background: "#FFFFFF" }}
+      >
+        <div style={{ height: s.h(45) }} />
+        <div style={{ display: "flex" }}>
+          {DRAWER_TABS.map((label, i) => (
+            <button
+              key={label}
+              type="button"
+              className="qk-plain"
+              onClick={() => setTab(i)}
+              style={{
+                flex: 1,
+                padding: "8px 0",
+                color: i === tab ? brandColor : "#999999",
+                fontSize: s.sp(i === tab ? 16 : 14),
+                fontWeight: i === tab ? "bold" : undefined,
+                borderBottom: i === tab ? `2px solid ${brandColor}` : "2px solid transparent",
+              }}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export const BookWriteClass = Object.assign(BookWriteClassView, { routeName: "/BookWriteClass" });

@@ -1,0 +1,475 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { CollectionModel } from "./CollectionModel";
+import type { Stroke } from "./points";
+import { addressOf, FOREIGN, writeRig } from "./writeTestRig";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(1_800_000_000_000);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+type Ev = [state: string, x: number, y: number, page: number | "foreign"];
+
+/** Records sent or still pending, oldest first. */
+const records = (rig: ReturnType<typeof writeRig>) => [
+  ...rig.upload.sent.flatMap((u) => u.records.map((record) => ({ page: u.page, record }))),
+  ...rig.uploader.pending("u1"),
+];
+
+const at = (page: number | "foreign") => (page === "foreign" ? FOREIGN : addressOf(page));
+
+/** Opens the page, answers its first download empty, then feeds the events. */
+async function run(events: Ev[], startPage = 1) {
+  const rig = writeRig({ page: startPage });
+  rig.open();
+  rig.pages.answer(startPage);
+  await vi.advanceTimersByTimeAsync(0);
+  for (const [state, x, y, page] of events) {
+    rig.pen(state, x, y, at(page));
+    vi.advanceTimersByTime(1);
+  }
+  await vi.advanceTimersByTimeAsync(0);
+  return rig;
+}
+
+describe("pen input", () => {
+  test.each<{
+    name: string;
+    events: Ev[];
+    page: number;
+    cache: Record<number, number[][][]>;
+    pending: { page: number; p: string }[];
+    toasts?: string[];
+    colour?: string;
+  }>([
+    {
+      name: "down, moves, up: one stroke on the page and one record",
+      events: [
+        ["down", 10, 20, 1],
+        ["move", 10, 20, 1],
+        ["move", 13, 18, 1],
+        ["move", 13, 25, 1],
+        ["up", 13, 25, 1],
+      ],
+      page: 1,
+      cache: {
+        1: [
+          [
+            [10, 20],
+            [13, 18],
+            [13, 25],
+          ],
+        ],
+      },
+      pending: [{ page: 1, p: "M10 20l3-2 0 7" }],
+    },
+    {
+      name: "a stroke of one point stays in the lists, its record has an empty path",
+      events: [
+        ["down", 10, 20, 1],
+        ["move", 10, 20, 1],
+        ["up", 10, 20, 1],
+      ],
+      page: 1,
+      cache: { 1: [[[10, 20]]] },
+      pending: [{ page: 1, p: "" }],
+    },
+    {
+      name: "a move with no down before it starts a stroke all the same",
+      events: [
+        ["move", 5, 5, 1],
+        ["move", 6, 6, 1],
+        ["up", 6, 6, 1],
+      ],
+      page: 1,
+      cache: {
+        1: [
+          [
+            [5, 5],
+            [6, 6],
+          ],
+        ],
+      },
+      pending: [{ page: 1, p: "M5 5l1 1" }],
+    },
+    {
+      name: "a foreign address: the toast at every move, nothing drawn",
+      events: [
+        ["down", 5, 5, "foreign"],
+        ["move", 5, 5, "foreign"],
+        ["move", 6, 6, "foreign"],
+        ["up", 6, 6, "foreign"],
+      ],
+      page: 1,
+      cache: {},
+      pending: [],
+      toasts: ["不是该本子", "不是该本子"],
+    },
+    {
+      name: "a stroke on another page's address turns the page first and is drawn there",
+      events: [
+        ["down", 5, 5, 3],
+        ["move", 5, 5, 3],
+        ["move", 9, 9, 3],
+        ["up", 9, 9, 3],
+      ],
+      page: 3,
+      cache: {
+        3: [
+          [
+            [5, 5],
+            [9, 9],
+          ],
+        ],
+      },
+      pending: [{ page: 3, p: "M5 5l4 4" }],
+    },
+    {
+      name: "points of a running stroke on another page or outside the book are dropped from it",
+      events: [
+        ["down", 5, 5, 1],
+        ["move", 5, 5, 1],
+        ["move", 50, 50, 2],
+        ["move", 60, 60, "foreign"],
+        ["move", 7, 7, 1],
+        ["up", 7, 7, 1],
+      ],
+      page: 1,
+      cache: {
+        1: [
+          [
+            [5, 5],
+            [7, 7],
+          ],
+        ],
+      },
+      pending: [{ page: 1, p: "M5 5l2 2" }],
+    },
+    {
+      name: "a colour key: the colour changes, the stroke is not drawn, its moves are ignored",
+      events: [
+        ["down", 105, 105, 1],
+        ["move", 105, 105, 1],
+        ["move", 300, 300, 1],
+        ["up", 300, 300, 1],
+      ],
+      page: 1,
+      cache: {},
+      pending: [],
+      colour: "#ff0000",
+    },
+    ...[200, 300].map((x) => ({
+      name: `a colour key with the parameter ${x === 200 ? "empty" : "'red'"} is a key stroke that keeps the colour`,
+      events: [
+        ["down", x, 100, 1],
+        ["move", x, 100, 1],
+        ["move", x + 500, 100, 1],
+        ["up", x + 500, 100, 1],
+      ] as Ev[],
+      page: 1,
+      cache: {},
+      pending: [],
+      colour: "#000000",
+    })),
+    {
+      name: "a key number that is no key: the stroke is drawn",
+      events: [
+        ["down", 605, 105, 1],
+        ["move", 605, 105, 1],
+        ["move", 606, 106, 1],
+        ["up", 606, 106, 1],
+      ],
+      page: 1,
+      cache: {
+        1: [
+          [
+            [605, 105],
+            [606, 106],
+          ],
+        ],
+      },
+      pending: [{ page: 1, p: "M605 105l1 1" }],
+    },
+    {
+      name: "'unknown' points are ignored",
+      events: [
+        ["unknown", 5, 5, 1],
+        ["up", 5, 5, 1],
+      ],
+      page: 1,
+      cache: {},
+      pending: [],
+    },
+  ])("$name", async ({ events, page, cache, pending, toasts = [], colour }) => {
+    const rig = await run(events);
+    expect(rig.page.currentPage).toBe(page);
+    expect(rig.strokes.pageNum).toBe(page);
+    for (const n of [1, 2, 3]) expect(rig.cache(n)).toEqual(cache[n] ?? []);
+    expect(rig.strokes.strokeList.map((s) => s.map((p) => [p.x, p.y]))).toEqual(cache[page] ?? []);
+    expect(records(rig).map(({ page, record }) => ({ page, p: record.p }))).toEqual(pending);
+    expect(rig.toasts).toEqual(toasts);
+    if (colour) expect(rig.penConfig.penColor).toBe(colour);
+  });
+
+  test("every point of a stroke carries the record's st, colour and size", async () => {
+    const rig = writeRig();
+    rig.open();
+    rig.penConfig.setPenSize(30, 5);
+    rig.pen("down", 1, 1);
+    rig.pen("move", 1, 1);
+    vi.advanceTimersByTime(40);
+    rig.pen("move", 2, 2);
+    vi.advanceTimersByTime(40);
+    rig.pen("move", 3, 3);
+    rig.pen("up", 3, 3);
+    await vi.advanceTimersByTimeAsync(0);
+    const [record] = records(rig);
+    const points = rig.strokes.pageCache.get(1)![0];
+    expect(new Set(points.map((p) => p.st))).toEqual(new Set([record.record.st]));
+    expect(points.every((p) => p.t === 30 && p.c === "#000000")).toBe(true);
+    expect(record.record).toMatchObject({ t: 30, c: "#000000", x1: 1, y1: 1, d: 0, e: 0 });
+  });
+
+  test("the cache and the draw list share each point", async () => {
+    const rig = await run([
+      ["down", 1, 1, 1],
+      ["move", 1, 1, 1],
+      ["move", 2, 2, 1],
+    ]);
+    const cached = rig.strokes.pageCache.get(1)![0];
+    const drawn = rig.strokes.strokeList[0];
+    expect(cached).not.toBe(drawn);
+    expect(cached[1]).toBe(drawn[1]);
+  });
+});
+
+describe("upload timer", () => {
+  const draw = (rig: ReturnType<typeof writeRig>, x: number) => rig.stroke(addressOf(1), [x, 1], [x + 1, 2]);
+
+  test("three strokes within 2 s go in one request at the tick; a stroke after it starts a new timer", async () => {
+    const rig = await run([]);
+    for (const x of [10, 20, 30]) {
+      draw(rig, x);
+      vi.advanceTimersByTime(500);
+    }
+    expect(rig.upload.sent).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(rig.upload.sent.map((u) => u.records.map((r) => r.x1))).toEqual([[10, 20, 30]]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rig.upload.sent).toHaveLength(1);
+    draw(rig, 40);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(rig.upload.sent.map((u) => u.records.map((r) => r.x1))).toEqual([[10, 20, 30], [40]]);
+  });
+
+  test("a stroke lasting 3 s: the tick sends nothing of it; its record goes with the next send", async () => {
+    const rig = await run([]);
+    rig.pen("down", 1, 1);
+    rig.pen("move", 1, 1);
+    for (let i = 0; i < 30; i++) {
+      await vi.advanceTimersByTimeAsync(100);
+      rig.pen("move", 1 + i, 2);
+    }
+    rig.pen("up", 31, 2);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(rig.upload.sent).toHaveLength(0);
+    draw(rig, 50);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(rig.upload.sent.map((u) => u.records.map((r) => r.x1))).toEqual([[1, 50]]);
+  });
+
+  test("key strokes and foreign points never start the timer", async () => {
+    const rig = await run([
+      ["down", 105, 105, 1],
+      ["move", 105, 105, 1],
+      ["up", 105, 105, 1],
+      ["down", 5, 5, "foreign"],
+      ["move", 5, 5, "foreign"],
+      ["up", 5, 5, "foreign"],
+    ]);
+    expect(rig.page.uploadTimer).toBeNull();
+  });
+
+  test("a page turn flushes under the old page, before the page number changes", async () => {
+    const rig = await run([]);
+    draw(rig, 10);
+    rig.pen("down", 5, 5, addressOf(2));
+    rig.pen("move", 5, 5, addressOf(2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.upload.sent.map((u) => [u.page, u.records.map((r) => r.x1)])).toEqual([[1, [10]]]);
+    rig.pen("up", 5, 5, addressOf(2));
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(rig.upload.sent.map((u) => [u.page, u.records.map((r) => r.x1)])).toEqual([
+      [1, [10]],
+      [2, [5]],
+    ]);
+  });
+
+  test("leaving sends what is pending, also with no timer running, and empties the slot and the cache", async () => {
+    const rig = await run([]);
+    rig.upload.outcomes.push("refused");
+    draw(rig, 10);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(rig.page.uploadTimer).toBeNull();
+    expect(rig.uploader.pending("u1")).toHaveLength(1);
+    rig.page.leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.upload.sent).toHaveLength(2);
+    expect(rig.uploader.pending("u1")).toHaveLength(0);
+    expect(rig.deps.penStatus.onPageStroke).toBeNull();
+    expect(rig.strokes.pageCache.size).toBe(0);
+  });
+
+  test("a stroke still running when the page is left is kept and sent", async () => {
+    const rig = await run([
+      ["down", 1, 1, 1],
+      ["move", 1, 1, 1],
+      ["move", 4, 4, 1],
+    ]);
+    rig.page.leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.upload.sent.map((u) => u.records.map((r) => r.p))).toEqual([["M1 1l3 3"]]);
+  });
+});
+
+describe("page turns and downloads", () => {
+  const stroke = (st: number, x: number): Stroke => [
+    { x, y: 1, st, c: "#000000", t: 10 },
+    { x: x + 1, y: 2, st, c: "#000000", t: 10 },
+  ];
+
+  test("a download merges with strokes drawn meanwhile: fetched first, none twice", async () => {
+    const rig = writeRig();
+    rig.open();
+    rig.stroke(addressOf(1), [10, 10], [11, 11]);
+    const mine = rig.strokes.pageCache.get(1)![0][0].st;
+    rig.pages.answer(1, [stroke(1, 100), stroke(mine, 10)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.cache(1).map((s) => s[0][0])).toEqual([100, 10]);
+    expect(rig.strokes.strokeList.map((s) => s[0].x)).toEqual([100, 10]);
+  });
+
+  test("a page whose download failed is fetched again when next shown; a loaded one is not", async () => {
+    const rig = writeRig();
+    rig.open();
+    rig.pages.downloads[0].reject(new Error("offline"));
+    await vi.advanceTimersByTimeAsync(0);
+    rig.page.pageTurning(2);
+    rig.pages.answer(2, [stroke(5, 5)]);
+    rig.page.pageTurning(1);
+    rig.page.pageTurning(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.pages.downloads.map((d) => d.page)).toEqual([1, 2, 1]);
+    expect(rig.cache(2)).toEqual([
+      [
+        [5, 1],
+        [6, 2],
+      ],
+    ]);
+  });
+
+  test("a turn to the page already shown does nothing", async () => {
+    const rig = writeRig({ page: 2 });
+    rig.open();
+    const notified = vi.fn();
+    rig.page.addListener(notified);
+    rig.page.pageTurning(2);
+    expect(rig.pages.downloads).toHaveLength(1);
+    expect(notified).not.toHaveBeenCalled();
+  });
+
+  test("the tag of the page shows when it arrives for the page still in view", async () => {
+    const rig = writeRig();
+    rig.pages.tags.set(2, "作业");
+    rig.open();
+    expect(rig.page.tagName).toBe("");
+    rig.page.pageTurning(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.page.tagName).toBe("作业");
+  });
+
+  test("while recording: addStroke once, addStrokePoint per later point, changePage or a capture at turns", async () => {
+    const rig = writeRig();
+    rig.open();
+    rig.audio.isRecording = true;
+    rig.audio.pages.set("2", {});
+    rig.stroke(addressOf(1), [1, 1], [2, 2], [3, 3]);
+    rig.stroke(addressOf(1), [105, 105], [106, 106]);
+    rig.page.pageTurning(2);
+    rig.page.pageTurning(3);
+    expect(rig.audioCalls).toEqual([
+      "addStroke 1,1",
+      "addStrokePoint 2,2",
+      "addStrokePoint 3,3",
+      "changePage 2",
+      "newPage 3",
+    ]);
+  });
+});
+
+describe("printed keys and tools", () => {
+  test("the eraser key opens the eraser, and again closes it restoring the snapshot", async () => {
+    const rig = await run([]);
+    const key = () => rig.stroke(addressOf(1), [505, 105], [506, 106]);
+    key();
+    expect(rig.page.openTool).toBe(1);
+    const snap = [[{ x: 1, y: 1, st: 1, c: "#000000", t: 10 }]];
+    rig.page.onSnapshot(snap);
+    rig.strokes.updatePageCache([], 1);
+    key();
+    expect(rig.page.openTool).toBeNull();
+    expect(rig.strokes.pageCache.get(1)).toEqual(snap);
+  });
+
+  test("the tag key opens the dialog, a second press closes it; the answer goes to the page it opened on", async () => {
+    const rig = await run([]);
+    const key = () => rig.stroke(addressOf(1), [705, 105], [706, 106]);
+    key();
+    expect(rig.dialogs).toHaveLength(1);
+    key();
+    expect(rig.dialogs).toHaveLength(0);
+    expect(rig.page.tagDialogOpen).toBe(false);
+    key();
+    rig.dialogs[0].answer("-1");
+    rig.page.editTag();
+    rig.page.pageTurning(3);
+    rig.dialogs[0].answer("");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.pages.flags).toEqual([{ page: 1, text: "" }]);
+    expect(rig.toasts).toEqual(["ok:操作成功"]);
+    expect(rig.uploader.pending("u1")).toHaveLength(0);
+  });
+
+  test.each([
+    { name: "palette twice opens and closes", taps: [0, 0], open: null },
+    { name: "another tool replaces the palette", taps: [0, 4], open: 4 },
+    { name: "playback pushes its screen and stores 5", taps: [5], open: 5, pushed: ["playback"] },
+    { name: "share twice pushes twice and closes", taps: [6, 6], open: null, pushed: ["share", "share"] },
+    { name: "collect on a page not collected opens the panel", taps: [2], open: 2 },
+    { name: "collect on a collected page cancels and opens nothing", taps: [2], open: null, collected: true },
+  ])("tool bar: $name", async ({ taps, open, pushed = [], collected = false }) => {
+    const rig = writeRig();
+    if (collected)
+      rig.pages.setCollections([new CollectionModel(1, "rec-1", "c9", 0, "b1", "云本", 0, 0, "")]);
+    rig.open();
+    await vi.advanceTimersByTimeAsync(0);
+    for (const t of taps) rig.page.onTool(t);
+    expect(rig.page.openTool).toBe(open);
+    expect(rig.pushed).toEqual(pushed);
+    expect(rig.cancelled).toEqual(collected ? ["c9"] : []);
+  });
+
+  test("leaving the eraser by another tool drops unsaved erasures", async () => {
+    const rig = await run([]);
+    rig.page.onTool(1);
+    const snap = [[{ x: 1, y: 1, st: 1, c: "#000000", t: 10 }]];
+    rig.page.onSnapshot(snap);
+    rig.strokes.updateDrawList([]);
+    rig.page.onTool(0);
+    expect(rig.strokes.strokeList).toEqual(snap);
+    expect(rig.page.openTool).toBe(0);
+  });
+});

@@ -1,0 +1,485 @@
+import type { BookModel } from "../books/BookModel";
+import type { CloudBookModel } from "../books/CloudBookModel";
+import { SvgUtils } from "../books/SvgUtils";
+import { ChangeNotifier } from "../platform/state/ChangeNotifier";
+import { LogUtil } from "../services/LogUtil";
+import { ActionHelper, ActionType, type PenInk, penUnit } from "./ActionHelper";
+import type { PageData } from "./BookWriteService";
+import type { CollectionModel } from "./CollectionModel";
+import type { IllustrationModel } from "./IllustrationModel";
+import type { PenPoint, Stroke } from "./points";
+import { StrokeModel } from "./StrokeModel";
+import type { StrokeProvider } from "./StrokeProvider";
+import type { StrokeUploader } from "./StrokeUploader";
+import { strokePathText } from "./WriteUtil";
+
+/** The requests of the page (`BookWriteService`). */
+export interface WritePageService {
+  getOnlineStrokeAndillustration(pageNum: number, userRecordId: string): Promise<PageData>;
+  getCurrentTag(onTag: (tag: string) => void, pageNum: number, userRecordId: string): Promise<void>;
+  modifyFlag(onDone: () => void, pageNum: number, tagName: string, userRecordId: string): Promise<void>;
+  getCollectionInfo(userRecordId: string): Promise<{ collectionList: CollectionModel[] }>;
+}
+
+/** The recording timeline, as far as the page reports to it. */
+export interface PageRecording {
+  isRecording: boolean;
+  pages: Map<string, unknown>;
+  addStroke(x: number, y: number): void;
+  addStrokePoint(x: number, y: number): void;
+  changePage(page: string): void;
+}
+
+export interface Closable {
+  close(): void;
+}
+
+/** What the page asks of its screen: the gallery, dialogs and pushed screens. */
+export interface WritePageUi {
+  setMovable(movable: boolean): void;
+  pushShare(): void;
+  pushPlayback(): void;
+  showImageSource(): Promise<boolean>;
+  /** The tag dialog: `onAnswer` with the text or "-1"; `onClosed` whenever it closes. */
+  showTagDialog(text: string, onAnswer: (text: string) => void, onClosed: () => void): Closable;
+  errorToast(text: string): void;
+  successToast(text: string): void;
+}
+
+export interface BookWriteDeps {
+  strokes: StrokeProvider;
+  illustrations: {
+    deselectAllIllustrations(): Promise<void>;
+    initializeIllustrations(list: IllustrationModel[]): Promise<void>;
+    reset(): void;
+  };
+  penStatus: { onPageStroke: ((point: Record<string, unknown>) => void) | null };
+  penConfig: PenInk & { penColor: string; penSize: number };
+  service: WritePageService;
+  uploader: StrokeUploader;
+  /** The signed-in user whose strokes these are. */
+  userId: () => Promise<string | null>;
+  audio: PageRecording;
+  newPageRecording: (book: BookModel) => void;
+  cancelCollection: (id: string, done: () => void) => void;
+  ui: WritePageUi;
+  now?: () => number;
+}
+
+export const UPLOAD_PERIOD_MS = 2000;
+
+/** Tool indexes of the tool bar (Part of the screen's state): null when none is open. */
+export type OpenTool = number | null;
+
+/**
+ * The writing page's state: the pen-input road, page turns, downloads, the upload
+ * timer, printed keys and tool state. Drives no pixels; the screen renders it.
+ */
+export class BookWriteClassState extends ChangeNotifier {
+  currentPage: number;
+  acceptPoints = true;
+  points: PenPoint[] = [];
+  strokeEnded = true;
+  actionHit = false;
+  strokeRecord = new StrokeModel();
+  uploadTimer: ReturnType<typeof setInterval> | null = null;
+  tagName = "";
+  tagDialogOpen = false;
+  collectionList: CollectionModel[] = [];
+  openTool: OpenTool = null;
+  panelTool = 0;
+  eraserSnapshot: Stroke[] = [];
+
+  /** The page the running stroke began on; its points stay there. */
+  private strokePage = 0;
+  /** Pages whose download succeeded; the others are fetched again when shown. */
+  private loaded = new Set<number>();
+  private loading = new Map<number, Promise<void>>();
+  private tagDialog: Closable | null = null;
+  private user: Promise<string | null>;
+  private left = false;
+  private readonly now: () => number;
+  readonly handler = (point: Record<string, unknown>) => this.disposalStroke(point);
+
+  constructor(
+    readonly bookModel: BookModel,
+    readonly cloudBookModel: CloudBookModel,
+    page: number,
+    private readonly deps: BookWriteDeps,
+  ) {
+    super();
+    this.currentPage = page;
+    this.now = deps.now ?? Date.now;
+    this.user = deps.userId().catch(() => null);
+  }
+
+  private get recordId(): string {
+    return this.bookModel.userRecordId;
+  }
+
+  // ---- lifecycle ----
+
+  /** At once on opening: the first page, its tag and the collections; what was left pending goes out. */
+  initializeAllRequests(): void {
+    const { strokes, uploader } = this.deps;
+    // The gallery follows the page number at every notification: it must not see the last book's page.
+    strokes.pageNum = this.currentPage;
+    strokes.pageCache.clear();
+    strokes.updateRecordId(this.recordId);
+    this.getCurrentPageStroke();
+    this.getRecordInfo();
+    void uploader.flush();
+  }
+
+  /** After the first frame: the gallery follows the page, then points come in. */
+  afterFirstFrame(): void {
+    if (this.left) return;
+    this.deps.strokes.updatePageNum(this.currentPage);
+    this.deps.penStatus.onPageStroke = this.handler;
+  }
+
+  leave(): void {
+    if (this.left) return;
+    const { penStatus, strokes, illustrations } = this.deps;
+    if (penStatus.onPageStroke === this.handler) penStatus.onPageStroke = null;
+    if (!this.strokeEnded) this.endStroke();
+    this._stopTimer();
+    this.left = true;
+    this.tagDialog?.close();
+    strokes.pageCache.clear();
+    illustrations.reset();
+  }
+
+  // ---- pen input ----
+
+  disposalStroke(point: Record<string, unknown>): void {
+    if (this.left) return;
+    const state = point.state;
+    if (state === "down") {
+      this.acceptPoints = true;
+      this.points = [];
+      return;
+    }
+    if (state !== "move" || !this.acceptPoints) {
+      if (state === "up") {
+        if (!this.strokeEnded) this.endStroke();
+        this.points = [];
+        this.acceptPoints = true;
+      }
+      return;
+    }
+    const address = point.pageAddress;
+    const x = penUnit(point.coordX);
+    const y = penUnit(point.coordY);
+    if (typeof address !== "string" || !Number.isFinite(x) || !Number.isFinite(y)) return;
+    const { strokes, audio, penConfig } = this.deps;
+    const book = this.bookModel;
+    const page = SvgUtils.getCurrentPageNumByCurrentAddress(address, book.startPageAddress, book.pageCount);
+
+    if (!this.strokeEnded) {
+      // A point on another page, or outside the book, never joins this stroke.
+      if (page !== this.strokePage) return;
+      const p = this.pointAt(x, y);
+      this.points.push(p);
+      if (audio.isRecording) audio.addStrokePoint(x, y);
+      strokes.addToPageCache([p], page, p);
+      strokes.updateLastDrawList(p);
+      return;
+    }
+
+    if (page <= 0) {
+      this.deps.ui.errorToast("不是该本子");
+      return;
+    }
+    console.log("当前页码", this.currentPage, " ,判断当前页码", page);
+    this.stopPictureEditing();
+    if (page !== this.currentPage) this.pageTurning(page);
+
+    new ActionHelper().findActionByCoordinate(book, point, (t) => this.onKey(t), penConfig);
+    this.strokeEnded = false;
+    if (this.actionHit) {
+      this.acceptPoints = false;
+      this.points = [];
+      return;
+    }
+    this._startTimer();
+    const r = new StrokeModel();
+    r.x1 = x;
+    r.y1 = y;
+    r.st = this.now();
+    r.ct = this.now();
+    r.c = penConfig.penColor;
+    r.t = penConfig.penSize;
+    this.strokeRecord = r;
+    this.strokePage = page;
+    const p = this.pointAt(x, y);
+    this.points = [p];
+    strokes.addToPageCache([p], page);
+    strokes.addToDrawList([...this.points]);
+    if (audio.isRecording) audio.addStroke(x, y);
+  }
+
+  /** Every point of a stroke carries the record's "st": the server's stroke and ours share it. */
+  private pointAt(x: number, y: number): PenPoint {
+    const r = this.strokeRecord;
+    return {
+      x,
+      y,
+      st: r.st ?? 0,
+      c: r.c ?? this.deps.penConfig.penColor,
+      t: r.t ?? this.deps.penConfig.penSize,
+    };
+  }
+
+  private endStroke(): void {
+    this.strokeEnded = true;
+    if (!this.actionHit) {
+      const r = this.strokeRecord;
+      r.d = 0;
+      r.e = 0;
+      r.p = strokePathText(this.points);
+      this.keepPending(this.strokePage, r.toJson());
+    }
+    this.actionHit = false;
+  }
+
+  private keepPending(page: number, record: Record<string, unknown>): void {
+    const userRecordId = this.recordId;
+    void this.user.then((userId) => {
+      if (userId) this.deps.uploader.add({ userId, userRecordId, page }, record);
+      else LogUtil.w("未登录，笔迹无法保存");
+    });
+  }
+
+  private stopPictureEditing(): void {
+    void this.deps.illustrations.deselectAllIllustrations();
+    this.deps.ui.setMovable(false);
+  }
+
+  // ---- upload ----
+
+  _startTimer(): void {
+    if (this.uploadTimer !== null) return;
+    this.uploadTimer = setInterval(() => {
+      console.log("定时器跳动");
+      this._stopTimer();
+    }, UPLOAD_PERIOD_MS);
+  }
+
+  /** The flush: at the tick, at each page turn and when the page is left. */
+  _stopTimer(): void {
+    if (this.uploadTimer !== null) {
+      clearInterval(this.uploadTimer);
+      this.uploadTimer = null;
+    }
+    this.strokeUpload();
+  }
+
+  strokeUpload(): void {
+    // Records added by a stroke just ended wait for the user lookup; send after it.
+    void this.user.then(() => this.deps.uploader.flush());
+  }
+
+  // ---- pages ----
+
+  pageTurning(page: number): void {
+    if (page === this.currentPage || this.left) return;
+    this.stopPictureEditing();
+    this._stopTimer();
+    this.currentPage = page;
+    this.deps.strokes.updatePageNum(page);
+    this.getCurrentPageStroke();
+    this.notifyListeners();
+    const { audio } = this.deps;
+    if (!audio.isRecording) return;
+    if (audio.pages.has(String(page))) audio.changePage(String(page));
+    else this.deps.newPageRecording(this.bookModel);
+  }
+
+  getCurrentPageStroke(): void {
+    const { strokes, service } = this.deps;
+    if (!this.strokeEnded) this.endStroke();
+    this.strokeEnded = true;
+    const page = this.currentPage;
+    const entry = strokes.pageCache.get(page);
+    strokes.updateDrawList(entry ? [...entry] : []);
+    if (!this.loaded.has(page)) void this.getStroke();
+    void service
+      .getCurrentTag(
+        (tag) => {
+          if (page !== this.currentPage || this.left) return;
+          this.tagName = tag;
+          this.notifyListeners();
+        },
+        page,
+        this.recordId,
+      )
+      .catch((e) => LogUtil.d("getCurrentTag: ", e));
+  }
+
+  /** Downloads `currentPage` once at a time; a failure leaves the page as it was, to be fetched again. */
+  getStroke(): Promise<void> {
+    const page = this.currentPage;
+    const running = this.loading.get(page);
+    if (running) return running;
+    const job = this.download(page).finally(() => this.loading.delete(page));
+    this.loading.set(page, job);
+    return job;
+  }
+
+  private async download(page: number): Promise<void> {
+    const { strokes, service, illustrations } = this.deps;
+    let data: PageData;
+    try {
+      data = await service.getOnlineStrokeAndillustration(page, this.recordId);
+    } catch (e) {
+      LogUtil.d("笔迹下载失败: ", e);
+      return;
+    }
+    if (this.left) return;
+    this.loaded.add(page);
+    // Fetched strokes first, then those drawn meanwhile; none twice.
+    const fetched = data.strokeList;
+    const known = new Set(fetched.map((s) => s[0]?.st));
+    const fresh = (s: Stroke) => !(s.length > 0 && known.has(s[0].st));
+    const drawn = strokes.pageCache.get(page) ?? [];
+    if (drawn.length) console.log("追加而不是覆盖");
+    if (page === this.currentPage) strokes.updateDrawList([...fetched, ...strokes.strokeList.filter(fresh)]);
+    strokes.updatePageCache([...fetched, ...drawn.filter(fresh)], page);
+    if (data.illustrationList.length) await illustrations.initializeIllustrations(data.illustrationList);
+  }
+
+  // ---- printed keys and tools ----
+
+  private onKey(type: ActionType): void {
+    switch (type) {
+      case ActionType.eraser:
+        if (this.openTool === 1 && this.eraserSnapshot.length) this.eraserUpdate(this.eraserSnapshot);
+        this.openTool = this.openTool === 1 ? null : 1;
+        this.notifyListeners();
+        break;
+      case ActionType.record:
+        if (this.openTool !== 4) {
+          this.openTool = 4;
+          this.notifyListeners();
+        }
+        break;
+      case ActionType.share:
+        this.deps.ui.pushShare();
+        break;
+      case ActionType.collect:
+        if (this.judgesIsCollectioned()) this.cancelCollection();
+        else {
+          this.openTool = 2;
+          this.notifyListeners();
+        }
+        break;
+      case ActionType.flag:
+        this.editTag();
+        break;
+      default:
+        break;
+    }
+    this.actionHit = true;
+  }
+
+  judgesIsCollectioned(): boolean {
+    return this.collectionList.some((c) => c.pageNum === this.currentPage);
+  }
+
+  cancelCollection(): void {
+    const hit = this.collectionList.find((c) => c.pageNum === this.currentPage);
+    if (hit) this.deps.cancelCollection(hit.id, () => this.getRecordInfo());
+  }
+
+  getRecordInfo(): void {
+    this.deps.service.getCollectionInfo(this.recordId).then(
+      (r) => {
+        if (this.left) return;
+        this.collectionList = r.collectionList;
+        this.notifyListeners();
+      },
+      (e) => LogUtil.d("getCollectionInfo: ", e),
+    );
+  }
+
+  eraserUpdate(snapshot: Stroke[]): void {
+    this.deps.strokes.updateDrawList([...snapshot]);
+    this.deps.strokes.updatePageCache([...snapshot], this.currentPage);
+  }
+
+  /** The tag dialog; a second call while it is open closes it. The tag goes to the page it was opened on. */
+  editTag(): void {
+    if (this.tagDialogOpen) {
+      this.tagDialog?.close();
+      this.tagDialog = null;
+      this.tagDialogOpen = false;
+      return;
+    }
+    const page = this.currentPage;
+    this.tagDialogOpen = true;
+    const dialog = this.deps.ui.showTagDialog(
+      this.tagName,
+      (text) => {
+        if (text === "-1") return;
+        void this.deps.service
+          .modifyFlag(() => this.deps.ui.successToast("操作成功"), page, text, this.recordId)
+          .catch((e) => LogUtil.d("modifyFlag: ", e));
+      },
+      () => {
+        if (this.tagDialog === dialog) this.tagDialog = null;
+        this.tagDialogOpen = false;
+      },
+    );
+    if (this.tagDialogOpen) this.tagDialog = dialog;
+  }
+
+  /** A tap on tool i of the tool bar. */
+  onTool(i: number): void {
+    LogUtil.d("进入工具栏", i);
+    if (i === 3) void this.deps.ui.showImageSource();
+    if (i === 5) this.deps.ui.pushPlayback();
+    if (i === 6) this.deps.ui.pushShare();
+    const eraserWasOpen = this.openTool === 1;
+    if (this.openTool === i) this.openTool = null;
+    else if (i === 2 && this.judgesIsCollectioned()) this.cancelCollection();
+    else this.openTool = i;
+    this.notifyListeners();
+    if (eraserWasOpen && this.eraserSnapshot.length) {
+      console.log("点击取消橡皮擦");
+      this.eraserUpdate(this.eraserSnapshot);
+    }
+  }
+
+  /** A tool of the audio-note panel: 1 eraser, 2 picture. */
+  async onPanelTool(v: number): Promise<void> {
+    LogUtil.d("录音面板工具", v);
+    this.panelTool = this.panelTool === v ? 0 : v;
+    this.notifyListeners();
+    if (v !== 2) return;
+    if (await this.deps.ui.showImageSource()) {
+      console.log("插图插入成功，外部页面也能监听到");
+      this.deps.ui.setMovable(true);
+    } else console.log("插图插入失败，外部页面也能监听到");
+  }
+
+  closeTool(): void {
+    this.openTool = null;
+    this.notifyListeners();
+  }
+
+  closeAudioPanel(): void {
+    this.openTool = null;
+    this.panelTool = 0;
+    this.notifyListeners();
+  }
+
+  onCollected(): void {
+    this.getRecordInfo();
+    this.closeTool();
+  }
+
+  onSnapshot(list: Stroke[]): void {
+    this.eraserSnapshot = list;
+  }
+}

@@ -1,0 +1,149 @@
+import { BookDetailModel } from "../books/BookDetailModel";
+import type { BookModel } from "../books/BookModel";
+import { ChangeNotifier } from "../platform/state/ChangeNotifier";
+import { AppConfig } from "../services/AppConfig";
+import { LogUtil } from "../services/LogUtil";
+import { BookWriteService, type PageData } from "./BookWriteService";
+import type { IllustrationModel } from "./IllustrationModel";
+import type { Stroke } from "./points";
+import { segment } from "./safeNames";
+import { isCode1, type Reply, writeServices } from "./writeServices";
+
+export const DETAIL_PATH = "/groupservice/qunMemberRecord/userBookinfo";
+
+/** Runs at most `max` tasks at a time, the others waiting in order. */
+export class RequestLimit {
+  private running = 0;
+  private waiting: (() => void)[] = [];
+
+  constructor(readonly max: number) {}
+
+  get inFlight(): number {
+    return this.running;
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.max) await new Promise<void>((r) => this.waiting.push(r));
+    else this.running++;
+    try {
+      return await task();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+/** The thumbnails' requests, shared by every thumbnail on screen. */
+export const thumbnailRequests = new RequestLimit(6);
+
+/** The page image's address; ids are encoded as path segments. */
+export function thumbnailImageUrl(
+  book: Pick<BookModel, "id" | "booktype">,
+  page: number,
+  isOriginal: boolean,
+): string {
+  const id = segment(book.id);
+  if (book.booktype !== 0) return `${AppConfig.webHost}/forms/${id}/${page}@low.png`;
+  return `${AppConfig.ossHost}/book/${id}/img/${page}.${isOriginal ? "png_original" : "png_thumbnail"}`;
+}
+
+export interface ThumbnailRequests {
+  detail(userRecordId: string): Promise<Reply>;
+  page(page: number, userRecordId: string): Promise<PageData>;
+}
+
+/** The requests on the app's services, both without the loading dialog. */
+export const appThumbnailRequests: ThumbnailRequests = {
+  async detail(userRecordId) {
+    let reply: Reply = {};
+    await writeServices().http.get(
+      null,
+      DETAIL_PATH,
+      (r) => {
+        reply = r;
+      },
+      { data: { userRecordId } },
+    );
+    return reply;
+  },
+  page: (page, userRecordId) =>
+    new BookWriteService(null).getOnlineStrokeAndillustration(page, userRecordId, { showLoading: false }),
+};
+
+/**
+ * One thumbnail's data: the detail first when the book has no page width (it
+ * completes the caller's book and is handed over once), then the page's strokes
+ * and pictures. Each request waits for a place among the shared ones in flight.
+ */
+export class ThumbnailLoad extends ChangeNotifier {
+  strokeList: Stroke[] = [];
+  illustrationList: IllustrationModel[] = [];
+  private begun = false;
+  private gone = false;
+
+  constructor(
+    readonly page: number,
+    /** The caller's book itself: the detail writes into it. */
+    readonly bookModel: BookModel,
+    private readonly onBookDetail?: (detail: BookDetailModel) => void,
+    private readonly requests: ThumbnailRequests = appThumbnailRequests,
+    private readonly limit: RequestLimit = thumbnailRequests,
+  ) {
+    super();
+  }
+
+  /** Starts the requests, once (a thumbnail first shown). */
+  start(): Promise<void> {
+    if (this.begun) return Promise.resolve();
+    this.begun = true;
+    return this.bookModel.pageWidth !== 0 ? this.getStroke() : this.getBookinfo();
+  }
+
+  /** Left the screen: no page request is sent any more, and a page reply that still comes is dropped. */
+  leave(): void {
+    this.gone = true;
+  }
+
+  private async getBookinfo(): Promise<void> {
+    let reply: Reply;
+    try {
+      reply = await this.limit.run(() => this.requests.detail(this.bookModel.userRecordId));
+    } catch (e) {
+      LogUtil.d("缩略图详情请求失败: ", e);
+      return;
+    }
+    if (!isCode1(reply)) return;
+    let detail: BookDetailModel;
+    try {
+      detail = BookDetailModel.fromJson(reply?.data);
+    } catch (e) {
+      LogUtil.w("缩略图详情无法读取: ", e);
+      return;
+    }
+    const book = this.bookModel;
+    book.pageWidth = detail.bookInfo.pageWidth;
+    book.id = detail.bookInfo.id;
+    // The page image's host follows the book's type.
+    book.booktype = detail.bookInfo.booktype;
+    if (!this.gone) this.notifyListeners();
+    this.onBookDetail?.(detail);
+    await this.getStroke();
+  }
+
+  private async getStroke(): Promise<void> {
+    if (this.gone) return;
+    let data: PageData;
+    try {
+      data = await this.limit.run(() => this.requests.page(this.page, this.bookModel.userRecordId));
+    } catch (e) {
+      LogUtil.d("缩略图页面请求失败: ", e);
+      return;
+    }
+    if (this.gone) return;
+    this.strokeList = data.strokeList;
+    if (data.illustrationList.length > 0) this.illustrationList = data.illustrationList;
+    this.notifyListeners();
+  }
+}

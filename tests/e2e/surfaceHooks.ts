@@ -1,0 +1,35 @@
+import type { Page } from "playwright-core";
+
+/** A stroke point as the painters read it: pen units, stroke number, colour, thickness. */
+export type SurfacePoint = { x: number; y: number; st: number; c: string; t: number };
+
+/** What the surface test page puts on the window for the browser tests and the benchmark. */
+export interface SurfaceHooks {
+  strokes: { pageNum: number; updatePageNum(n: number): void };
+  gallery(): { setMovable(m: boolean): void };
+  DrawPainter: new (
+    strokes: SurfacePoint[][],
+    onScale: (scale: number) => void,
+    pageWidth: number,
+  ) => { paint(c: CanvasRenderingContext2D, size: { width: number; height: number }): void };
+  KeptStrokeCanvas: new (
+    kept: HTMLCanvasElement,
+    live: HTMLCanvasElement,
+    pageWidth: number,
+    onScale: (scale: number) => void,
+  ) => {
+    setSize(w: number, h: number, dpr: number): void;
+    setStrokes(strokes: SurfacePoint[][]): void;
+    paint(): void;
+  };
+}
+
+declare global {
+  interface Window {
+    __surface: SurfaceHooks;
+  }
+}
+
+/** Turns the page's strokes to page `n`, as a page turn elsewhere would. */
+export const turnTo = (page: Page, n: number) =>
+  page.evaluate((n) => window.__surface.strokes.updatePageNum(n), n);

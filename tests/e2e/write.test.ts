@@ -1,0 +1,163 @@
+import { mkdirSync } from "node:fs";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { surfaceState } from "../../server/routes/surfaceState";
+import { type StandIn, startStandIn } from "../../server/StandInServer";
+import type { WriteHooks } from "../../src/write/writeLauncher";
+import { openApp } from "./frameHooks";
+import { type Stack, startStack } from "./harness";
+
+declare global {
+  interface Window {
+    __write: WriteHooks;
+  }
+}
+
+const TOKEN = "write-test-token";
+const WAIT = { timeout: 15_000 };
+const UPLOAD = "/groupservice/qunMemberRecord/uploadStroke";
+// The page is drawn 375 - 20 px wide; the book is 210 page units wide.
+const PX_PER_PEN = (355 / 210 / 8) * 0.3;
+
+let stack: Stack;
+let server: StandIn;
+beforeAll(async () => {
+  stack = await startStack();
+  server = stack.server;
+  server.state.tokens.set(TOKEN, "u1");
+  mkdirSync("test-results", { recursive: true });
+});
+afterAll(async () => {
+  await stack?.close();
+  if (server !== stack?.server) await server?.close();
+});
+
+async function openWriting(page: Page, n: number): Promise<void> {
+  await openApp(page, stack.baseUrl);
+  await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+  await page.evaluate((n) => window.__write.open(n), n);
+  await expect.poll(() => page.getByTestId("book-write").getAttribute("data-page"), WAIT).toBe(String(n));
+  // The pen slot is filled after the first frame.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
+/** The ink alpha at pen units (x, y) on a page's stroke layer. */
+const inkAt = (page: Page, n: number, x: number, y: number) =>
+  page.evaluate(
+    ({ n, px, py }) => {
+      let a = 0;
+      for (const c of document.querySelectorAll(
+        `[data-testid="strokes-${n}"] canvas`,
+      ) as NodeListOf<HTMLCanvasElement>) {
+        const dpr = c.width / c.getBoundingClientRect().width;
+        const d = c.getContext("2d")?.getImageData(Math.round(px * dpr), Math.round(py * dpr), 1, 1).data;
+        a = Math.max(a, d?.[3] ?? 0);
+      }
+      return a;
+    },
+    { n, px: x * PX_PER_PEN, py: y * PX_PER_PEN },
+  );
+
+const line = (page: Page, n: number, y: number, x0 = 2000, x1 = 5000) =>
+  page.evaluate(({ n, y, x0, x1 }) => window.__write.line(n, { x: x0, y }, { x: x1, y }, 16), {
+    n,
+    y,
+    x0,
+    x1,
+  });
+
+const storedSts = (page: number) =>
+  (surfaceState(server.state).strokes.get(`rec-demo-1/${page}`) ?? []).map((s) => s.st);
+
+describe("writing page on the seed cloud book", () => {
+  test("ink lands where the pen wrote on page 3; another page's address turns the page first", async () => {
+    const page = stack.page;
+    await openWriting(page, 3);
+    expect(await page.getByTestId("page-name").textContent()).toBe("第2页");
+    expect(await inkAt(page, 3, 3500, 3000)).toBe(0);
+    await line(page, 3, 3000);
+    await expect.poll(() => inkAt(page, 3, 3500, 3000), WAIT).toBeGreaterThan(0);
+    expect(await inkAt(page, 3, 2500, 3000)).toBeGreaterThan(0);
+    // Off the line by 30 px, and past its end: blank.
+    expect(await inkAt(page, 3, 3500, 3000 + 30 / PX_PER_PEN)).toBe(0);
+    expect(await inkAt(page, 3, 5000 + 30 / PX_PER_PEN, 3000)).toBe(0);
+
+    await line(page, 1, 6000);
+    await expect.poll(() => page.getByTestId("book-write").getAttribute("data-page"), WAIT).toBe("1");
+    expect(await page.getByTestId("gallery").getAttribute("data-index")).toBe("0");
+    await expect.poll(() => inkAt(page, 1, 3500, 6000), WAIT).toBeGreaterThan(0);
+    // Both strokes reach the server under their own pages.
+    await expect.poll(() => [storedSts(3).length, storedSts(1).length], WAIT).toEqual([1, 7]);
+
+    await expect.poll(() => page.getByTestId("page-image-1").locator("img").isVisible(), WAIT).toBe(true);
+    await page.getByTestId("tool-0").click();
+    await expect.poll(() => page.getByTestId("pen-palette").isVisible(), WAIT).toBe(true);
+    await page.screenshot({ path: "test-results/write-palette.png" });
+  });
+
+  test("through refusals, failures and dropped connections every stroke is stored once, none resent needlessly", async () => {
+    const page = await stack.newPage();
+    await openWriting(page, 4);
+    const start = server.requests.length;
+    const faulted = new Set<number>();
+    const phase = async (fault: Parameters<StandIn["setFault"]>[1] | null, y: number) => {
+      if (fault) server.setFault(UPLOAD, fault);
+      else server.clearFaults();
+      const from = server.requests.length;
+      await line(page, 4, y);
+      await line(page, 4, y + 400);
+      await new Promise((r) => setTimeout(r, 2600));
+      if (fault)
+        server.requests.forEach((r, i) => {
+          if (i >= from && r.path === UPLOAD) faulted.add(i);
+        });
+    };
+    await phase({ body: { json: { code: 0, msg: "失败", data: null } } }, 1000);
+    await phase({ status: 500 }, 2000);
+    await phase({ drop: true }, 3000);
+    await phase(null, 4000);
+    await phase(null, 5000);
+
+    const drawn = await page.evaluate(() =>
+      (window.__write.strokes().pageCache.get(4) ?? []).map((s) => s[0].st),
+    );
+    expect(drawn).toHaveLength(10);
+    await expect.poll(() => storedSts(4).sort(), WAIT).toEqual([...drawn].sort());
+    expect(await page.evaluate(() => window.__write.pending("u1").length)).toBe(0);
+
+    // Each record went again only after a request that carried it failed or was refused.
+    const carried = new Map<number, number[]>();
+    server.requests.forEach((r, i) => {
+      if (i < start || r.path !== UPLOAD) return;
+      const body = r.json as { pageNum: number; strokeList: { st: number }[] };
+      expect(body.pageNum).toBe(4);
+      for (const s of body.strokeList) carried.set(s.st, [...(carried.get(s.st) ?? []), i]);
+    });
+    expect(faulted.size).toBeGreaterThan(0);
+    for (const [, requests] of carried)
+      for (const i of requests.slice(0, -1)) expect(faulted.has(i)).toBe(true);
+    await page.close();
+  });
+
+  test("a reopened book draws its strokes from the server, also after the stand-in restarts", async () => {
+    const written = await stack.newPage();
+    await openWriting(written, 2);
+    await line(written, 2, 7000, 1000, 3000);
+    await expect.poll(() => storedSts(2).length, WAIT).toBe(7);
+    await written.close();
+
+    const { port, state } = server;
+    await server.close();
+    server = await startStandIn({ port, state });
+    const page = await stack.newPage();
+    // The proxy's first request after the restart may meet a closed connection.
+    for (let i = 0; i < 3; i++)
+      await page.request.get(`${stack.baseUrl}/groupservice/health`).catch(() => {});
+    await openWriting(page, 2);
+    await expect
+      .poll(() => page.evaluate(() => window.__write.strokes().pageCache.get(2)?.length), WAIT)
+      .toBe(7);
+    await expect.poll(() => inkAt(page, 2, 2000, 7000), WAIT).toBeGreaterThan(0);
+    await page.close();
+  });
+});
