@@ -34,12 +34,17 @@ try {
       (
         window as unknown as {
           __qk: {
-            home: { measureHandOver(a: string, n: number): Promise<{ handOver: number[]; bare: number[] }> };
+            home: {
+              measureHandOver(
+                a: string,
+                n: number,
+              ): Promise<{ handOver: number[]; bare: number[]; shown: number[] }>;
+            };
           };
         }
       ).__qk.home.measureHandOver(address as string, runs as number),
     [PAGE_5, RUNS] as const,
-  )) as { handOver: number[]; bare: number[] };
+  )) as { handOver: number[]; bare: number[]; shown: number[] };
   const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
   const p90 = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length * 0.9)];
   const ours = median(r.handOver);
@@ -49,6 +54,7 @@ try {
   console.log(
     `  baseline: median ${bare.toFixed(1)} ms, p90 ${p90(r.bare).toFixed(1)} ms (a bare push of the same screen)`,
   );
+  console.log(`  of which until the page is in the document: median ${median(r.shown).toFixed(1)} ms`);
   console.log(
     `  hand-over's own share: ${(ours - bare).toFixed(1)} ms; target ≤ 50 ms: ${ours <= 50 ? "met" : "MISSED"}`,
   );

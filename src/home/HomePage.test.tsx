@@ -43,13 +43,14 @@ describe("a tile", () => {
       "thumbnail",
       "/oss/book/B/img/3.png_thumbnail",
     ],
-  ])("%s", (_n, showThumbnails, fields, kind, src) => {
+  ])("%s", async (_n, showThumbnails, fields, kind, src) => {
     render(<BookItem cloud={cloud(fields)} showThumbnails={showThumbnails} />);
-    const img =
+    // A thumbnail shows its image once its detail request has ended (refused here).
+    const img = () =>
       kind === "cover"
         ? screen.getByTestId("cover-r1")
         : screen.getByTestId("thumbnail-3").querySelector("img");
-    expect(img?.getAttribute("src")).toBe(src);
+    await vi.waitFor(() => expect(img()?.getAttribute("src")).toBe(src));
   });
 
   test.each([

@@ -20,13 +20,17 @@ const painted = () =>
 const writingPageShown = () =>
   document.querySelector('.qk-page[data-route="/BookWriteClass"]:not([hidden])') !== null;
 
-/** Waits until the writing page is on top and drawn, then for the paint of that frame. */
-async function untilWritingPagePainted(): Promise<void> {
+/** Waits until the writing page is on top and drawn, then for the paint of that frame; ms to each. */
+async function untilWritingPagePainted(t0: number): Promise<{ shown: number; painted: number }> {
   while (!writingPageShown()) await frame();
+  const shown = performance.now() - t0;
   await painted();
+  return { shown, painted: performance.now() - t0 };
 }
 
+/** Lets the closed page's own after-work (lookups, downloads) end before the next run. */
 async function settle(): Promise<void> {
+  await new Promise((r) => setTimeout(r, 400));
   for (let i = 0; i < 5; i++) await frame();
 }
 
@@ -40,7 +44,10 @@ export const homeTestHooks = {
    * From a live point on "/" through the pen dispatch and the hand-over to the
    * writing page painted, beside a bare push of the same screen; ms per run.
    */
-  async measureHandOver(pageAddress: string, runs: number): Promise<{ handOver: number[]; bare: number[] }> {
+  async measureHandOver(
+    pageAddress: string,
+    runs: number,
+  ): Promise<{ handOver: number[]; bare: number[]; shown: number[] }> {
     const pen = holders.lookup(PenStatusProvider);
     const routes = appRoutes();
     const book = DataTool.instance.getBookModelByPageAddress(pageAddress);
@@ -51,13 +58,14 @@ export const homeTestHooks = {
       book.startPageAddress,
       book.pageCount,
     );
-    const out = { handOver: [] as number[], bare: [] as number[] };
+    const out = { handOver: [] as number[], bare: [] as number[], shown: [] as number[] };
     const point = { coordX: 1000, coordY: 1000, coordForce: 300, pageAddress, offline: false, state: "move" };
     for (let i = 0; i < runs; i++) {
       let t0 = performance.now();
       pen._handlePenDataReceived({ ...point, totalSize: 0, receiveSize: 0 });
-      await untilWritingPagePainted();
-      out.handOver.push(performance.now() - t0);
+      const t = await untilWritingPagePainted(t0);
+      out.handOver.push(t.painted);
+      out.shown.push(t.shown);
       routes.pop();
       await settle();
 
@@ -65,8 +73,7 @@ export const homeTestHooks = {
       void routes.push(
         <BookWriteClass bookModel={stampedBook(book, cloud)} cloudBookModel={cloud} page={page} penOpened />,
       );
-      await untilWritingPagePainted();
-      out.bare.push(performance.now() - t0);
+      out.bare.push((await untilWritingPagePainted(t0)).painted);
       routes.pop();
       await settle();
     }

@@ -108,6 +108,23 @@ describe("ThumbnailLoad", () => {
     expect(onDetail).not.toHaveBeenCalled();
     expect(load.strokeList).toEqual([]);
     expect(thumbnailImageUrl(book, 2, false)).toBe("/oss/book/B/img/2.png_thumbnail");
+    expect(load.bookKnown).toBe(true);
+  });
+
+  test("the image waits for the detail; a book with a page width shows it at once", async () => {
+    const { requests } = fakeRequests();
+    const load = new ThumbnailLoad(1, freshBook(), undefined, requests);
+    expect(load.bookKnown).toBe(false);
+    await load.start();
+    expect(load.bookKnown).toBe(true);
+    expect(new ThumbnailLoad(1, new BookModel({ pageWidth: 9 }), undefined, requests).bookKnown).toBe(true);
+  });
+
+  test("a detail without its book keeps the caller's book id", async () => {
+    const { requests } = fakeRequests({ detail: { code: 1, data: { recordName: "x" } } });
+    const book = freshBook();
+    await new ThumbnailLoad(1, book, undefined, requests).start();
+    expect([book.id, book.pageWidth]).toEqual(["B", 0]);
   });
 
   test.each([

@@ -80,6 +80,8 @@ export const appThumbnailRequests: ThumbnailRequests = {
 export class ThumbnailLoad extends ChangeNotifier {
   strokeList: Stroke[] = [];
   illustrationList: IllustrationModel[] = [];
+  /** The book's own address is known: it had a page width, or its detail request has ended. */
+  bookKnown: boolean;
   private begun = false;
   private gone = false;
 
@@ -92,6 +94,7 @@ export class ThumbnailLoad extends ChangeNotifier {
     private readonly limit: RequestLimit = thumbnailRequests,
   ) {
     super();
+    this.bookKnown = bookModel.pageWidth !== 0;
   }
 
   /** Starts the requests, once (a thumbnail first shown). */
@@ -107,29 +110,38 @@ export class ThumbnailLoad extends ChangeNotifier {
   }
 
   private async getBookinfo(): Promise<void> {
-    let reply: Reply;
-    try {
-      reply = await this.limit.run(() => this.requests.detail(this.bookModel.userRecordId));
-    } catch (e) {
-      LogUtil.d("缩略图详情请求失败: ", e);
-      return;
-    }
-    if (!isCode1(reply)) return;
-    let detail: BookDetailModel;
-    try {
-      detail = BookDetailModel.fromJson(reply?.data);
-    } catch (e) {
-      LogUtil.w("缩略图详情无法读取: ", e);
+    const detail = await this.fetchDetail();
+    this.bookKnown = true;
+    if (!detail) {
+      if (!this.gone) this.notifyListeners();
       return;
     }
     const book = this.bookModel;
     book.pageWidth = detail.bookInfo.pageWidth;
-    book.id = detail.bookInfo.id;
+    // A detail without its book keeps the caller's book id.
+    if (detail.bookInfo.id) book.id = detail.bookInfo.id;
     // The page image's host follows the book's type.
     book.booktype = detail.bookInfo.booktype;
     if (!this.gone) this.notifyListeners();
     this.onBookDetail?.(detail);
     await this.getStroke();
+  }
+
+  private async fetchDetail(): Promise<BookDetailModel | null> {
+    let reply: Reply;
+    try {
+      reply = await this.limit.run(() => this.requests.detail(this.bookModel.userRecordId));
+    } catch (e) {
+      LogUtil.d("缩略图详情请求失败: ", e);
+      return null;
+    }
+    if (!isCode1(reply)) return null;
+    try {
+      return BookDetailModel.fromJson(reply?.data);
+    } catch (e) {
+      LogUtil.w("缩略图详情无法读取: ", e);
+      return null;
+    }
   }
 
   private async getStroke(): Promise<void> {

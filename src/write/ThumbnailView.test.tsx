@@ -34,9 +34,8 @@ test("nothing is fetched until the thumbnail shows; then the detail, the callbac
   );
   await new Promise((r) => setTimeout(r, 10));
   expect(fake.requests).toEqual([]);
-  expect(screen.getByTestId("thumbnail-3").querySelector("img")?.dataset.src).toBe(
-    "/oss/book/F/img/3.png_thumbnail",
-  );
+  // No image before the book's type is known.
+  expect(screen.getByTestId("thumbnail-3").querySelector("img")).toBeNull();
   act(() => {
     for (const o of FakeIntersectionObserver.all) o.show();
   });

@@ -74,26 +74,28 @@ export function ThumbnailView(props: ThumbnailViewProps) {
       }}
     >
       <div style={{ position: "relative", maxWidth: "100%", maxHeight: "100%", display: "flex" }}>
-        <img
-          key={url}
-          alt=""
-          src={url}
-          data-src={url}
-          draggable={false}
-          style={{
-            display: "block",
-            maxWidth: "100%",
-            maxHeight: "100%",
-            objectFit: "contain",
-            visibility: failed ? "hidden" : undefined,
-          }}
-          onLoad={(e) => {
-            setFailed(false);
-            setSize({ width: e.currentTarget.clientWidth, height: e.currentTarget.clientHeight });
-          }}
-          onError={() => setFailed(true)}
-        />
-        {size && !failed && (
+        {load.bookKnown && (
+          <img
+            key={url}
+            alt=""
+            src={url}
+            data-src={url}
+            draggable={false}
+            style={{
+              display: "block",
+              maxWidth: "100%",
+              maxHeight: "100%",
+              objectFit: "contain",
+              visibility: failed ? "hidden" : undefined,
+            }}
+            onLoad={(e) => {
+              setFailed(false);
+              setSize({ width: e.currentTarget.clientWidth, height: e.currentTarget.clientHeight });
+            }}
+            onError={() => setFailed(true)}
+          />
+        )}
+        {size && !failed && load.bookKnown && (
           <>
             <ThumbnailIllustrationView
               illustrationList={load.illustrationList}

@@ -69,14 +69,17 @@ export const ZoomableImageChatView = forwardRef<ZoomableImageChatViewHandle, Zoo
       state,
     }));
 
-    // Local page images: looked up once per gallery.
-    const lookups = useRef<Promise<Blob | null>[] | null>(null);
-    if (!lookups.current) {
-      const check = props.checkPageImageExists ?? localPageImage;
-      lookups.current = Array.from({ length: bookModel.pageCount }, (_, i) =>
-        check(bookModel.id, String(i + 1)).catch(() => null),
-      );
-    }
+    // Local page images: each looked up once per gallery, when its page is first built.
+    const lookups = useRef(new Map<number, Promise<Blob | null>>());
+    const lookup = (i: number): Promise<Blob | null> => {
+      let found = lookups.current.get(i);
+      if (!found) {
+        const check = props.checkPageImageExists ?? localPageImage;
+        found = check(bookModel.id, String(i + 1)).catch(() => null);
+        lookups.current.set(i, found);
+      }
+      return found;
+    };
 
     const screen = { width: globalThis.innerWidth, height: globalThis.innerHeight };
     const W = screen.width;
@@ -176,7 +179,7 @@ export const ZoomableImageChatView = forwardRef<ZoomableImageChatViewHandle, Zoo
                 book={bookModel}
                 index={i}
                 backgroundIndex={props.backgroundIndex}
-                lookup={lookups.current[i]}
+                lookup={lookup(i)}
               />
               <IllustrationWidget
                 pageIndex={i}

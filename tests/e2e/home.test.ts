@@ -46,6 +46,20 @@ const inked = (pageNum: number) =>
       return n;
     });
 
+/** A finger drawn down over the element from near its top. */
+async function pullDown(target: ReturnType<typeof visiblePage>) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to pull");
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const at = (y: number) => [{ x, y: box.y + y }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(20) });
+  for (let i = 1; i <= 8; i++)
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(20 + i * 15) });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
+}
+
 const NEW_PEN = "TD5A1C000001";
 /** Page 5 of the seed book "book-1536-a", of which the demo user has one cloud book. */
 const PAGE_5 = "1536.10.72.104";
@@ -81,6 +95,11 @@ test("the main road: consent, sign-in, pen, cloud books, a stroke opens the writ
     "/web/forms/form-demo-1/1@low.png",
   );
   await shot("tab");
+
+  // A pull on the grid loads the cloud books again.
+  const loads = requests("/groupservice/qunMemberRecord/userCloudBooks").length;
+  await pullDown(home.getByTestId("home-grid-scroll"));
+  await until(() => requests("/groupservice/qunMemberRecord/userCloudBooks").length).toBe(loads + 1);
 
   // Bind and connect the simulated pen: the pen button, 绑定新笔, scan, bind.
   await visiblePage().getByTestId("pen-button").click();
