@@ -36,8 +36,7 @@ function writing(state: StandInState, recordId: string) {
   };
 }
 
-function cloudBookJson(state: StandInState, c: SeedCloudBook, sort: number) {
-  const w = writing(state, c.id);
+function cloudBookJson(c: SeedCloudBook, sort: number, w: ReturnType<typeof writing>) {
   return {
     id: c.id,
     qunRecordId: `q-${c.id}`,
@@ -79,7 +78,9 @@ export function registerHome(router: Router): void {
     reply(
       ctx,
       1,
-      SEED_CLOUD_BOOKS.filter((c) => c.userId === user).map((c, i) => cloudBookJson(ctx.state, c, i)),
+      SEED_CLOUD_BOOKS.filter((c) => c.userId === user).map((c, i) =>
+        cloudBookJson(c, i, writing(ctx.state, c.id)),
+      ),
     );
   });
 
@@ -98,7 +99,7 @@ export function registerHome(router: Router): void {
     const w = writing(ctx.state, c.id);
     const book = SYNC_BOOKS.find((b) => b.id === c.resourceId);
     reply(ctx, 1, {
-      ...cloudBookJson(ctx.state, c, 0),
+      ...cloudBookJson(c, 0, w),
       createTime: 1735689600000,
       bookInfo: book ?? null,
       adminList: [],
