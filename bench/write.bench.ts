@@ -28,8 +28,7 @@ interface Run {
 const b = await openBenchBrowser();
 const page: Page = b.page;
 b.stack.server.state.tokens.set(TOKEN, "u1");
-// tsx names the functions it compiles; the page needs the helper it calls for that.
-await page.addInitScript({ content: "window.__name = (f) => f;" });
+const uploadRequests = () => b.stack.server.requests.filter((r) => r.path.endsWith("/uploadStroke")).length;
 
 async function openPage(): Promise<void> {
   await page.goto("about:blank");
@@ -208,10 +207,10 @@ try {
   // Continuous writing: strokes back to back; upload requests counted at the stand-in.
   await openPage();
   const seconds = 20;
-  const before = b.stack.server.requests.filter((r) => r.path.endsWith("/uploadStroke")).length;
+  const before = uploadRequests();
   await drive(PER_SECOND * seconds, false);
   await page.waitForTimeout(2500);
-  const uploads = b.stack.server.requests.filter((r) => r.path.endsWith("/uploadStroke")).length - before;
+  const uploads = uploadRequests() - before;
   const perMinute = (uploads * 60) / (seconds + 2.5);
   console.log(`Upload requests during ${seconds} s of continuous writing and its last tick`);
   console.log(`  ours:     ${perMinute.toFixed(1)} per minute (${uploads} requests)`);
