@@ -137,8 +137,24 @@ try {
       }),
     ),
   );
+  // The same files in batches of 500, as the unpack hands them over.
+  const batched = await medianOf(3, () =>
+    measure(b.cdp, () =>
+      b.page.evaluate(async () => {
+        const fs = window.__qk.folders().documents;
+        await fs.remove("bench-floor");
+        const page = new Uint8Array(4096).fill(9);
+        const all = Array.from({ length: 2000 }, (_, i) => ({
+          path: `bench-floor/book${i % 20}/imgs/${i}.png`,
+          data: page,
+        }));
+        for (let i = 0; i < all.length; i += 500) await fs.writeFiles(all.slice(i, i + 500));
+      }),
+    ),
+  );
+  const perFile = (m: { ms: number }) => `${m.ms.toFixed(1)} ms (${(m.ms / 2000).toFixed(2)} ms a file)`;
   console.log(
-    `  floor: ${files.ms.toFixed(1)} ms to write the same 2000 files with no archive (${(files.ms / 2000).toFixed(2)} ms a file); unpack at ${((files.ms / ours.ms) * 100).toFixed(0)} % of it`,
+    `  floor: the same 2000 files with no archive: ${perFile(files)} one by one, 16 at a time; ${perFile(batched)} in batches of 500; unpack at ${((batched.ms / ours.ms) * 100).toFixed(0)} % of the batched floor`,
   );
   await b.page.evaluate(() => window.__qk.folders().documents.remove("bench-floor"));
   report(

@@ -40,6 +40,10 @@ async function openPage(): Promise<void> {
   await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
   await page.evaluate((n) => window.__write.open(n), PAGE);
   await page.waitForFunction((n) => document.querySelector(`[data-testid="strokes-${n}"] canvas`), PAGE);
+  // The page image in place: no loading spinner animating behind the ink.
+  await page.waitForFunction((n) => document.querySelector(`img[data-testid="page-image-${n}"]`), PAGE, {
+    timeout: 30_000,
+  });
   await page.waitForTimeout(800);
 }
 
@@ -158,6 +162,25 @@ function drive(count: number, fullRepaint: boolean): Promise<Run> {
   );
 }
 
+/** Frame intervals with no input, for the floor this machine sets. */
+const idleFrames = () =>
+  page.evaluate(async () => {
+    const gaps: number[] = [];
+    let last = performance.now();
+    await new Promise<void>((done) => {
+      const step = () => {
+        const now = performance.now();
+        gaps.push(now - last);
+        last = now;
+        if (gaps.length < 120) requestAnimationFrame(step);
+        else done();
+      };
+      requestAnimationFrame(step);
+    });
+    gaps.sort((a, b) => a - b);
+    return { p50: gaps[60], p95: gaps[114] };
+  });
+
 const f = (r: Run) =>
   `p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, drawing ${r.workPerPoint.toFixed(3)} ms/point (${r.points} points)`;
 
@@ -169,6 +192,7 @@ try {
     await openPage();
     await fill(held);
     await throttleCpu(b.cdp, CPU_RATE);
+    const idle = await idleFrames();
     const ours = await drive(ourCount, false);
     const base = await drive(baseCount, true);
     await throttleCpu(b.cdp, 1);
@@ -176,6 +200,9 @@ try {
     console.log(`  ours:     ${f(ours)}`);
     console.log(`  baseline: ${f(base)} (every stroke repainted at each point)`);
     console.log(`  drawing work per point: ${(base.workPerPoint / ours.workPerPoint).toFixed(0)}× less`);
+    console.log(
+      `  (frame interval with no input: p50 ${idle.p50.toFixed(1)} ms, p95 ${idle.p95.toFixed(1)} ms)`,
+    );
   }
 
   // Continuous writing: strokes back to back; upload requests counted at the stand-in.

@@ -12,7 +12,6 @@ import { appHttpUi } from "./services/appHttpUi";
 import { HttpService } from "./services/HttpService";
 import { LocalStorage } from "./services/LocalStorage";
 import { addSecretText } from "./services/mask";
-import { resumePendingStrokes } from "./write/appStrokeUploader";
 import "./ui/app.css";
 
 /** The storage steps of start-up; a failure leaves the error screen with its retry. */
@@ -21,8 +20,6 @@ async function openStorage(): Promise<void> {
   setFolders(opened);
   // The box store sits in the documents folder itself, with its four record adapters.
   await openBookStore(opened.documents);
-  // Strokes a signed-in user left unsent go out now.
-  resumePendingStrokes();
 }
 
 async function main(): Promise<void> {

@@ -1,8 +1,9 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { HomePage } from "../home/HomePage";
 import { LivePage } from "../lessons/LivePage";
 import { MineClass } from "../mine/MineClass";
 import { OtherPage } from "../others/OtherPage";
+import { resumePendingStrokes } from "../write/appStrokeUploader";
 import { floatingButton } from "./floatingButton";
 
 const icons = "/assets/images/tabs/tabsIcons";
@@ -37,6 +38,8 @@ export const tabItems = [
 /** The route "/": four kept-alive tabs behind a bottom bar; it refuses the back step. */
 export function Tabs() {
   const [index, setIndex] = useState(0);
+  // Signed in (at start or just now): strokes this user left unsent go out.
+  useEffect(() => resumePendingStrokes(), []);
   return (
     <div className="qk-tabs">
       <div className="qk-tabs-body">

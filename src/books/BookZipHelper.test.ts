@@ -107,6 +107,24 @@ describe("unpacking", () => {
     ).toBe(true);
   });
 
+  test("a book of more pages than one write batch holds lands whole; a failed page write is logged and the next book unpacked", async () => {
+    const pages = Object.fromEntries(Array.from({ length: 1200 }, (_, i) => [`${i + 1}.png`, png(i % 250)]));
+    let files = await run({ "B1.zip": book({ imgs: pages }) });
+    expect(files).toHaveLength(1200);
+    for (const n of [1, 500, 501, 1001, 1200])
+      expect(await fs.readFile(`mybooksImgs/B1/imgs/${n}.png`)).toEqual(png((n - 1) % 250));
+
+    fs = new MemoryFileSystem();
+    fs.failNextWrite({ path: "mybooksImgs/B1/imgs/700.png", keepBytes: 0 });
+    files = await run({ "B1.zip": book({ imgs: pages }), "B2.zip": book({ "imgs/1.png": png(2) }) });
+    expect(files).toContain("mybooksImgs/B2/imgs/1.png");
+    expect(
+      log.records.some(
+        (r) => r.level === "e" && r.text.startsWith("❌ 解压内嵌 zip 失败: mybooksImgs/B1.zip - "),
+      ),
+    ).toBe(true);
+  });
+
   test.each([
     ["bytes", { maxBytes: 50_000 }],
     ["entries", { maxEntries: 3 }],

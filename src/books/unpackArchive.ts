@@ -84,37 +84,42 @@ function concat(chunks: Uint8Array[], size: number): Uint8Array {
 }
 
 /**
- * Page files written a few at a time: on the private file system each write
- * waits mostly on the browser, and several overlap well. Writes to one path
- * keep their order; the first failure is thrown by `add` or `drain`.
+ * Page files handed to the files layer in batches: on the private file system
+ * each write waits mostly on the browser, and one call overlaps a batch of them.
+ * One batch is written while the next fills, so writes to one path keep their
+ * order; the first failure is thrown by `add` or `drain`.
  */
-class WritePool {
-  private inflight = new Map<string, Promise<void>>();
-  private error: { e: unknown } | null = null;
+class BatchWriter {
+  private batch: { path: string; data: Uint8Array }[] = [];
+  private bytes = 0;
+  private inflight: Promise<void> | null = null;
 
   constructor(
     private readonly fs: FileSystem,
-    private readonly limit = 16,
+    private readonly maxFiles = 500,
+    private readonly maxBytes = 4 << 20,
   ) {}
 
-  async add(path: string, bytes: Uint8Array): Promise<void> {
-    await this.inflight.get(path);
-    while (this.inflight.size >= this.limit) await Promise.race(this.inflight.values());
-    if (this.error) throw this.error.e;
-    const p: Promise<void> = this.fs
-      .writeFile(path, bytes)
-      .catch((e) => {
-        this.error ??= { e };
-      })
-      .finally(() => {
-        if (this.inflight.get(path) === p) this.inflight.delete(path);
-      });
-    this.inflight.set(path, p);
+  async add(path: string, data: Uint8Array): Promise<void> {
+    this.batch.push({ path, data });
+    this.bytes += data.length;
+    if (this.batch.length >= this.maxFiles || this.bytes >= this.maxBytes) await this.send();
+  }
+
+  private async send(): Promise<void> {
+    const batch = this.batch;
+    this.batch = [];
+    this.bytes = 0;
+    await this.inflight;
+    this.inflight = batch.length > 0 ? this.fs.writeFiles(batch) : null;
+    // Seen by the next send or drain.
+    this.inflight?.catch(() => {});
   }
 
   async drain(): Promise<void> {
-    while (this.inflight.size > 0) await Promise.all(this.inflight.values());
-    if (this.error) throw this.error.e;
+    await this.send();
+    await this.inflight;
+    this.inflight = null;
   }
 }
 
@@ -130,7 +135,7 @@ async function unpackBook(fs: FileSystem, zip: Uint8Array, folder: string): Prom
     }
   })();
   await fs.mkdirs(folder);
-  const pool = new WritePool(fs);
+  const pool = new BatchWriter(fs);
   try {
     await unpackEntries(fs, zip, folder, entries, budget, pool);
   } finally {
@@ -145,7 +150,7 @@ async function unpackEntries(
   folder: string,
   entries: ReturnType<typeof readZipDirectory>,
   budget: Budget,
-  pool: WritePool,
+  pool: BatchWriter,
 ): Promise<void> {
   for (const e of entries) {
     budget.entry();

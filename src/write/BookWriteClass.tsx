@@ -19,7 +19,7 @@ import { asset } from "../ui/asset";
 import { CustomAppBar } from "../ui/CustomAppBar";
 import { brandColor } from "../ui/colors";
 import { strokeUploader } from "./appStrokeUploader";
-import { BookWriteClassState } from "./BookWriteClassState";
+import { BookWriteClassState, type BookWriteDeps } from "./BookWriteClassState";
 import { BookWriteService } from "./BookWriteService";
 import { BottomToolBar } from "./BottomToolBar";
 import { CollectionService } from "./CollectionService";
@@ -33,10 +33,25 @@ export interface BookWriteClassProps {
   bookModel: BookModel;
   cloudBookModel: CloudBookModel;
   page: number;
+  /** Opened by a pen point on the home tab; every first download merges with what was drawn meanwhile. */
   penOpened: boolean;
 }
 
 const PILL_FILL = "rgba(105,126,253,0.098)";
+
+/** Deselecting when no picture is selected or changed would only repaint every picture. */
+function pictureLayer(p: IllustrationProvider): BookWriteDeps["illustrations"] {
+  return {
+    deselectAllIllustrations: () => {
+      const busy = [...p.illustrationMap.values()].some((list) =>
+        list.some((m) => m.isMovable || m.isChanged),
+      );
+      return busy ? p.deselectAllIllustrations() : Promise.resolve();
+    },
+    initializeIllustrations: (list) => p.initializeIllustrations(list),
+    reset: () => p.reset(),
+  };
+}
 
 function makeState(
   props: BookWriteClassProps,
@@ -46,7 +61,7 @@ function makeState(
   const service = new BookWriteService(ctx);
   return new BookWriteClassState(props.bookModel, props.cloudBookModel, props.page, {
     strokes: holders.lookup(StrokeProvider),
-    illustrations: holders.lookup(IllustrationProvider),
+    illustrations: pictureLayer(holders.lookup(IllustrationProvider)),
     penStatus: holders.lookup(PenStatusProvider),
     penConfig: holders.lookup(PenConfigProvider),
     service,
@@ -63,7 +78,10 @@ function makeState(
       c.cancelCollection(id, done);
     },
     ui: {
-      setMovable: (m) => gallery.current?.setMovable(m),
+      // Only a change repaints the gallery.
+      setMovable: (m) => {
+        if (gallery.current && gallery.current.state.editing !== m) gallery.current.setMovable(m);
+      },
       // The share and playback screens come with their own tools.
       pushShare: () => LogUtil.d("分享页面尚未提供"),
       pushPlayback: () => LogUtil.d("回放页面尚未提供"),

@@ -1,11 +1,12 @@
 import type { BookModel } from "../books/BookModel";
 import type { CloudBookModel } from "../books/CloudBookModel";
-import { SvgUtils } from "../books/SvgUtils";
+import { type BookRange, bookRange, pageInRange } from "../books/pageAddress";
 import { ChangeNotifier } from "../platform/state/ChangeNotifier";
 import { LogUtil } from "../services/LogUtil";
 import { ActionHelper, ActionType, type PenInk, penUnit } from "./ActionHelper";
 import type { PageData } from "./BookWriteService";
 import type { CollectionModel } from "./CollectionModel";
+import type { Closable } from "./CollectionService";
 import type { IllustrationModel } from "./IllustrationModel";
 import type { PenPoint, Stroke } from "./points";
 import { StrokeModel } from "./StrokeModel";
@@ -28,10 +29,6 @@ export interface PageRecording {
   addStroke(x: number, y: number): void;
   addStrokePoint(x: number, y: number): void;
   changePage(page: string): void;
-}
-
-export interface Closable {
-  close(): void;
 }
 
 /** What the page asks of its screen: the gallery, dialogs and pushed screens. */
@@ -113,6 +110,17 @@ export class BookWriteClassState extends ChangeNotifier {
     this.user = deps.userId().catch(() => null);
   }
 
+  private bookRangeCache: BookRange | null = null;
+
+  /** The book's address range, worked out once (every point is placed by it). */
+  private range(): BookRange {
+    const b = this.bookModel;
+    const r = this.bookRangeCache;
+    if (r && r.start === b.startPageAddress && r.count === b.pageCount) return r;
+    this.bookRangeCache = bookRange(b.startPageAddress, b.pageCount);
+    return this.bookRangeCache;
+  }
+
   private get recordId(): string {
     return this.bookModel.userRecordId;
   }
@@ -174,7 +182,7 @@ export class BookWriteClassState extends ChangeNotifier {
     if (typeof address !== "string" || !Number.isFinite(x) || !Number.isFinite(y)) return;
     const { strokes, audio, penConfig } = this.deps;
     const book = this.bookModel;
-    const page = SvgUtils.getCurrentPageNumByCurrentAddress(address, book.startPageAddress, book.pageCount);
+    const page = pageInRange(this.range(), address);
 
     if (!this.strokeEnded) {
       // A point on another page, or outside the book, never joins this stroke.

@@ -26,6 +26,8 @@ export class KeptStrokeCanvas {
   /** Whether the kept canvas has ink since it was last cleared. */
   private keptInked = false;
   private liveBounds: number[] | null = null;
+  private liveStroke: Stroke | undefined;
+  private liveLength = -1;
 
   constructor(
     private readonly kept: HTMLCanvasElement,
@@ -77,7 +79,8 @@ export class KeptStrokeCanvas {
   }
 
   private context(c: HTMLCanvasElement): CanvasRenderingContext2D {
-    const ctx = c.getContext("2d");
+    // Desynchronized: the canvas reaches the screen without waiting on the page's compositing.
+    const ctx = c.getContext("2d", { desynchronized: true });
     if (!ctx) throw new Error("no 2d context");
     ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
     return ctx;
@@ -100,6 +103,17 @@ export class KeptStrokeCanvas {
     this.onScale(s);
     const strokes = this.strokes;
     const finished = Math.max(0, strokes.length - 1);
+    const running = strokes[strokes.length - 1];
+    // Nothing changed on this page (a point on another page): leave both canvases alone.
+    if (
+      this.keptIsPrefix(strokes, finished, s) &&
+      this.keptCount === finished &&
+      running === this.liveStroke &&
+      (running?.length ?? 0) === this.liveLength
+    )
+      return;
+    this.liveStroke = running;
+    this.liveLength = running?.length ?? 0;
     if (!this.keptIsPrefix(strokes, finished, s)) {
       if (this.keptInked) this.context(this.kept).clearRect(0, 0, this.width, this.height);
       this.keptInked = false;
@@ -117,7 +131,6 @@ export class KeptStrokeCanvas {
     this.keptLast = finished > 0 ? strokes[finished - 1] : undefined;
     this.keptLastLength = this.keptLast?.length ?? 0;
 
-    const running = strokes[strokes.length - 1];
     const draw = s > 0 && running !== undefined;
     if (!this.liveBounds && !draw) return;
     const live = this.context(this.live);

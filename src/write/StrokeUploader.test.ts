@@ -109,3 +109,19 @@ describe("upload outcomes", () => {
     expect(r.sts()).toEqual(Array.from({ length: 100 }, (_, i) => i).filter((i) => !sent.includes(i)));
   });
 });
+
+test("a store that cannot be read is not overwritten; once it reads, the records are written back merged", async () => {
+  const store = new MemoryPendingStrokeStore();
+  await store.write(pendingKey(k(1)), [rec(1)]);
+  const readAll = store.readAll.bind(store);
+  let broken = true;
+  store.readAll = () => (broken ? Promise.reject(new Error("locked")) : readAll());
+  const r = rig("u1", store);
+  r.uploader.add(k(1), rec(2));
+  await settle();
+  expect([...store.data.values()].flat().map((x) => x.st)).toEqual([1]);
+  broken = false;
+  r.uploader.add(k(1), rec(3));
+  await settle();
+  expect([...store.data.values()].flat().map((x) => x.st)).toEqual([1, 2, 3]);
+});

@@ -79,6 +79,9 @@ const stOf = (r: StrokeJson): unknown => r.st;
 export class StrokeUploader {
   private entries = new Map<string, Entry[]>();
   private loaded: Promise<void> | null = null;
+  private readable = false;
+  /** Keys changed before the store could be read. */
+  private unwritten = new Set<string>();
   /** The session seen at the last send; the keepalive path cannot wait to ask. */
   private lastSession: { userId: string; token: string } | null = null;
 
@@ -88,7 +91,11 @@ export class StrokeUploader {
     private readonly session: UploadSession,
   ) {}
 
-  /** Reads the stored records once; records added before it finishes are kept too. */
+  /**
+   * Reads the stored records once; records added before it finishes are kept
+   * too, and written back merged. Until a read succeeds nothing is written, so a
+   * store that cannot be read is never overwritten.
+   */
   load(): Promise<void> {
     this.loaded ??= this.store.readAll().then(
       (stored) => {
@@ -99,6 +106,9 @@ export class StrokeUploader {
           const older = records.filter((r) => !known.has(stOf(r))).map((json) => ({ json, inFlight: false }));
           this.entries.set(key, [...older, ...list]);
         }
+        this.readable = true;
+        for (const key of this.unwritten) this.write(key);
+        this.unwritten.clear();
       },
       (e) => {
         LogUtil.e("待上传笔迹读取失败: ", e);
@@ -135,7 +145,13 @@ export class StrokeUploader {
   /** Sends every record of the signed-in user that is not in flight: one request per book and page. */
   async flush(): Promise<void> {
     await this.load();
-    const session = await this.session.current();
+    let session: { userId: string; token: string } | null;
+    try {
+      session = await this.session.current();
+    } catch (e) {
+      LogUtil.d("登录状态读取失败: ", e);
+      return;
+    }
     this.lastSession = session;
     if (!session) return;
     await Promise.all(this.batches(session.userId, Infinity).map((b) => this.run(b, null)));
@@ -217,16 +233,18 @@ export class StrokeUploader {
     }
   }
 
-  /** After the stored records are read, so a write never replaces records not yet loaded. */
+  /** Only once the stored records are read, so a write never replaces records not yet loaded. */
   private persist(key: string): void {
-    this.load()
-      .then(() =>
-        this.store.write(
-          key,
-          (this.entries.get(key) ?? []).map((e) => e.json),
-        ),
-      )
-      .catch((e) => LogUtil.e("待上传笔迹保存失败: ", e));
+    if (this.readable) this.write(key);
+    else {
+      this.unwritten.add(key);
+      void this.load();
+    }
+  }
+
+  private write(key: string): void {
+    const records = (this.entries.get(key) ?? []).map((e) => e.json);
+    this.store.write(key, records).catch((e) => LogUtil.e("待上传笔迹保存失败: ", e));
   }
 }
 

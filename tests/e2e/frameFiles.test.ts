@@ -32,6 +32,43 @@ test("whole-file operations in the documents folder", async () => {
   });
 });
 
+test("a batch of whole files: folders made, one path in order, a failure named once the rest are written", async () => {
+  const out = await stack.page.evaluate(async () => {
+    const fs = window.__qk.folders().documents;
+    const big = new Uint8Array([5, 6, 7, 8]);
+    await fs.writeFiles([
+      { path: "batch/x/1.png", data: big.subarray(1, 3) },
+      { path: "batch/y/2.png", data: new Uint8Array([2]) },
+      { path: "batch/x/1.png", data: new Uint8Array([3, 3, 3]) },
+    ]);
+    const held = await fs.open("batch/held.bin", { create: true });
+    const locked = await fs
+      .writeFiles([
+        { path: "batch/held.bin", data: new Uint8Array([1]) },
+        { path: "batch/z/3.png", data: new Uint8Array([4]) },
+      ])
+      .catch((e: Error & { path?: string }) => [e.name, e.path]);
+    await held.close();
+    const read = async (p: string) => [...(await fs.readFile(p))];
+    const result = {
+      one: await read("batch/x/1.png"),
+      two: await read("batch/y/2.png"),
+      three: await read("batch/z/3.png"),
+      caller: [...big],
+      locked,
+    };
+    await fs.remove("batch");
+    return result;
+  });
+  expect(out).toEqual({
+    one: [3, 3, 3],
+    two: [2],
+    three: [4],
+    caller: [5, 6, 7, 8],
+    locked: ["FileLockedError", "batch/held.bin"],
+  });
+});
+
 test("a random-access file writes in place and keeps what it wrote", async () => {
   const out = await stack.page.evaluate(async () => {
     const fs = window.__qk.folders().documents;

@@ -89,7 +89,7 @@ describe("writing page on the seed cloud book", () => {
     // Both strokes reach the server under their own pages.
     await expect.poll(() => [storedSts(3).length, storedSts(1).length], WAIT).toEqual([1, 7]);
 
-    await expect.poll(() => page.getByTestId("page-image-1").locator("img").isVisible(), WAIT).toBe(true);
+    await expect.poll(() => page.getByTestId("page-image-1").isVisible(), WAIT).toBe(true);
     await page.getByTestId("tool-0").click();
     await expect.poll(() => page.getByTestId("pen-palette").isVisible(), WAIT).toBe(true);
     await page.screenshot({ path: "test-results/write-palette.png" });
@@ -136,6 +136,20 @@ describe("writing page on the seed cloud book", () => {
     expect(faulted.size).toBeGreaterThan(0);
     for (const [, requests] of carried)
       for (const i of requests.slice(0, -1)) expect(faulted.has(i)).toBe(true);
+    await page.close();
+  });
+
+  test("strokes written just before the page goes away reach the server by keepalive requests", async () => {
+    const page = await stack.newPage();
+    await openWriting(page, 4);
+    const before = storedSts(4).length;
+    await line(page, 4, 6500);
+    await line(page, 4, 6900);
+    const uploads = server.requests.filter((r) => r.path === UPLOAD).length;
+    // Leaving the app before the upload timer ticks.
+    await page.goto("about:blank");
+    await expect.poll(() => storedSts(4).length, WAIT).toBe(before + 2);
+    expect(server.requests.filter((r) => r.path === UPLOAD).length).toBeGreaterThan(uploads);
     await page.close();
   });
 

@@ -149,6 +149,16 @@ describe("open and recovery", () => {
     expect((await reopen(fs, store)).box.get("n")).toBe(2 ** 53);
   });
 
+  test("many short texts and numbers of every range read back as written", async () => {
+    // Thousands of short keys share the reader's few text slots; each must still come back as itself.
+    const texts = Array.from({ length: 3000 }, (_, i) => i.toString(36) + (i % 7 ? "" : "é"));
+    const numbers = [0, -1, 2 ** 31 - 1, -(2 ** 31), 2 ** 31, 2 ** 32 + 5, -(2 ** 40), 1.7e12, 0.5, -3.25];
+    const value = { t: texts, m: Object.fromEntries(texts.map((t, i) => [t, i])), n: numbers };
+    const { fs, box, store } = await fresh();
+    await box.put("v", value);
+    expect((await reopen(fs, store)).box.get("v")).toEqual(value);
+  });
+
   test("a second open of a box that is open elsewhere fails with a lock error; the file handle is exclusive", async () => {
     const { fs } = await fresh();
     await expect(new BoxStore(fs).openBox("testBox")).rejects.toBeInstanceOf(BoxLockedError);

@@ -31,6 +31,7 @@ export function boxFiles(home: string, name: string) {
 }
 
 const DELETE = Symbol("delete");
+const READ_CHUNK = 1 << 20;
 type Op = { key: BoxKey; value: unknown | typeof DELETE };
 
 /** Compaction runs when deleted entries number more than 60 and exceed 0.15 of the live ones. */
@@ -146,20 +147,19 @@ export class Box<V> {
   }
 
   private async recover(): Promise<void> {
-    const size = await this.data.size();
-    const buf = await this.data.read(0, size);
+    const { buf, upTo } = await this.readAhead();
     const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
     let off = 0;
     while (off < buf.length) {
-      if (buf.length - off < 4) break;
+      if ((await upTo(off + 4)) < off + 4) break;
       const len = view.getUint32(off, true);
-      if (len < 8 || off + len > buf.length) break;
+      if (len < 8 || (await upTo(off + len)) < off + len) break;
       if (crc32(buf, off, off + len - 4) !== view.getUint32(off + len - 4, true)) break;
       let op: Op;
       try {
         op = this.parseFrame(buf, off, len);
       } catch (e) {
-        await this.setAside(buf.subarray(off), off, e);
+        await this.setAside(buf.subarray(off, await upTo(buf.length)), off, e);
         break;
       }
       this.apply(op, off, len);
@@ -167,6 +167,33 @@ export class Box<V> {
     }
     if (off < buf.length) await this.data.truncate(off);
     this.pos = off;
+  }
+
+  /**
+   * The data file asked for in chunks all at once, so frames are read while
+   * later chunks are still on their way. `upTo(n)` waits until the first n
+   * bytes are in and gives how many are: fewer only past a short read.
+   */
+  private async readAhead(): Promise<{ buf: Uint8Array; upTo(n: number): Promise<number> }> {
+    const size = await this.data.size();
+    const chunks: Promise<Uint8Array>[] = [];
+    for (let at = 0; at < size; at += READ_CHUNK)
+      chunks.push(this.data.read(at, Math.min(READ_CHUNK, size - at)));
+    // A failed read is reported where it is awaited, not as unhandled.
+    for (const c of chunks) c.catch(() => {});
+    const buf = new Uint8Array(size);
+    let loaded = 0;
+    let next = 0;
+    const upTo = async (n: number) => {
+      while (loaded < n && next < chunks.length) {
+        const chunk = await chunks[next++];
+        buf.set(chunk, loaded);
+        loaded += chunk.length;
+        if (loaded < next * READ_CHUNK && loaded < size) next = chunks.length;
+      }
+      return Math.min(n, loaded);
+    };
+    return { buf, upTo };
   }
 
   /** A frame that checks out but cannot be read: keep it and the rest in a named file. */

@@ -86,6 +86,9 @@ export class ByteWriter {
 }
 
 const ASCII = Array.from({ length: 128 }, (_, c) => String.fromCharCode(c));
+const SHORT = 32;
+const CACHE_SIZE = 1024;
+const shortTexts: (string | undefined)[] = new Array(CACHE_SIZE).fill(undefined);
 
 export class ByteReader {
   readonly view: DataView;
@@ -134,15 +137,31 @@ export class ByteReader {
 
   /** UTF-8 text of `n` bytes; malformed UTF-8 fails. */
   utf8(n: number): string {
-    if (n <= 32) {
+    if (n <= SHORT) {
       this.need(n);
+      const buf = this.buf;
       const at = this.pos;
+      let h = n;
       let i = 0;
-      while (i < n && this.buf[at + i] < 0x80) i++;
+      for (; i < n; i++) {
+        const c = buf[at + i];
+        if (c >= 0x80) break;
+        h = (h * 31 + c) | 0;
+      }
       if (i === n) {
         this.pos += n;
-        if (n === 1) return ASCII[this.buf[at]];
-        return String.fromCharCode.apply(null, this.buf.subarray(at, at + n) as unknown as number[]);
+        if (n === 1) return ASCII[buf[at]];
+        // The same short texts (map keys, colours) come back again and again: one string each.
+        const slot = h & (CACHE_SIZE - 1);
+        const hit = shortTexts[slot];
+        if (hit !== undefined && hit.length === n) {
+          let j = 0;
+          while (j < n && hit.charCodeAt(j) === buf[at + j]) j++;
+          if (j === n) return hit;
+        }
+        const s = String.fromCharCode.apply(null, buf.subarray(at, at + n) as unknown as number[]);
+        shortTexts[slot] = s;
+        return s;
       }
     }
     try {

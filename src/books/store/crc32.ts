@@ -1,10 +1,11 @@
 // Slice-by-8 tables: eight bytes per step, several times the speed of the byte loop on whole boxes.
 const T = (() => {
-  const t = new Uint32Array(8 * 256);
+  // Int32 entries stay small integers in V8; Uint32 ones past 2^31 would be boxed.
+  const t = new Int32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
+    t[n] = c;
   }
   for (let n = 0; n < 256; n++) {
     let c = t[n];
@@ -18,11 +19,12 @@ const T = (() => {
 
 /** CRC-32 of IEEE 802.3, as zlib computes it. */
 export function crc32(data: Uint8Array, start = 0, end = data.length): number {
+  const view = new DataView(data.buffer, data.byteOffset, data.byteLength);
   let c = -1;
   let i = start;
   for (; i + 8 <= end; i += 8) {
-    const a = (data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24)) ^ c;
-    const b = data[i + 4] | (data[i + 5] << 8) | (data[i + 6] << 16) | (data[i + 7] << 24);
+    const a = view.getInt32(i, true) ^ c;
+    const b = view.getInt32(i + 4, true);
     c =
       T[1792 + (a & 0xff)] ^
       T[1536 + ((a >>> 8) & 0xff)] ^

@@ -126,20 +126,27 @@ export class ValueReader {
     return this.payload(this.bytes.byte());
   }
 
+  /** The hot path of stroke records: small and flat, so it is inlined where it is called. */
+  private number(type: number): number {
+    const b = this.bytes;
+    const at = b.pos;
+    if (at + 8 > b.end) return b.double();
+    b.pos = at + 8;
+    const v = b.view.getFloat64(at, true);
+    if (type !== T.int) return v;
+    // Small integers as int32, so V8 keeps them unboxed in the records that hold them.
+    const i = v | 0;
+    return i === v ? i : Math.trunc(v);
+  }
+
   private payload(type: number): unknown {
     const b = this.bytes;
     switch (type) {
       case T.null:
         return null;
       case T.int:
-      case T.double: {
-        // The hot path of stroke records: read in place.
-        const at = b.pos;
-        if (at + 8 > b.end) return b.double();
-        b.pos = at + 8;
-        const v = b.view.getFloat64(at, true);
-        return type === T.int ? Math.trunc(v) : v;
-      }
+      case T.double:
+        return this.number(type);
       case T.bool:
         return b.byte() !== 0;
       case T.text:
@@ -158,8 +165,11 @@ export class ValueReader {
         let obj: Record<string, unknown> | null = {};
         let map: Map<unknown, unknown> | null = null;
         for (let i = 0; i < n; i++) {
-          const k = this.value();
-          const v = this.value();
+          // Text keys straight to the reader: most maps are point maps of a few short keys.
+          const kt = b.byte();
+          const k = kt === T.text ? b.text() : this.payload(kt);
+          const vt = b.byte();
+          const v = vt === T.int || vt === T.double ? this.number(vt) : this.payload(vt);
           if (obj && typeof k === "string") {
             if (k === "__proto__")
               Object.defineProperty(obj, k, { value: v, enumerable: true, writable: true });

@@ -7,6 +7,11 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
   /** Whole-file write; creates the parent folders. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
+  /**
+   * Many whole files in one go, each as `writeFile` would write it; writes to one
+   * path keep their order. Rejects with the first failure once all have ended.
+   */
+  writeFiles(files: readonly { path: string; data: Uint8Array }[]): Promise<void>;
   exists(path: string): Promise<boolean>;
   isDirectory(path: string): Promise<boolean>;
   /** Removes a file, or a folder with everything in it. Absent is fine. */

@@ -119,6 +119,12 @@ export class MemoryFileSystem implements FileSystem {
     node.data = data.slice();
   }
 
+  async writeFiles(files: readonly { path: string; data: Uint8Array }[]): Promise<void> {
+    let failed: { e: unknown } | null = null;
+    for (const f of files) await this.writeFile(f.path, f.data).catch((e) => (failed ??= { e }));
+    if (failed) throw (failed as { e: unknown }).e;
+  }
+
   async exists(path: string): Promise<boolean> {
     return this.find(checkPath(path)) !== undefined;
   }

@@ -22,15 +22,15 @@ class OpfsWorker {
       if (!p) return;
       this.pending.delete(r.id);
       if (r.ok) p.resolve(r.value);
-      else p.reject(translate(r.error, p.path));
+      else p.reject(translate(r.error, r.error.path ?? p.path));
     };
   }
 
-  call<T>(req: OpfsRequest, path: string): Promise<T> {
+  call<T>(req: OpfsRequest, path: string, transfer: Transferable[] = []): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, path });
-      this.worker.postMessage({ ...req, id });
+      this.worker.postMessage({ ...req, id }, transfer);
     });
   }
 }
@@ -54,10 +54,14 @@ async function guard<T>(path: string, work: () => Promise<T>): Promise<T> {
 }
 
 let sharedWorker: OpfsWorker | undefined;
+const worker = () => {
+  sharedWorker ??= new OpfsWorker();
+  return sharedWorker;
+};
 
 /**
- * One folder of the Origin Private File System. Whole-file operations use the
- * async API; `open` gives an in-place handle held by the worker.
+ * One folder of the Origin Private File System. Whole-file writes and `open`'s
+ * in-place handles go through the worker; lookups and reads use the async API.
  */
 export class OpfsFileSystem implements FileSystem {
   private constructor(
@@ -101,15 +105,22 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   writeFile(path: string, data: Uint8Array): Promise<void> {
-    return guard(path, async () => {
+    return this.writeFiles([{ path, data }]);
+  }
+
+  async writeFiles(files: readonly { path: string; data: Uint8Array }[]): Promise<void> {
+    if (files.length === 0) return;
+    const list = files.map(({ path, data }) => {
       const parts = checkPath(path);
       if (parts.length === 0) throw new FileNotFoundError(path);
-      const parent = await this.dir(parts.slice(0, -1), true);
-      const file = await parent.getFileHandle(parts[parts.length - 1], { create: true });
-      const w = await file.createWritable();
-      await w.write(data as Uint8Array<ArrayBuffer>);
-      await w.close();
+      // Own copies, moved to the worker: the caller keeps its bytes, and a view copies no more than it shows.
+      return { parts, data: data.slice() };
     });
+    await worker().call<void>(
+      { op: "writeFiles", root: this.rootName, files: list },
+      files[0].path,
+      list.map((f) => f.data.buffer),
+    );
   }
 
   async exists(path: string): Promise<boolean> {
@@ -161,16 +172,15 @@ export class OpfsFileSystem implements FileSystem {
   async open(path: string, options: { create?: boolean } = {}): Promise<RandomAccessFile> {
     const parts = checkPath(path);
     if (parts.length === 0) throw new FileNotFoundError(path);
-    sharedWorker ??= new OpfsWorker();
-    const worker = sharedWorker;
-    const handle = await worker.call<number>(
+    const w = worker();
+    const handle = await w.call<number>(
       { op: "open", root: this.rootName, parts, create: options.create ?? false },
       path,
     );
     let closed = false;
     const call = <T>(req: OpfsRequest) => {
       if (closed) return Promise.reject(new Error(`File is closed: ${path}`));
-      return worker.call<T>(req, path);
+      return w.call<T>(req, path);
     };
     return {
       size: () => call<number>({ op: "size", handle }),
