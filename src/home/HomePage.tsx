@@ -73,7 +73,7 @@ export function BookItem({ cloud, showThumbnails }: { cloud: CloudBookModel; sho
       type="button"
       className="qk-plain"
       data-testid={`tile-${cloud.id}`}
-      // The detail screen comes with its own issue.
+      // The cloud-book detail screen is not built yet.
       onClick={() => LogUtil.d("云本详情尚未提供: ", cloud.id)}
       style={{
         display: "flex",
@@ -111,7 +111,7 @@ export function OfflineBanner({ home }: { home: HomeController }) {
   const s = useScreenScale();
   if (!ctl.hasOfflineData) return null;
   const handle = async () => {
-    // The offline screens come with their own issue.
+    // The offline book screens are not built yet.
     const target = await home.offlineTarget();
     if (target) LogUtil.d("离线笔记页面尚未提供: ", target);
   };
@@ -210,7 +210,7 @@ export function HomePage() {
     <div data-testid="HomePage" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <CustomTabAppBar
         title=""
-        // The search comes with its own issue.
+        // The search screen is not built yet.
         onSearch={() => LogUtil.d("搜索页面尚未提供")}
         onToggle={(v) => home.setShowThumbnails(v)}
       />

@@ -23,6 +23,8 @@ export class KeptStrokeCanvas {
   private keptLast: Stroke | undefined;
   private keptLastLength = 0;
   private keptScale = -1;
+  /** Whether the kept canvas has ink since it was last cleared. */
+  private keptInked = false;
   private liveBounds: number[] | null = null;
   private liveStroke: Stroke | undefined;
   private liveLength = -1;
@@ -45,7 +47,9 @@ export class KeptStrokeCanvas {
       c.style.width = `${width}px`;
       c.style.height = `${height}px`;
     }
+    // A new size clears both canvases.
     this.keptList = null;
+    this.keptInked = false;
     this.liveBounds = null;
     this.schedule();
   }
@@ -90,14 +94,15 @@ export class KeptStrokeCanvas {
     return strokes[0] === this.keptFirst && last === this.keptLast && last.length === this.keptLastLength;
   }
 
-  /** Paints now (the frame callback, and benchmarks). */
+  /**
+   * Paints now (the frame callback, and benchmarks). A context is only taken when
+   * there is ink to clear or draw: its first use allocates the device-scale bitmap.
+   */
   paint(): void {
     const s = penScale(this.width, this.pageWidth);
     this.onScale(s);
     const strokes = this.strokes;
     const finished = Math.max(0, strokes.length - 1);
-    const kept = this.context(this.kept);
-    const live = this.context(this.live);
     const running = strokes[strokes.length - 1];
     // Nothing changed on this page (a point on another page): leave both canvases alone.
     if (
@@ -110,24 +115,31 @@ export class KeptStrokeCanvas {
     this.liveStroke = running;
     this.liveLength = running?.length ?? 0;
     if (!this.keptIsPrefix(strokes, finished, s)) {
-      kept.clearRect(0, 0, this.width, this.height);
+      if (this.keptInked) this.context(this.kept).clearRect(0, 0, this.width, this.height);
+      this.keptInked = false;
       this.keptList = strokes;
       this.keptScale = s;
       this.keptCount = 0;
     }
-    if (s > 0)
+    if (s > 0 && this.keptCount < finished) {
+      const kept = this.context(this.kept);
       for (let i = this.keptCount; i < finished; i++) paintStroke(kept as PaintContext, strokes[i], s);
+      this.keptInked = true;
+    }
     this.keptCount = finished;
     this.keptFirst = strokes[0];
     this.keptLast = finished > 0 ? strokes[finished - 1] : undefined;
     this.keptLastLength = this.keptLast?.length ?? 0;
 
+    const draw = s > 0 && running !== undefined;
+    if (!this.liveBounds && !draw) return;
+    const live = this.context(this.live);
     if (this.liveBounds) {
       const [x0, y0, x1, y1] = this.liveBounds;
       live.clearRect(x0, y0, x1 - x0, y1 - y0);
     }
     this.liveBounds = null;
-    if (s > 0 && running) {
+    if (draw) {
       const b = paintStroke(live as PaintContext, running, s);
       if (b) {
         const pad = live.lineWidth / 2 + 2;

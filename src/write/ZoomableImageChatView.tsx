@@ -90,6 +90,14 @@ export const ZoomableImageChatView = forwardRef<ZoomableImageChatViewHandle, Zoo
     const dragStart = useRef(0);
     const zoomStart = useRef<Zoom>(FIT);
     const cellRef = useRef<HTMLDivElement>(null);
+    // The first frame shows only the page in view; its neighbours are built on the frame after.
+    const [neighbours, setNeighbours] = useState(false);
+    useEffect(() => {
+      let frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => setNeighbours(true));
+      });
+      return () => cancelAnimationFrame(frame);
+    }, []);
 
     // Each page opens fitted.
     const index = state.currentIndex;
@@ -141,7 +149,8 @@ export const ZoomableImageChatView = forwardRef<ZoomableImageChatViewHandle, Zoo
     };
 
     const pages: ReactNode[] = [];
-    for (let i = Math.max(0, index - 1); i <= Math.min(bookModel.pageCount - 1, index + 1); i++) {
+    const reach = neighbours ? 1 : 0;
+    for (let i = Math.max(0, index - reach); i <= Math.min(bookModel.pageCount - 1, index + reach); i++) {
       const isCurrent = i === index;
       pages.push(
         <div
