@@ -3,9 +3,9 @@
 // beside the same road repainting every stroke of the page at each point.
 // Then upload requests per minute of continuous writing.
 import type { Page } from "playwright-core";
-import { openBenchBrowser, throttleCpu } from "./browser";
-import "../tests/e2e/frameHooks";
 import type { WriteHooks } from "../src/write/writeLauncher";
+import { openApp } from "../tests/e2e/frameHooks";
+import { openBenchBrowser, throttleCpu } from "./browser";
 
 declare global {
   interface Window {
@@ -32,9 +32,7 @@ const uploadRequests = () => b.stack.server.requests.filter((r) => r.path.endsWi
 
 async function openPage(): Promise<void> {
   await page.goto("about:blank");
-  await page.goto(b.stack.baseUrl);
-  await page.waitForFunction(() => window.__qk?.topRouteName() === "/splash");
-  await page.evaluate(() => window.__qk.clearTo("/"));
+  await openApp(page, b.stack.baseUrl);
   await page.evaluate(() => window.__write.quiet());
   await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
   await page.evaluate((n) => window.__write.open(n), PAGE);
