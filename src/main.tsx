@@ -4,12 +4,14 @@ import { provideHolders } from "./app/holders";
 import { MyApp } from "./app/MyApp";
 import { BookDatabase } from "./books/BookDatabase";
 import { openBookStore } from "./books/openBookStore";
+import { BoxLockedError } from "./books/store/Box";
 import { folders, setFolders } from "./platform/files/folders";
 import { openBrowserFolders } from "./platform/files/OpfsFileSystem";
 import { lockPortrait } from "./platform/screen/orientation";
 import { AppConfig } from "./services/AppConfig";
 import { appHttpUi } from "./services/appHttpUi";
 import { HttpService } from "./services/HttpService";
+import { HudManage } from "./services/HudManage";
 import { LocalStorage } from "./services/LocalStorage";
 import { addSecretText } from "./services/mask";
 import "./ui/app.css";
@@ -19,7 +21,9 @@ async function openStorage(): Promise<void> {
   const opened = await openBrowserFolders();
   setFolders(opened);
   // The box store sits in the documents folder itself, with its four record adapters.
-  await openBookStore(opened.documents);
+  const store = await openBookStore(opened.documents);
+  // Another tab holds the local store: say so; the box opens nothing here.
+  store.onLocked = () => HudManage.showErrorToast(BoxLockedError.userMessage);
 }
 
 async function main(): Promise<void> {

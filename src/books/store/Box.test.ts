@@ -161,8 +161,13 @@ describe("open and recovery", () => {
 
   test("a second open of a box that is open elsewhere fails with a lock error; the file handle is exclusive", async () => {
     const { fs } = await fresh();
-    await expect(new BoxStore(fs).openBox("testBox")).rejects.toBeInstanceOf(BoxLockedError);
+    const second = new BoxStore(fs);
+    const told: string[] = [];
+    second.onLocked = (e) => told.push(e.boxName);
+    await expect(second.openBox("testBox")).rejects.toBeInstanceOf(BoxLockedError);
     await expect(fs.open(DATA)).rejects.toBeInstanceOf(FileLockedError);
+    // The app is told, so the tab can say so instead of failing silently.
+    expect(told).toEqual(["testBox"]);
   });
 
   test("open of a box already open or opening gives the same box", async () => {

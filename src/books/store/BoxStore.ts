@@ -1,5 +1,5 @@
 import type { FileSystem } from "../../platform/files/FileSystem";
-import { Box } from "./Box";
+import { Box, BoxLockedError } from "./Box";
 import { AdapterRegistry, type TypeAdapter } from "./values";
 
 /** Named boxes in one folder, with the record adapters they read and write. */
@@ -20,6 +20,9 @@ export class BoxStore {
   }
 
   /** Opens a box once per run; later (and concurrent) opens give the same box. */
+  /** Told when a box is held by another tab, so the app can say so (it opens nothing). */
+  onLocked: ((error: BoxLockedError) => void) | undefined;
+
   openBox<V>(name: string): Promise<Box<V>> {
     const id = name.toLowerCase();
     let box = this.boxes.get(id);
@@ -27,7 +30,10 @@ export class BoxStore {
       box = Box.open<unknown>(name, this.fs, this.home, this.adapters);
       this.boxes.set(id, box);
       // A failed open is tried again on the next call.
-      box.catch(() => this.boxes.delete(id));
+      box.catch((e: unknown) => {
+        this.boxes.delete(id);
+        if (e instanceof BoxLockedError) this.onLocked?.(e);
+      });
     }
     return box as Promise<Box<V>>;
   }
