@@ -65,6 +65,7 @@ describe("home endpoints", () => {
     "/book/book-1713-b/img/5.png_thumbnail",
     "/book/book-1713-b/img/5.png_original",
     "/forms/form-demo-1/1@low.png",
+    "/forms/form-demo-1/4.png",
   ])("the seed image %s is served", async (path) => {
     const r = await get(path, {});
     expect([r.status, r.type]).toEqual([200, "image/png"]);

@@ -114,7 +114,7 @@ export function registerHome(router: Router): void {
     });
   });
 
-  // Object storage: page images, thumbnails and covers of the books of booktype 0.
+  // Page images, thumbnails and covers: printed forms from the web host, the others from object storage.
   const cache = new Map<string, Buffer>();
   const once = (key: string, make: () => Buffer) => {
     const known = cache.get(key);
@@ -126,12 +126,13 @@ export function registerHome(router: Router): void {
   SYNC_BOOKS.forEach((book, i) => {
     if (book.booktype !== 0) {
       for (let n = 1; n <= book.pageCount; n++)
-        router.get(`/forms/${book.id}/${n}@low.png`, "public", (ctx) =>
-          sendImage(
-            ctx,
-            once(`form/${n}`, () => formPageImage(n)),
-          ),
-        );
+        for (const file of [`${n}.png`, `${n}@low.png`])
+          router.get(`/forms/${book.id}/${file}`, "public", (ctx) =>
+            sendImage(
+              ctx,
+              once(`form/${n}`, () => formPageImage(n)),
+            ),
+          );
       return;
     }
     router.get(`/book/${book.id}/img/cover.png_thumbnail`, "public", (ctx) =>

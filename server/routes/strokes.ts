@@ -1,7 +1,7 @@
 import { type Router, reply } from "../router";
-import { formPageImage, SEED_WRITTEN_BOOK, type StoredStroke } from "../seed/writtenPages";
+import type { StoredStroke } from "../seed/writtenPages";
 import type { StandInState } from "../state";
-import { mayWrite, param, sendImage, surfaceState } from "./surfaceState";
+import { mayWrite, param, surfaceState } from "./surfaceState";
 
 const R = "/groupservice/qunMemberRecord";
 
@@ -51,11 +51,4 @@ export function registerStrokes(router: Router, state: StandInState): void {
     );
     reply(ctx, 1);
   });
-
-  // The printed-form page images of the seed book, from the web host.
-  const { bookId, pageCount } = SEED_WRITTEN_BOOK;
-  for (let n = 1; n <= pageCount; n++) {
-    const png = formPageImage(n);
-    router.get(`/forms/${bookId}/${n}.png`, "public", (ctx) => sendImage(ctx, png));
-  }
 }

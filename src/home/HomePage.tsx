@@ -10,13 +10,12 @@ import type { ScreenContext } from "../platform/navigation/ScreenContext";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { holders } from "../platform/state/registry";
 import { useListenable } from "../platform/state/useListenable";
-import { AppConfig } from "../services/AppConfig";
 import { HttpService } from "../services/HttpService";
 import { JwTool } from "../services/JwTool";
 import { LogUtil } from "../services/LogUtil";
 import { CustomTabAppBar } from "../ui/CustomTabAppBar";
 import { BookWriteClass } from "../write/BookWriteClass";
-import { segment } from "../write/safeNames";
+import { bookImageUrl } from "../write/ThumbnailLoad";
 import { ThumbnailView } from "../write/ThumbnailView";
 import { CloudBookSelectorView } from "./CloudBookSelectorView";
 import { HomeController, type HomeDeps } from "./HomeController";
@@ -38,12 +37,9 @@ function appHomeDeps(ctx: ScreenContext, alive: { current: boolean }): HomeDeps 
   };
 }
 
-/** The cover of a cloud book: printed forms from the web host, other books from object storage. */
+/** The cover of a cloud book: the first form page, or the stored cover. */
 export function coverUrl(c: Pick<CloudBookModel, "resourceId" | "resourceType">): string {
-  const id = segment(c.resourceId);
-  return c.resourceType !== 0
-    ? `${AppConfig.webHost}/forms/${id}/1@low.png`
-    : `${AppConfig.ossHost}/book/${id}/img/cover.png_thumbnail`;
+  return bookImageUrl(c.resourceId, c.resourceType, "1@low.png", "cover.png_thumbnail");
 }
 
 const lastPageOf = (c: CloudBookModel): number | null =>

@@ -307,7 +307,6 @@ export class BookWriteClassState extends ChangeNotifier {
   getCurrentPageStroke(): void {
     const { strokes, service } = this.deps;
     if (!this.strokeEnded) this.endStroke();
-    this.strokeEnded = true;
     const page = this.currentPage;
     const entry = strokes.pageCache.get(page);
     strokes.updateDrawList(entry ? [...entry] : []);

@@ -38,15 +38,29 @@ export class RequestLimit {
 /** The thumbnails' requests, shared by every thumbnail on screen. */
 export const thumbnailRequests = new RequestLimit(6);
 
-/** The page image's address; ids are encoded as path segments. */
+/**
+ * An image of a book: printed forms (booktype other than 0) from the web host,
+ * other books from object storage. The id is encoded as a path segment.
+ */
+export function bookImageUrl(id: string, booktype: number, formFile: string, storageFile: string): string {
+  const s = segment(id);
+  return booktype !== 0
+    ? `${AppConfig.webHost}/forms/${s}/${formFile}`
+    : `${AppConfig.ossHost}/book/${s}/img/${storageFile}`;
+}
+
+/** The page image's address. */
 export function thumbnailImageUrl(
   book: Pick<BookModel, "id" | "booktype">,
   page: number,
   isOriginal: boolean,
 ): string {
-  const id = segment(book.id);
-  if (book.booktype !== 0) return `${AppConfig.webHost}/forms/${id}/${page}@low.png`;
-  return `${AppConfig.ossHost}/book/${id}/img/${page}.${isOriginal ? "png_original" : "png_thumbnail"}`;
+  return bookImageUrl(
+    book.id,
+    book.booktype,
+    `${page}@low.png`,
+    `${page}.${isOriginal ? "png_original" : "png_thumbnail"}`,
+  );
 }
 
 export interface ThumbnailRequests {

@@ -198,7 +198,6 @@ export function writeRig(options: { page?: number; user?: string | null } = {}) 
     },
   };
   const page = new BookWriteClassState(testBook(), testCloudBook(), options.page ?? 1, deps);
-  let clock = 0;
   const pen = (state: string, x = 1000, y = 1000, address = addressOf(page.currentPage)) =>
     page.handler({ state, coordX: x, coordY: y, pageAddress: address });
   /** down, moves at the given points, up; all on `address`. */
@@ -225,7 +224,6 @@ export function writeRig(options: { page?: number; user?: string | null } = {}) 
     user,
     pen,
     stroke,
-    tick: () => ++clock,
     /** Opens the page as the screen does. */
     open() {
       page.initializeAllRequests();

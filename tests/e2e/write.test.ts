@@ -1,11 +1,11 @@
 import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, describe, expect, test } from "vitest";
 import { surfaceState } from "../../server/routes/surfaceState";
 import { type StandIn, startStandIn } from "../../server/StandInServer";
 import type { WriteHooks } from "../../src/write/writeLauncher";
 import { openApp } from "./frameHooks";
-import { type Stack, startStack } from "./harness";
+import { useStack } from "./useStack";
 
 declare global {
   interface Window {
@@ -19,17 +19,15 @@ const UPLOAD = "/groupservice/qunMemberRecord/uploadStroke";
 // The page is drawn 375 - 20 px wide; the book is 210 page units wide.
 const PX_PER_PEN = (355 / 210 / 8) * 0.3;
 
-let stack: Stack;
 let server: StandIn;
-beforeAll(async () => {
-  stack = await startStack();
+const stack = useStack(async () => {
   server = stack.server;
   server.state.tokens.set(TOKEN, "u1");
   mkdirSync("test-results", { recursive: true });
 });
+// A stand-in restarted by a test is not the stack's own.
 afterAll(async () => {
-  await stack?.close();
-  if (server !== stack?.server) await server?.close();
+  if (server !== stack.server) await server?.close();
 });
 
 async function openWriting(page: Page, n: number): Promise<void> {
