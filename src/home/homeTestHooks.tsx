@@ -7,24 +7,26 @@ import { BookWriteClass } from "../write/BookWriteClass";
 import { stampedBook } from "./HomeController";
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
-/** After the next frame's paint. */
-const painted = () =>
-  new Promise<void>((r) =>
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => r();
-      ch.port2.postMessage(null);
-    }),
-  );
+/** After the current task and what was queued before it; called in a frame callback, after that frame's paint. */
+const nextTask = () =>
+  new Promise<void>((r) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => r();
+    ch.port2.postMessage(null);
+  });
 
 const writingPageShown = () =>
   document.querySelector('.qk-page[data-route="/BookWriteClass"]:not([hidden])') !== null;
 
-/** Waits until the writing page is on top and drawn, then for the paint of that frame; ms to each. */
+/**
+ * Waits for the frame in which the writing page is first on top, then for that
+ * frame's paint; ms to each.
+ */
 async function untilWritingPagePainted(t0: number): Promise<{ shown: number; painted: number }> {
-  while (!writingPageShown()) await frame();
+  do await frame();
+  while (!writingPageShown());
   const shown = performance.now() - t0;
-  await painted();
+  await nextTask();
   return { shown, painted: performance.now() - t0 };
 }
 

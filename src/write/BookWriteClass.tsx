@@ -18,6 +18,7 @@ import { LogUtil } from "../services/LogUtil";
 import { asset } from "../ui/asset";
 import { CustomAppBar } from "../ui/CustomAppBar";
 import { brandColor } from "../ui/colors";
+import { afterFirstPaint } from "./afterFirstPaint";
 import { strokeUploader } from "./appStrokeUploader";
 import { BookWriteClassState, type BookWriteDeps } from "./BookWriteClassState";
 import { BookWriteService } from "./BookWriteService";
@@ -113,10 +114,13 @@ function BookWriteClassView(props: BookWriteClassProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
 
   useEffect(() => {
-    state.initializeAllRequests();
-    const frame = requestAnimationFrame(() => state.afterFirstFrame());
+    // The requests and their log lines wait until the first frame is painted.
+    const cancel = afterFirstPaint(() => {
+      state.initializeAllRequests();
+      state.afterFirstFrame();
+    });
     return () => {
-      cancelAnimationFrame(frame);
+      cancel();
       state.leave();
     };
   }, [state]);

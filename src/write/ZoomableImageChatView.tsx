@@ -4,6 +4,7 @@ import { folders } from "../platform/files/folders";
 import { CachedImage } from "../platform/imageCache/CachedImage";
 import { holders } from "../platform/state/registry";
 import { useListenable } from "../platform/state/useListenable";
+import { afterFirstPaint } from "./afterFirstPaint";
 import type { GalleryBook } from "./galleryBook";
 import { IllustrationWidget } from "./IllustrationWidget";
 import { type GestureHandlers, pointerGesture } from "./pointerGesture";
@@ -92,12 +93,7 @@ export const ZoomableImageChatView = forwardRef<ZoomableImageChatViewHandle, Zoo
     const cellRef = useRef<HTMLDivElement>(null);
     // The first frame shows only the page in view; its neighbours are built on the frame after.
     const [neighbours, setNeighbours] = useState(false);
-    useEffect(() => {
-      let frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => setNeighbours(true));
-      });
-      return () => cancelAnimationFrame(frame);
-    }, []);
+    useEffect(() => afterFirstPaint(() => setNeighbours(true)), []);
 
     // Each page opens fitted.
     const index = state.currentIndex;

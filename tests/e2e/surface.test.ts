@@ -265,4 +265,79 @@ describe("page gallery on the seed book", () => {
     // Compositing a half-transparent running stroke rounds once more than painting it in place.
     expect(diff.max).toBeLessThanOrEqual(2);
   });
+
+  test("a stroke layer takes a canvas context only for ink, and clears what it drew", async () => {
+    const page = await open();
+    const steps = await page.evaluate(() => {
+      const w = window;
+      const mk = () => {
+        const c = document.createElement("canvas");
+        const get = c.getContext.bind(c);
+        let taken = 0;
+        c.getContext = ((...a: Parameters<typeof get>) => {
+          taken++;
+          return get(...a);
+        }) as typeof c.getContext;
+        return { c, taken: () => taken };
+      };
+      const kept = mk();
+      const live = mk();
+      const layer = new w.__surface.KeptStrokeCanvas(kept.c, live.c, 210, () => {});
+      const inked = () => {
+        let n = 0;
+        for (const { c } of [kept, live])
+          for (const [i, v] of c.getContext("2d")!.getImageData(0, 0, c.width, c.height).data.entries())
+            if (i % 4 === 3 && v > 0) n++;
+        return n;
+      };
+      const line = (st: number) =>
+        Array.from({ length: 8 }, (_, i) => ({
+          x: 500 + i * 500,
+          y: 500 + st * 400,
+          st,
+          c: "#000000",
+          t: 20,
+        }));
+      const out: Record<string, number> = {};
+      layer.setSize(355, 500, 2);
+      layer.setStrokes([]);
+      layer.paint();
+      out.emptyTaken = kept.taken() + live.taken();
+      layer.setStrokes([line(0), line(1)]);
+      layer.paint();
+      out.inkTaken = Math.min(kept.taken(), live.taken());
+      out.inked = inked();
+      layer.setStrokes([]);
+      layer.paint();
+      out.cleared = inked();
+      return out;
+    });
+    expect(steps).toEqual({ emptyTaken: 0, inkTaken: 1, inked: expect.any(Number), cleared: 0 });
+    expect(steps.inked).toBeGreaterThan(1000);
+  });
+
+  test("the first frame builds only the page in view; its neighbours follow", async () => {
+    const page = await stack.newPage();
+    // The cells at the gallery's first commit, before any frame.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        const cells = document.querySelectorAll('[data-testid^="page-cell-"]');
+        if (!cells.length) return;
+        seen.disconnect();
+        (window as unknown as { firstCells: string[] }).firstCells = [...cells].map(
+          (e) => e.getAttribute("data-testid") ?? "",
+        );
+      });
+      seen.observe(document, { childList: true, subtree: true });
+    });
+    await open(page);
+    const cells = () =>
+      page
+        .locator('[data-testid^="page-cell-"]')
+        .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")));
+    await expect.poll(cells, WAIT).toEqual(["page-cell-1", "page-cell-2"]);
+    expect(await page.evaluate(() => (window as unknown as { firstCells: string[] }).firstCells)).toEqual([
+      "page-cell-1",
+    ]);
+  });
 });
