@@ -56,7 +56,7 @@ try {
   );
   console.log(`  of which until the page is in the document: median ${median(r.shown).toFixed(1)} ms`);
   console.log(
-    `  hand-over's own share: ${(ours - bare).toFixed(1)} ms; target ≤ 50 ms: ${ours <= 50 ? "met" : "MISSED"}`,
+    `  hand-over's own share: ${(ours - bare).toFixed(1)} ms; point → painted ≤ 50 ms: ${ours <= 50 ? "met" : "MISSED"}`,
   );
 } finally {
   await b.close();
