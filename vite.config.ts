@@ -13,7 +13,10 @@ export const proxiedPaths = [
   "/illustration/",
 ];
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
+  // A build is a production build whoever starts it: the test runner's NODE_ENV=test
+  // would otherwise bundle React's development build into the test build.
+  if (command === "build") process.env.NODE_ENV = "production";
   const env = loadEnv(mode, process.cwd(), "");
   const target = env.GROUP_SERVER_URL || "http://127.0.0.1:8790";
   const proxy: Record<string, { target: string; changeOrigin: boolean; rewrite?: (p: string) => string }> =

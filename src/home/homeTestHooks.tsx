@@ -30,10 +30,15 @@ async function untilWritingPagePainted(t0: number): Promise<{ shown: number; pai
   return { shown, painted: performance.now() - t0 };
 }
 
-/** Lets the closed page's own after-work (lookups, downloads) end before the next run. */
+/**
+ * Lets the closed page's own after-work (lookups, downloads) end before the next run,
+ * which starts in a task of its own, as the pen channel delivers a point: started in a
+ * frame callback, the page would paint in that same frame and the wait would count the next.
+ */
 async function settle(): Promise<void> {
   await new Promise((r) => setTimeout(r, 400));
   for (let i = 0; i < 5; i++) await frame();
+  await nextTask();
 }
 
 /** The tab's measurements and state the browser tests and benchmarks read (test build only). */

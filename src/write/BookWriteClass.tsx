@@ -18,13 +18,14 @@ import { LogUtil } from "../services/LogUtil";
 import { asset } from "../ui/asset";
 import { CustomAppBar } from "../ui/CustomAppBar";
 import { brandColor } from "../ui/colors";
-import { afterFirstPaint } from "./afterFirstPaint";
+import { afterFirstPaint, useFirstFramePainted } from "./afterFirstPaint";
 import { strokeUploader } from "./appStrokeUploader";
 import { BookWriteClassState, type BookWriteDeps } from "./BookWriteClassState";
 import { BookWriteService } from "./BookWriteService";
 import { BottomToolBar } from "./BottomToolBar";
 import { CollectionService } from "./CollectionService";
 import { IllustrationProvider } from "./IllustrationProvider";
+import { LateIcon } from "./LateIcon";
 import { PenColorSizeView } from "./PenColorSizeView";
 import { StrokeProvider } from "./StrokeProvider";
 import { WriteUtil } from "./WriteUtil";
@@ -112,6 +113,8 @@ function BookWriteClassView(props: BookWriteClassProps) {
   const [state] = useState(() => makeState(props, ctx, gallery));
   useListenable(state);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The first frame shows the page and its bars; icons and the pen button come on the next.
+  const painted = useFirstFramePainted();
 
   useEffect(() => {
     // The requests and their log lines wait until the first frame is painted.
@@ -141,7 +144,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
     <div className="qk-scaffold" data-testid="book-write" data-page={state.currentPage}>
       <CustomAppBar
         title={book.recordName}
-        rightImage="assets/images/write/navright.png"
+        rightImage={painted ? "assets/images/write/navright.png" : undefined}
         onRightTap={() => LogUtil.d("页面属性尚未提供")}
       />
       <div className="qk-scaffold-body">
@@ -192,7 +195,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
               pointerEvents: "auto",
             }}
           >
-            <img src={asset("assets/images/write/nav.png")} width={10} alt="" />
+            <LateIcon src={asset("assets/images/write/nav.png")} size={10} shown={painted} />
             导航
           </button>
           <span data-testid="page-name" style={{ color: "#000000", fontSize: s.sp(16) }}>
@@ -212,7 +215,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
               pointerEvents: "auto",
             }}
           >
-            <img src={asset("assets/images/write/tab.png")} height={25} alt="" />
+            <LateIcon src={asset("assets/images/write/tab.png")} size={25} shown={painted} />
             <span
               style={{
                 height: 25,
@@ -227,10 +230,14 @@ function BookWriteClassView(props: BookWriteClassProps) {
           </button>
         </div>
         <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 10 }}>
-          <BottomToolBar onTool={(i) => state.onTool(i)} isCollected={state.judgesIsCollectioned()} />
+          <BottomToolBar
+            onTool={(i) => state.onTool(i)}
+            isCollected={state.judgesIsCollectioned()}
+            iconsShown={painted}
+          />
         </div>
         {state.openTool === 0 && <PenColorSizeView onClose={() => state.closeTool()} />}
-        {FloatingWidget.buildFloatingButton(ctx)}
+        {painted && FloatingWidget.buildFloatingButton(ctx)}
         {drawerOpen && <PageDrawer onClose={() => setDrawerOpen(false)} onPageSelected={turnTo} />}
       </div>
     </div>

@@ -2,6 +2,7 @@ import { useState } from "react";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { asset } from "../ui/asset";
 import { brandColor } from "../ui/colors";
+import { LateIcon } from "./LateIcon";
 
 export const TOOL_LABELS = ["色板", "橡皮", "收藏", "插图", "录音", "回放", "分享", "点评"] as const;
 /** Tools that take no touches. */
@@ -10,10 +11,12 @@ const DISABLED = new Set([7]);
 export interface BottomToolBarProps {
   onTool: (index: number) => void;
   isCollected: boolean;
+  /** False: the icons are empty boxes of their size (the page's first frame). */
+  iconsShown?: boolean;
 }
 
 /** The tool bar at the foot of the writing page: five tools, three more folded away. */
-export function BottomToolBar({ onTool, isCollected }: BottomToolBarProps) {
+export function BottomToolBar({ onTool, isCollected, iconsShown = true }: BottomToolBarProps) {
   const [unfolded, setUnfolded] = useState(false);
   const s = useScreenScale();
   const cell = (i: number) => {
@@ -42,10 +45,10 @@ export function BottomToolBar({ onTool, isCollected }: BottomToolBarProps) {
           fontSize: s.sp(12),
         }}
       >
-        <img
+        <LateIcon
           src={asset(`assets/images/write/tool${marked ? "2_s" : i}.png`)}
-          alt=""
-          width={s.w(24)}
+          size={s.w(24)}
+          shown={iconsShown}
           style={disabled ? { filter: "grayscale(1) opacity(0.6)" } : undefined}
         />
         <span>{TOOL_LABELS[i]}</span>

@@ -1,3 +1,6 @@
+import { useEffect, useState } from "react";
+import { flushSync } from "react-dom";
+
 /**
  * Runs `fn` on the frame after the next one, so the next frame paints without its
  * work; returns the cancel.
@@ -7,4 +10,37 @@ export function afterFirstPaint(fn: () => void): () => void {
     frame = requestAnimationFrame(fn);
   });
   return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * Runs `fn` in a task once the next frame has painted: a message posted from that
+ * frame's animation callbacks is handled only after its paint. Returns the cancel.
+ */
+export function afterNextPaint(fn: () => void): () => void {
+  let channel: MessageChannel | undefined;
+  const frame = requestAnimationFrame(() => {
+    const c = new MessageChannel();
+    channel = c;
+    c.port1.onmessage = () => {
+      c.port1.close();
+      channel = undefined;
+      fn();
+    };
+    c.port2.postMessage(null);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    channel?.port1.close();
+    channel = undefined;
+  };
+}
+
+/**
+ * False while the caller's first frame is built and painted, true from then on.
+ * The change renders at once, so what the first frame left out is in the second.
+ */
+export function useFirstFramePainted(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterNextPaint(() => flushSync(() => setPainted(true))), []);
+  return painted;
 }

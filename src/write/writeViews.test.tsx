@@ -34,6 +34,23 @@ describe("tool bar", () => {
     fireEvent.click(cell);
     expect(onTool).toHaveBeenCalledWith(2);
   });
+
+  test("without icons (the page's first frame) each tool holds an empty box of the icon's size", () => {
+    const { rerender } = render(<BottomToolBar onTool={() => {}} isCollected={false} iconsShown={false} />);
+    const cells = [0, 1, 2, 3, 4].map((i) => screen.getByTestId(`tool-${i}`));
+    const box = (el: HTMLElement) => {
+      const icon = el.firstElementChild as HTMLElement;
+      const px = (k: "width" | "height") => icon.style[k] || `${icon.getAttribute(k)}px`;
+      return [icon.tagName, px("width"), px("height"), el.textContent];
+    };
+    expect(screen.getByTestId("bottom-tool-bar").querySelector("img")).toBeNull();
+    const before = cells.map(box);
+    expect(before.map((b) => b[0])).toEqual(["SPAN", "SPAN", "SPAN", "SPAN", "SPAN"]);
+    rerender(<BottomToolBar onTool={() => {}} isCollected={false} />);
+    const after = cells.map(box);
+    expect(after.map((b) => b[0])).toEqual(["IMG", "IMG", "IMG", "IMG", "IMG"]);
+    expect(after.map((b) => b.slice(1))).toEqual(before.map((b) => b.slice(1)));
+  });
 });
 
 describe("palette", () => {

@@ -93,6 +93,71 @@ describe("writing page on the seed cloud book", () => {
     await page.screenshot({ path: "test-results/write-palette.png" });
   });
 
+  test("the first frame shows the page and its bars without icons; the second adds them in place", async () => {
+    const page = await stack.newPage();
+    await openApp(page, stack.baseUrl);
+    await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+    const [first, second] = await page.evaluate(async () => {
+      await window.__write.open(4);
+      const look = () => {
+        const p = document.querySelector('.qk-page[data-route="/BookWriteClass"]:not([hidden])');
+        const bar = p?.querySelector('[data-testid="bottom-tool-bar"]');
+        const icons = [...(p?.querySelectorAll("img") ?? [])]
+          .map((i) => i.getAttribute("src") ?? "")
+          .filter((src) => src.includes("/assets/images/"));
+        return {
+          title: p?.querySelector(".qk-appbar-title")?.textContent,
+          pageCell: p?.querySelector('[data-testid="page-4"]') !== null,
+          labels: bar?.textContent,
+          icons: icons.map((src) => src.replace(/.*\/assets\/images\//, "")).sort(),
+          penButton: p?.querySelector('[data-testid="pen-button"]') !== null,
+          barHeight: bar?.getBoundingClientRect().height,
+          pillWidth: p?.querySelector('[data-testid="nav-pill"]')?.getBoundingClientRect().width,
+          chipWidth: p?.querySelector('[data-testid="tag-chip"]')?.getBoundingClientRect().width,
+        };
+      };
+      const frame = () => new Promise((r) => requestAnimationFrame(r));
+      const afterPaint = () =>
+        new Promise((r) => {
+          const c = new MessageChannel();
+          c.port1.onmessage = r;
+          c.port2.postMessage(null);
+        });
+      await frame();
+      const first = look();
+      await afterPaint();
+      await frame();
+      return [first, look()];
+    });
+    expect(first).toMatchObject({
+      title: "演示云本",
+      pageCell: true,
+      labels: "色板橡皮收藏插图录音",
+      icons: [],
+      penButton: false,
+    });
+    expect(second.icons).toEqual([
+      "home/pen.png",
+      "home/penOff.png",
+      "write/nav.png",
+      "write/navright.png",
+      "write/tab.png",
+      "write/tool0.png",
+      "write/tool1.png",
+      "write/tool2.png",
+      "write/tool3.png",
+      "write/tool4.png",
+    ]);
+    expect(second.penButton).toBe(true);
+    // Where an icon comes in, its box was already there.
+    expect([second.barHeight, second.pillWidth, second.chipWidth]).toEqual([
+      first.barHeight,
+      first.pillWidth,
+      first.chipWidth,
+    ]);
+    await page.close();
+  });
+
   test("through refusals, failures and dropped connections every stroke is stored once, none resent needlessly", async () => {
     const page = await stack.newPage();
     await openWriting(page, 4);
