@@ -6,7 +6,7 @@ import { DEMO_PASSWORD, DEMO_PHONE } from "../server/seed/users";
 import { openBenchBrowser, throttleCpu } from "./browser";
 
 const PAGE_5 = "1536.10.72.104";
-const RUNS = 15;
+const RUNS = 30;
 const RATE = Number(process.env.CPU_RATE ?? 4);
 
 const b = await openBenchBrowser("/");
@@ -22,11 +22,13 @@ try {
   await page.reload();
   await until(async () => (await qk((h) => h.topRouteName())) === "/login");
   const login = page.locator(".qk-page:not([hidden])");
-  await login.getByRole("button", { name: "账号密码登录" }).click();
+  // Taps, as on a phone: a click would leave a mouse over the page, whose hover
+  // events on every change under it no phone has.
+  await login.getByRole("button", { name: "账号密码登录" }).tap();
   await login.getByLabel("手机号").fill(DEMO_PHONE);
   await login.getByLabel("密码", { exact: true }).fill(DEMO_PASSWORD);
-  await login.getByLabel("同意协议").check();
-  await login.getByRole("button", { name: "登录", exact: true }).click();
+  await login.getByLabel("同意协议").tap();
+  await login.getByRole("button", { name: "登录", exact: true }).tap();
   await until(async () => (await qk((h) => h.home.books().baseBooks.length)) > 0);
   await throttleCpu(b.cdp, RATE);
   const r = (await page.evaluate(
