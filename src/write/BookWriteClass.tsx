@@ -117,6 +117,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
   const painted = useFirstFramePainted();
 
   useEffect(() => {
+    state.listen();
     // The requests and their log lines wait until the first frame is painted.
     const cancel = afterFirstPaint(() => {
       state.initializeAllRequests();

@@ -233,6 +233,46 @@ describe("pen input", () => {
     expect(record.record).toMatchObject({ t: 30, c: "#000000", x1: 1, y1: 1, d: 0, e: 0 });
   });
 
+  describe("points between mounting and the first frame", () => {
+    test("are held, then drawn and kept in their order once the page follows its page", async () => {
+      const rig = writeRig();
+      rig.page.listen();
+      expect(rig.deps.penStatus.onPageStroke).toBe(rig.page.handler);
+      rig.stroke(addressOf(1), [10, 10], [20, 20]);
+      rig.pen("down", 30, 30);
+      rig.pen("move", 30, 30);
+      expect(rig.strokes.pageCache.size).toBe(0);
+      rig.open();
+      rig.pen("move", 40, 40);
+      rig.pen("up", 40, 40);
+      rig.pages.answer(1);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(rig.cache(1)).toEqual([
+        [
+          [10, 10],
+          [20, 20],
+        ],
+        [
+          [30, 30],
+          [40, 40],
+        ],
+      ]);
+      expect(records(rig)).toHaveLength(2);
+    });
+
+    test("are dropped with the page when it is left first", async () => {
+      const rig = writeRig();
+      rig.page.listen();
+      rig.stroke(addressOf(1), [10, 10], [20, 20]);
+      rig.page.leave();
+      expect(rig.deps.penStatus.onPageStroke).toBeNull();
+      rig.page.afterFirstFrame();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(rig.strokes.pageCache.size).toBe(0);
+      expect(records(rig)).toHaveLength(0);
+    });
+  });
+
   test("the cache and the draw list share each point", async () => {
     const rig = await run([
       ["down", 1, 1, 1],

@@ -14,6 +14,9 @@ import type { StrokeProvider } from "./StrokeProvider";
 import type { StrokeUploader } from "./StrokeUploader";
 import { strokePathText } from "./WriteUtil";
 
+/** Points held before the first frame, at most (a hidden tab gets no frames): ~100 s of writing. */
+const EARLY_POINTS = 20_000;
+
 /** The requests of the page (`BookWriteService`). */
 export interface WritePageService {
   getOnlineStrokeAndillustration(pageNum: number, userRecordId: string): Promise<PageData>;
@@ -96,7 +99,15 @@ export class BookWriteClassState extends ChangeNotifier {
   private user: Promise<string | null>;
   private left = false;
   private readonly now: () => number;
-  readonly handler = (point: Record<string, unknown>) => this.disposalStroke(point);
+  /** Points taken between mounting and the first frame; drawn once the page follows its page. */
+  private early: Record<string, unknown>[] | null = null;
+  readonly handler = (point: Record<string, unknown>) => {
+    if (this.early) {
+      if (this.early.length < EARLY_POINTS) this.early.push(point);
+      return;
+    }
+    this.disposalStroke(point);
+  };
 
   constructor(
     readonly bookModel: BookModel,
@@ -139,11 +150,30 @@ export class BookWriteClassState extends ChangeNotifier {
     void uploader.flush();
   }
 
+  /**
+   * On mounting: the pen slot is this page's at once, so the points that follow a
+   * hand-over wait for the first frame instead of reaching no page.
+   */
+  listen(): void {
+    if (this.left || this.deps.penStatus.onPageStroke === this.handler) return;
+    this.early = [];
+    this.deps.penStatus.onPageStroke = this.handler;
+  }
+
   /** After the first frame: the gallery follows the page, then points come in. */
   afterFirstFrame(): void {
     if (this.left) return;
     this.deps.strokes.updatePageNum(this.currentPage);
     this.deps.penStatus.onPageStroke = this.handler;
+    const early = this.early ?? [];
+    this.early = null;
+    for (const point of early) {
+      try {
+        this.disposalStroke(point);
+      } catch (e) {
+        LogUtil.d("pen point dropped: ", e);
+      }
+    }
   }
 
   leave(): void {
@@ -153,6 +183,7 @@ export class BookWriteClassState extends ChangeNotifier {
     if (!this.strokeEnded) this.endStroke();
     this._stopTimer();
     this.left = true;
+    this.early = null;
     this.tagDialog?.close();
     strokes.pageCache.clear();
     illustrations.reset();
