@@ -15,6 +15,16 @@ const nextTask = () =>
     ch.port2.postMessage(null);
   });
 
+type PostTask = (fn: () => void, options: { priority: "user-blocking" }) => Promise<void>;
+/**
+ * The first task after the frame's paint, ahead of tasks the page queued for after it
+ * (its second frame's work): the scheduler runs user-blocking tasks before plain messages.
+ */
+const afterPaint = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { postTask?: PostTask } }).scheduler;
+  return scheduler?.postTask ? scheduler.postTask(() => {}, { priority: "user-blocking" }) : nextTask();
+};
+
 const writingPageShown = () =>
   document.querySelector('.qk-page[data-route="/BookWriteClass"]:not([hidden])') !== null;
 
@@ -26,7 +36,7 @@ async function untilWritingPagePainted(t0: number): Promise<{ shown: number; pai
   do await frame();
   while (!writingPageShown());
   const shown = performance.now() - t0;
-  await nextTask();
+  await afterPaint();
   return { shown, painted: performance.now() - t0 };
 }
 
