@@ -30,6 +30,8 @@ try {
   await login.getByLabel("同意协议").tap();
   await login.getByRole("button", { name: "登录", exact: true }).tap();
   await until(async () => (await qk((h) => h.home.books().baseBooks.length)) > 0);
+  // Logging off, as in a deployment build.
+  await page.evaluate(() => (window as unknown as { __write: { quiet(): void } }).__write.quiet());
   await throttleCpu(b.cdp, RATE);
   const r = (await page.evaluate(
     ([address, runs]) =>
