@@ -11,7 +11,7 @@ const RATE = Number(process.env.CPU_RATE ?? 4);
 
 const b = await openBenchBrowser("/");
 const { page } = b;
-type Hooks = import("../src/app/testHooks").TestHooks;
+type Hooks = import("../src/app/testbuild/testHooks").TestHooks;
 const qk = <T>(fn: (hooks: Hooks) => T): Promise<Awaited<T>> =>
   page.evaluate(`(${fn.toString()})(window.__qk)`) as Promise<Awaited<T>>;
 const until = async (test: () => Promise<boolean>) => {

@@ -6,7 +6,7 @@ export {};
 
 (globalThis as { __TEST_BUILD__?: boolean }).__TEST_BUILD__ = true;
 
-const { measurePointLatency, percentiles } = await import("../src/pen/penPointBench");
+const { measurePointLatency, percentiles } = await import("../src/pen/testbuild/penPointBench");
 const { openBenchBrowser, throttleCpu } = await import("./browser");
 type Latencies = Awaited<ReturnType<typeof measurePointLatency>>;
 

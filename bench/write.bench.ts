@@ -3,7 +3,7 @@
 // beside the same road repainting every stroke of the page at each point.
 // Then upload requests per minute of continuous writing.
 import type { Page } from "playwright-core";
-import type { WriteHooks } from "../src/write/writeLauncher";
+import type { WriteHooks } from "../src/write/testbuild/writeLauncher";
 import { openApp } from "../tests/e2e/frameHooks";
 import { openBenchBrowser, throttleCpu } from "./browser";
 

@@ -37,11 +37,11 @@ async function main(): Promise<void> {
   provideHolders();
   if (__TEST_BUILD__) {
     Object.assign(window, { __qkServices: { HttpService, LocalStorage, folders } });
-    (await import("./app/testHooks")).installTestHooks();
-    (await import("./write/writeLauncher")).installWriteLauncher();
+    (await import("./app/testbuild/testHooks")).installTestHooks();
+    (await import("./write/testbuild/writeLauncher")).installWriteLauncher();
     if (location.hash === "#surface-test") {
       // The page surface on a seed book, hosted alone for its browser tests.
-      const { SurfaceTestPage } = await import("./write/SurfaceTestPage");
+      const { SurfaceTestPage } = await import("./write/testbuild/SurfaceTestPage");
       createRoot(el).render(
         <AppStart start={openStorage}>
           <SurfaceTestPage />

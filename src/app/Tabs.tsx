@@ -3,7 +3,7 @@ import { HomePage } from "../home/HomePage";
 import { LivePage } from "../lessons/LivePage";
 import { MineClass } from "../mine/MineClass";
 import { OtherPage } from "../others/OtherPage";
-import { resumePendingStrokes } from "../write/appStrokeUploader";
+import { resumePendingStrokes } from "../write/upload/appStrokeUploader";
 import { floatingButton } from "./floatingButton";
 
 const icons = "/assets/images/tabs/tabsIcons";

@@ -1,6 +1,4 @@
-import { OfflineController } from "../offline/OfflineController";
-import { StrokeDataProcessor } from "../offline/StrokeDataProcessor";
-import { controllers } from "../platform/state/registry";
+import { ChangeNotifier } from "../platform/state/ChangeNotifier";
 import { LogUtil } from "../services/LogUtil";
 import type { BookModel } from "./BookModel";
 import {
@@ -10,6 +8,7 @@ import {
   type StrokeJson,
   type StrokeUploadMap,
 } from "./offLineBookData";
+import { offlinePending } from "./offlinePending";
 import { bookStore } from "./openBookStore";
 import type { Box } from "./store/Box";
 
@@ -38,6 +37,9 @@ function appendPages<V>(base: Map<number, V[]>, extra: Map<number, V[]>): Map<nu
 
 /** The app's local books and offline strokes. */
 export class BookDatabase {
+  /** Told after stored offline books change, so whoever shows them reads them again. */
+  static readonly offlineChanged = new ChangeNotifier();
+
   private static books(): Promise<Box<BookModel>> {
     return bookStore().openBox<BookModel>(BOOK_BOX);
   }
@@ -73,7 +75,7 @@ export class BookDatabase {
    * stays for the next call.
    */
   static async saveOfflineData(): Promise<void> {
-    const pending = StrokeDataProcessor.processedData;
+    const pending = offlinePending;
     LogUtil.d(`开始保存离线数据，本子数量: ${pending.size}`);
     let box: Box<offLineBookData>;
     try {
@@ -104,11 +106,7 @@ export class BookDatabase {
         LogUtil.e(`保存本子 ${bookId} 的离线数据失败: ${e}`);
       }
     }
-    try {
-      void controllers.find(OfflineController).refreshOfflineData();
-    } catch (e) {
-      LogUtil.e(`刷新离线数据失败: ${e}`);
-    }
+    BookDatabase.offlineChanged.notifyListeners();
   }
 
   static async deletePageFromOfflineData(bookId: string, page: number): Promise<void> {

@@ -7,7 +7,7 @@ import { createRouteManager, Navigator } from "../platform/navigation/Navigator"
 import type { RouteManager } from "../platform/navigation/RouteManager";
 import { ScreenContext } from "../platform/navigation/ScreenContext";
 import { FakeIntersectionObserver } from "../test/intersection";
-import { fakeWriteServices } from "../write/fakeWriteServices";
+import { fakeWriteServices } from "../write/testbuild/fakeWriteServices";
 import { CloudBookSelectorView } from "./CloudBookSelectorView";
 
 function Home() {

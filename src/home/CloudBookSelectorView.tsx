@@ -4,7 +4,7 @@ import type { CloudBookModel } from "../books/CloudBookModel";
 import { navigatorKey, type ScreenContext } from "../platform/navigation/ScreenContext";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { brandColor } from "../ui/colors";
-import { ThumbnailView } from "../write/ThumbnailView";
+import { ThumbnailView } from "../write/gallery/ThumbnailView";
 
 function SelectorDialog(props: {
   cloudBooks: CloudBookModel[];

@@ -7,7 +7,7 @@ import { StrokeDataProcessor } from "../offline/StrokeDataProcessor";
 import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
 import { controllers } from "../platform/state/registry";
 import { FakeIntersectionObserver } from "../test/intersection";
-import { fakeWriteServices } from "../write/fakeWriteServices";
+import { fakeWriteServices } from "../write/testbuild/fakeWriteServices";
 import { HomeController, type HomeDeps } from "./HomeController";
 import { BookItem, coverUrl, OfflineBanner } from "./HomePage";
 

@@ -15,8 +15,8 @@ import { JwTool } from "../services/JwTool";
 import { LogUtil } from "../services/LogUtil";
 import { CustomTabAppBar } from "../ui/CustomTabAppBar";
 import { BookWriteClass } from "../write/BookWriteClass";
-import { bookImageUrl } from "../write/ThumbnailLoad";
-import { ThumbnailView } from "../write/ThumbnailView";
+import { bookImageUrl } from "../write/gallery/ThumbnailLoad";
+import { ThumbnailView } from "../write/gallery/ThumbnailView";
 import { CloudBookSelectorView } from "./CloudBookSelectorView";
 import { HomeController, type HomeDeps } from "./HomeController";
 

@@ -1,9 +1,9 @@
 import { afterEach, expect, test, vi } from "vitest";
 import { memoryFolders } from "../platform/files/folders";
 import { holders } from "../platform/state/registry";
-import { VOICE_CACHE_FOLDER } from "../write/IllustrationProvider";
-import { StrokeProvider } from "../write/StrokeProvider";
-import { testBook } from "../write/writeTestRig";
+import { StrokeProvider } from "../write/ink/StrokeProvider";
+import { VOICE_CACHE_FOLDER } from "../write/pictures/IllustrationProvider";
+import { testBook } from "../write/testbuild/writeTestRig";
 import { AudioRecordUtil } from "./AudioRecordUtil";
 import { AudioTask } from "./AudioTask";
 

@@ -2,11 +2,11 @@ import type { BookModel } from "../books/BookModel";
 import { joinPath } from "../platform/files/FileSystem";
 import { folders } from "../platform/files/folders";
 import { holders } from "../platform/state/registry";
-import { IllustrationProvider, VOICE_CACHE_FOLDER } from "../write/IllustrationProvider";
-import { StrokeProvider } from "../write/StrokeProvider";
-import { isSafeId } from "../write/safeNames";
+import { pageImageUrl } from "../write/gallery/ZoomableImageChatViewState";
+import { StrokeProvider } from "../write/ink/StrokeProvider";
+import { IllustrationProvider, VOICE_CACHE_FOLDER } from "../write/pictures/IllustrationProvider";
+import { isSafeId } from "../write/pictures/safeNames";
 import { strokePathText } from "../write/WriteUtil";
-import { pageImageUrl } from "../write/ZoomableImageChatViewState";
 import { toPenUnits } from "./AudioSticker";
 import { AudioTask } from "./AudioTask";
 

@@ -1,6 +1,7 @@
 import { BookDatabase } from "../books/BookDatabase";
 import type { offLineBookData } from "../books/offLineBookData";
 import { ChangeNotifier } from "../platform/state/ChangeNotifier";
+import { controllers } from "../platform/state/registry";
 import { LogUtil } from "../services/LogUtil";
 
 /**
@@ -43,3 +44,12 @@ export class OfflineController extends ChangeNotifier {
     }
   }
 }
+
+// The database sits below offline: it tells that its offline books changed, and the registered controller reads them again.
+BookDatabase.offlineChanged.addListener(() => {
+  try {
+    void controllers.find(OfflineController).refreshOfflineData();
+  } catch (e) {
+    LogUtil.e(`刷新离线数据失败: ${e}`);
+  }
+});

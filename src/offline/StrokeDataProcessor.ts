@@ -1,13 +1,9 @@
-import type { DrawMap, StrokeUploadMap } from "../books/offLineBookData";
+import { offlinePending } from "../books/offlinePending";
 
-/** One book's pending offline strokes. */
-export interface PendingBook {
-  drawMap: DrawMap;
-  strokeUploadArr: StrokeUploadMap;
-}
+export type { PendingBook } from "../books/offlinePending";
 
 /** The offline collation; here only its pending map, which the book database stores. */
 export class StrokeDataProcessor {
   /** Book id → pending strokes of the running sync. */
-  static processedData = new Map<string, PendingBook>();
+  static processedData = offlinePending;
 }

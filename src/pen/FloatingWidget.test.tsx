@@ -6,7 +6,7 @@ import { FloatingWidget } from "./FloatingWidget";
 import { buttonPosition } from "./floatingPosition";
 import { PenConfigProvider } from "./PenConfigProvider";
 import { PenStatusProvider } from "./PenStatusProvider";
-import { penRig } from "./penTestRig";
+import { penRig } from "./testbuild/penTestRig";
 
 let pen: PenStatusProvider;
 let ink: PenConfigProvider;

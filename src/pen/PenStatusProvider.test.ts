@@ -3,7 +3,7 @@ import { lineStroke } from "../platform/pen/SimulatedPen";
 import { LogUtil } from "../services/LogUtil";
 import { BindPenModel } from "./BindPenModel";
 import type { PenStatus } from "./PenStatusProvider";
-import { type PenRig, penRig } from "./penTestRig";
+import { type PenRig, penRig } from "./testbuild/penTestRig";
 
 const A = "TD5A1C000001";
 const B = "TD5A1C000099";

@@ -19,7 +19,7 @@ import { PenHomeController } from "./PenHomeController";
 import { PenService } from "./PenService";
 import { PenStatusProvider } from "./PenStatusProvider";
 import { PermissionHelper } from "./PermissionHelper";
-import { type PenRig, penRig } from "./penTestRig";
+import { type PenRig, penRig } from "./testbuild/penTestRig";
 
 const BOUND = new PenInfo("青柯笔", "QK-PEN-0001", "TD0001", "VQ0001", 1);
 const OTHER = new PenInfo("备用笔", "QK-PEN-0002", "TD5A1C000001", "VQ2026000001", 1);

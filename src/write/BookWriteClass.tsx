@@ -19,17 +19,17 @@ import { asset } from "../ui/asset";
 import { CustomAppBar } from "../ui/CustomAppBar";
 import { brandColor } from "../ui/colors";
 import { afterFirstPaint, useFirstFramePainted } from "./afterFirstPaint";
-import { strokeUploader } from "./appStrokeUploader";
 import { BookWriteClassState, type BookWriteDeps } from "./BookWriteClassState";
 import { BookWriteService } from "./BookWriteService";
 import { BottomToolBar } from "./BottomToolBar";
-import { CollectionService } from "./CollectionService";
-import { IllustrationProvider } from "./IllustrationProvider";
+import { CollectionService } from "./collect/CollectionService";
+import { ZoomableImageChatView, type ZoomableImageChatViewHandle } from "./gallery/ZoomableImageChatView";
+import { StrokeProvider } from "./ink/StrokeProvider";
 import { LateIcon } from "./LateIcon";
 import { PenColorSizeView } from "./PenColorSizeView";
-import { StrokeProvider } from "./StrokeProvider";
+import { IllustrationProvider } from "./pictures/IllustrationProvider";
+import { strokeUploader } from "./upload/appStrokeUploader";
 import { WriteUtil } from "./WriteUtil";
-import { ZoomableImageChatView, type ZoomableImageChatViewHandle } from "./ZoomableImageChatView";
 
 export interface BookWriteClassProps {
   bookModel: BookModel;

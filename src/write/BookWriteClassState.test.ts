@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { CollectionModel } from "./CollectionModel";
-import type { Stroke } from "./points";
-import { addressOf, FOREIGN, writeRig } from "./writeTestRig";
+import { CollectionModel } from "./collect/CollectionModel";
+import type { Stroke } from "./ink/points";
+import { addressOf, FOREIGN, writeRig } from "./testbuild/writeTestRig";
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -5,13 +5,13 @@ import { ChangeNotifier } from "../platform/state/ChangeNotifier";
 import { LogUtil } from "../services/LogUtil";
 import { ActionHelper, ActionType, type PenInk, penUnit } from "./ActionHelper";
 import type { PageData } from "./BookWriteService";
-import type { CollectionModel } from "./CollectionModel";
-import type { Closable } from "./CollectionService";
-import type { IllustrationModel } from "./IllustrationModel";
-import type { PenPoint, Stroke } from "./points";
-import { StrokeModel } from "./StrokeModel";
-import type { StrokeProvider } from "./StrokeProvider";
-import type { StrokeUploader } from "./StrokeUploader";
+import type { CollectionModel } from "./collect/CollectionModel";
+import type { Closable } from "./collect/CollectionService";
+import type { PenPoint, Stroke } from "./ink/points";
+import { StrokeModel } from "./ink/StrokeModel";
+import type { StrokeProvider } from "./ink/StrokeProvider";
+import type { IllustrationModel } from "./pictures/IllustrationModel";
+import type { StrokeUploader } from "./upload/StrokeUploader";
 import { strokePathText } from "./WriteUtil";
 
 /** Points held before the first frame, at most (a hidden tab gets no frames): ~100 s of writing. */

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type StandIn, startStandIn } from "../../server/StandInServer";
 import { SEED_WRITTEN_BOOK } from "../../server/seed/writtenPages";
 import { BookWriteService, strokeFromJson } from "./BookWriteService";
-import { fakeWriteServices, standInWriteServices } from "./fakeWriteServices";
-import { StrokeModel } from "./StrokeModel";
+import { StrokeModel } from "./ink/StrokeModel";
+import { fakeWriteServices, standInWriteServices } from "./testbuild/fakeWriteServices";
 
 const REC = SEED_WRITTEN_BOOK.userRecordId;
 let server: StandIn;

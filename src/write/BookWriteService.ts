@@ -1,9 +1,9 @@
 import { SvgUtils } from "../books/SvgUtils";
 import { type DecodeError, Decoder } from "../services/decode";
-import { CollectionModel } from "./CollectionModel";
-import { IllustrationModel } from "./IllustrationModel";
-import type { Stroke } from "./points";
-import { StrokeModel } from "./StrokeModel";
+import { CollectionModel } from "./collect/CollectionModel";
+import type { Stroke } from "./ink/points";
+import { StrokeModel } from "./ink/StrokeModel";
+import { IllustrationModel } from "./pictures/IllustrationModel";
 import { isCode1, replyData, writeServices } from "./writeServices";
 
 const R = "/groupservice/qunMemberRecord";

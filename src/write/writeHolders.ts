@@ -1,7 +1,7 @@
 import type { HolderRegistry } from "../platform/state/registry";
 import { appWriteServices } from "./appWriteServices";
-import { IllustrationProvider } from "./IllustrationProvider";
-import { StrokeProvider } from "./StrokeProvider";
+import { StrokeProvider } from "./ink/StrokeProvider";
+import { IllustrationProvider } from "./pictures/IllustrationProvider";
 import { WriteToolProvider } from "./WriteToolProvider";
 import { setWriteServices } from "./writeServices";
 

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import type { TestHooks } from "../../src/app/testHooks";
+import type { TestHooks } from "../../src/app/testbuild/testHooks";
 
 declare global {
   interface Window {

@@ -11,7 +11,7 @@ const stack = useStack(async () => {
   page = await stack.newPage();
 });
 
-type Hooks = import("../../src/app/testHooks").TestHooks;
+type Hooks = import("../../src/app/testbuild/testHooks").TestHooks;
 const qk = <T>(fn: (hooks: Hooks) => T): Promise<Awaited<T>> =>
   page.evaluate(`(${fn.toString()})(window.__qk)`) as Promise<Awaited<T>>;
 const until = <T>(read: () => Promise<T> | T, timeout = 15_000) =>

@@ -38,7 +38,7 @@ const penButton = () => visiblePage().getByTestId("pen-button");
 const item = (td: string) => visiblePage().locator(`[data-pen="${td}"]`);
 const NEW_PEN = "TD5A1C000001";
 const UNKNOWN_PEN = "TD5A1C000099";
-type PenHooks = import("../../src/pen/penTestHooks").PenTestHooks;
+type PenHooks = import("../../src/pen/testbuild/penTestHooks").PenTestHooks;
 /** Runs a pen test hook in the page. */
 const hooks = <T>(fn: (pen: PenHooks) => T): Promise<Awaited<T>> =>
   page.evaluate(`(${fn.toString()})(window.__qk.pen)`) as Promise<Awaited<T>>;

@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { afterAll, describe, expect, test } from "vitest";
 import { surfaceState } from "../../server/routes/surfaceState";
 import { type StandIn, startStandIn } from "../../server/StandInServer";
-import type { WriteHooks } from "../../src/write/writeLauncher";
+import type { WriteHooks } from "../../src/write/testbuild/writeLauncher";
 import { openApp } from "./frameHooks";
 import { useStack } from "./useStack";
 

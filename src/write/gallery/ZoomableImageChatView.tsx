@@ -1,0 +1,323 @@
+import { forwardRef, type ReactNode, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { BookZipHelper } from "../../books/BookZipHelper";
+import { folders } from "../../platform/files/folders";
+import { CachedImage } from "../../platform/imageCache/CachedImage";
+import { holders } from "../../platform/state/registry";
+import { useListenable } from "../../platform/state/useListenable";
+import { afterFirstPaint } from "../afterFirstPaint";
+import { StrokeLayer } from "../ink/StrokeLayer";
+import { StrokeProvider } from "../ink/StrokeProvider";
+import { IllustrationWidget } from "../pictures/IllustrationWidget";
+import type { GalleryBook } from "./galleryBook";
+import { type GestureHandlers, pointerGesture } from "./pointerGesture";
+import {
+  BOARD_COLOURS,
+  pageImageUrl,
+  pageSize,
+  ZoomableImageChatViewState,
+} from "./ZoomableImageChatViewState";
+
+const MAX_ZOOM = 2;
+
+export interface ZoomableImageChatViewProps {
+  bookModel: GalleryBook;
+  initialIndex: number;
+  onPageTurn: (pageNum: number) => void;
+  editable: boolean;
+  isLandscape: boolean;
+  backgroundIndex: number;
+  /** The page image from the page-image archive, when there is one (null: the network image); tests replace it. */
+  checkPageImageExists?: (bookId: string, page: string) => Promise<Blob | null>;
+}
+
+export interface ZoomableImageChatViewHandle {
+  setMovable(movable: boolean): void;
+  getCurrentPageContext(): HTMLElement;
+  readonly state: ZoomableImageChatViewState;
+}
+
+/** The page's image from the unpacked page-image archive, or null. */
+async function localPageImage(bookId: string, page: string): Promise<Blob | null> {
+  const path = await BookZipHelper.checkPageImageExists(bookId, page);
+  if (!path) return null;
+  return new Blob([(await folders().documents.readFile(path)) as BlobPart], { type: "image/png" });
+}
+
+type Zoom = { scale: number; x: number; y: number };
+const FIT: Zoom = { scale: 1, x: 0, y: 0 };
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+
+/** The pages of one book side by side, one per view width, each zoomable. */
+export const ZoomableImageChatView = forwardRef<ZoomableImageChatViewHandle, ZoomableImageChatViewProps>(
+  function ZoomableImageChatView(props, ref) {
+    const { bookModel, initialIndex } = props;
+    const onPageTurn = useRef(props.onPageTurn);
+    onPageTurn.current = props.onPageTurn;
+    const [state] = useState(
+      () =>
+        new ZoomableImageChatViewState(
+          bookModel,
+          initialIndex,
+          (n) => onPageTurn.current(n),
+          holders.lookup(StrokeProvider),
+        ),
+    );
+    useListenable(state);
+    useEffect(() => () => state.leaveScreen(), [state]);
+    useImperativeHandle(ref, () => ({
+      setMovable: (m) => state.setMovable(m),
+      getCurrentPageContext: () => state.getCurrentPageContext(),
+      state,
+    }));
+
+    // Local page images: each looked up once per gallery, when its page is first built.
+    const lookups = useRef(new Map<number, Promise<Blob | null>>());
+    const lookup = (i: number): Promise<Blob | null> => {
+      let found = lookups.current.get(i);
+      if (!found) {
+        const check = props.checkPageImageExists ?? localPageImage;
+        found = check(bookModel.id, String(i + 1)).catch(() => null);
+        lookups.current.set(i, found);
+      }
+      return found;
+    };
+
+    const screen = { width: globalThis.innerWidth, height: globalThis.innerHeight };
+    const W = screen.width;
+    const size = pageSize(bookModel, props.isLandscape, screen);
+    const [dragX, setDragX] = useState(0);
+    const [settling, setSettling] = useState(false);
+    const [zoom, setZoom] = useState<Zoom>(FIT);
+    const dragStart = useRef(0);
+    const zoomStart = useRef<Zoom>(FIT);
+    const cellRef = useRef<HTMLDivElement>(null);
+    // The first frame shows only the page in view; its neighbours are built on the frame after.
+    const [neighbours, setNeighbours] = useState(false);
+    useEffect(() => afterFirstPaint(() => setNeighbours(true)), []);
+
+    // Each page opens fitted.
+    const index = state.currentIndex;
+    const shownIndex = useRef(index);
+    if (shownIndex.current !== index) {
+      shownIndex.current = index;
+      if (zoom !== FIT) setZoom(FIT);
+    }
+
+    const settle = () => {
+      setSettling(true);
+      setDragX(0);
+    };
+    const handlers = useRef<GestureHandlers>({});
+    handlers.current = {
+      onStart: () => {
+        dragStart.current = state.currentIndex;
+        zoomStart.current = zoom;
+        setSettling(false);
+      },
+      onMove: ({ dx, dy, scale, fingers }) => {
+        if (state.editing) return;
+        if (fingers > 1) {
+          // About the centre: the pan stays, clamped to the new size.
+          const z = clamp(zoomStart.current.scale * scale, 1, MAX_ZOOM);
+          setZoom(z === 1 ? FIT : panned(z, zoomStart.current.x, zoomStart.current.y));
+          if (dragX !== 0) settle();
+          return;
+        }
+        if (zoom.scale > 1) {
+          setZoom(panned(zoom.scale, zoomStart.current.x + dx, zoomStart.current.y + dy));
+          return;
+        }
+        const lo = -(bookModel.pageCount - 1 - dragStart.current) * W;
+        const hi = dragStart.current * W;
+        const x = clamp(dx, lo, hi);
+        const covering = clamp(Math.round(dragStart.current - x / W), 0, bookModel.pageCount - 1);
+        if (covering !== state.currentIndex) state.reportPage(covering);
+        setDragX(x + (state.currentIndex - dragStart.current) * W);
+      },
+      onEnd: settle,
+    };
+    const [down] = useState(() => pointerGesture(() => handlers.current));
+    const panned = (scale: number, x: number, y: number): Zoom => {
+      const h = cellRef.current?.clientHeight ?? 0;
+      const maxX = ((scale - 1) * W) / 2;
+      const maxY = ((scale - 1) * h) / 2;
+      return { scale, x: clamp(x, -maxX, maxX), y: clamp(y, -maxY, maxY) };
+    };
+
+    const pages: ReactNode[] = [];
+    const reach = neighbours ? 1 : 0;
+    for (let i = Math.max(0, index - reach); i <= Math.min(bookModel.pageCount - 1, index + reach); i++) {
+      const isCurrent = i === index;
+      pages.push(
+        <div
+          key={i}
+          ref={isCurrent ? cellRef : undefined}
+          data-testid={`page-cell-${i + 1}`}
+          style={{
+            position: "absolute",
+            top: 0,
+            bottom: 0,
+            left: i * W,
+            width: W,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            background: "#EEEEEE",
+            overflow: "hidden",
+          }}
+        >
+          <div
+            data-testid={isCurrent ? "page-zoom" : undefined}
+            data-scale={isCurrent ? zoom.scale : 1}
+            style={{
+              transform: isCurrent ? `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` : undefined,
+              transformOrigin: "center",
+              boxShadow: "0 -4px 8px 2px #D9DAE1, 0 4px 8px 2px #D9DAE1",
+            }}
+          >
+            <div
+              ref={(el) => state.setBoundary(i, el)}
+              data-testid={`page-${i + 1}`}
+              style={{ position: "relative", width: size.width, height: size.height }}
+            >
+              <PageBackground
+                book={bookModel}
+                index={i}
+                backgroundIndex={props.backgroundIndex}
+                lookup={lookup(i)}
+              />
+              <IllustrationWidget
+                pageIndex={i}
+                bookModel={bookModel}
+                editable={props.editable}
+                viewWidth={size.width}
+                onSelectionChange={(selected) => state.setMovable(selected)}
+              />
+              <StrokeLayer
+                pageNum={i + 1}
+                pageWidth={bookModel.pageWidth}
+                width={size.width}
+                height={size.height}
+              />
+            </div>
+          </div>
+        </div>,
+      );
+    }
+
+    return (
+      <div
+        onPointerDown={down}
+        data-testid="gallery"
+        data-index={index}
+        data-editing={state.editing}
+        style={{
+          position: "relative",
+          width: "100%",
+          height: "100%",
+          overflow: "hidden",
+          background: "#F5F5F5",
+          touchAction: "none",
+        }}
+      >
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            transform: `translateX(${-index * W + dragX}px)`,
+            transition: settling ? "transform 200ms ease-out" : undefined,
+          }}
+        >
+          {pages}
+        </div>
+      </div>
+    );
+  },
+);
+
+function PageBackground(props: {
+  book: GalleryBook;
+  index: number;
+  backgroundIndex: number;
+  lookup: Promise<Blob | null>;
+}) {
+  const [local, setLocal] = useState<{ done: boolean; url: string | null }>({ done: false, url: null });
+  useEffect(() => {
+    let alive = true;
+    let url: string | null = null;
+    props.lookup.then((blob) => {
+      if (!alive) return;
+      url = blob ? URL.createObjectURL(blob) : null;
+      setLocal({ done: true, url });
+    });
+    return () => {
+      alive = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [props.lookup]);
+  if (props.backgroundIndex !== 0)
+    return (
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          background: BOARD_COLOURS[props.backgroundIndex] ?? "#FFFFFF",
+        }}
+      />
+    );
+  if (!local.done) return null;
+  if (local.url)
+    return (
+      <img
+        alt=""
+        src={local.url}
+        draggable={false}
+        style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "contain" }}
+      />
+    );
+  return (
+    <CachedImage
+      url={pageImageUrl(props.book, props.index)}
+      fit="contain"
+      testId={`page-image-${props.index + 1}`}
+      placeholder={
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            background: "#F0F4F0",
+          }}
+        >
+          <div
+            style={{
+              width: 28,
+              height: 28,
+              borderRadius: "50%",
+              border: "3px solid #4CAF50",
+              borderTopColor: "transparent",
+              animation: "spin 1s linear infinite",
+            }}
+          />
+        </div>
+      }
+      error={
+        <div
+          style={{
+            position: "absolute",
+            inset: 0,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            color: "#999",
+            fontSize: 28,
+          }}
+        >
+          ⚠
+        </div>
+      }
+    />
+  );
+}

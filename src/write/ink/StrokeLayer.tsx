@@ -1,0 +1,47 @@
+import { useEffect, useRef } from "react";
+import { holders } from "../../platform/state/registry";
+import { WriteToolProvider } from "../WriteToolProvider";
+import { KeptStrokeCanvas } from "./KeptStrokeCanvas";
+import { StrokeProvider } from "./StrokeProvider";
+
+const layer = { position: "absolute", inset: 0, pointerEvents: "none" } as const;
+
+/**
+ * The stroke layer of one page: paints entry `pageNum` of the page cache. It
+ * listens to `StrokeProvider` itself, so a new point repaints without a React render.
+ */
+export function StrokeLayer(props: { pageNum: number; pageWidth: number; width: number; height: number }) {
+  const keptRef = useRef<HTMLCanvasElement>(null);
+  const liveRef = useRef<HTMLCanvasElement>(null);
+  const painter = useRef<KeptStrokeCanvas | null>(null);
+  const { pageNum, pageWidth, width, height } = props;
+
+  useEffect(() => {
+    const provider = holders.lookup(StrokeProvider);
+    const tool = holders.lookup(WriteToolProvider);
+    if (!keptRef.current || !liveRef.current) return;
+    const p = new KeptStrokeCanvas(keptRef.current, liveRef.current, pageWidth, (s) => {
+      tool.scale = s;
+    });
+    painter.current = p;
+    const follow = () => p.setStrokes(provider.pageCache.get(pageNum) ?? []);
+    follow();
+    const off = provider.addListener(follow);
+    return () => {
+      off();
+      p.dispose();
+      painter.current = null;
+    };
+  }, [pageNum, pageWidth]);
+
+  useEffect(() => {
+    painter.current?.setSize(width, height);
+  }, [width, height, pageNum, pageWidth]);
+
+  return (
+    <div style={layer} data-testid={`strokes-${pageNum}`}>
+      <canvas ref={keptRef} style={layer} />
+      <canvas ref={liveRef} style={layer} />
+    </div>
+  );
+}

@@ -1,0 +1,100 @@
+import { ActionList, BookModel } from "../../books/BookModel";
+import { CloudBookModel } from "../../books/CloudBookModel";
+import { PenConfigProvider } from "../../pen/PenConfigProvider";
+import { PenStatusProvider } from "../../pen/PenStatusProvider";
+import { appRoutes } from "../../platform/navigation/Navigator";
+import { simulatedPen } from "../../platform/pen/penChannel";
+import { lineStroke, type ScriptPoint } from "../../platform/pen/SimulatedPen";
+import { holders } from "../../platform/state/registry";
+import { LocalStorage } from "../../services/LocalStorage";
+import { LogUtil } from "../../services/LogUtil";
+import { BookWriteClass } from "../BookWriteClass";
+import { DrawPainter } from "../ink/DrawPainter";
+import { KeptStrokeCanvas } from "../ink/KeptStrokeCanvas";
+import { StrokeProvider } from "../ink/StrokeProvider";
+import { resumePendingStrokes, strokeUploader } from "../upload/appStrokeUploader";
+
+// Test build only: the writing page on the stand-in's seed cloud book.
+export const SEED_START_ADDRESS = "1536.5.0.0";
+export const seedAddress = (page: number): string => `1536.5.0.${page - 1}`;
+
+export function seedBook(): BookModel {
+  const key = (x: number, type: number, param: string | null) =>
+    new ActionList(`key-${x}`, "form-demo-1", 300, "", x, 300, 0, 9800, 0, type, 0, param);
+  return new BookModel({
+    id: "form-demo-1",
+    bookName: "演示表单",
+    recordName: "演示云本",
+    userRecordId: "rec-demo-1",
+    pageWidth: 210,
+    pageHeight: 297,
+    pageCount: 4,
+    headPage: 1,
+    tailPage: 1,
+    startPageAddress: SEED_START_ADDRESS,
+    booktype: 1,
+    actionList: [key(500, 4, "#0000ff"), key(1000, 1, "1"), key(1500, 9, null)],
+  });
+}
+
+export function seedCloudBook(): CloudBookModel {
+  return new CloudBookModel({
+    id: "rec-demo-1",
+    qunRecordId: "qr-1",
+    userId: "u1",
+    writePages: "",
+    isStoraged: 0,
+    qunId: "g1",
+    recordName: "演示云本",
+    resourceType: 1,
+    resourceId: "form-demo-1",
+    isIdentify: 0,
+    qunName: "演示群",
+    isStop: 0,
+  });
+}
+
+const hooks = {
+  async signIn(token: string, userId: string) {
+    await LocalStorage.saveToken(token);
+    await LocalStorage.saveUserInfo({ userId, token });
+    resumePendingStrokes();
+  },
+  async open(page = 1, penOpened = false) {
+    await holders.lookup(PenStatusProvider).initializePenConnection();
+    appRoutes().push(
+      <BookWriteClass
+        bookModel={seedBook()}
+        cloudBookModel={seedCloudBook()}
+        page={page}
+        penOpened={penOpened}
+      />,
+    );
+  },
+  /** A straight stroke in pen units on a page's address, all points at once or `perSecond`. */
+  line(page: number, from: { x: number; y: number }, to: { x: number; y: number }, n = 12, perSecond = 0) {
+    return simulatedPen()?.stream(lineStroke(seedAddress(page), from, to, n), perSecond);
+  },
+  stream(points: ScriptPoint[], perSecond = 0) {
+    return simulatedPen()?.stream(points, perSecond);
+  },
+  /** Logging off, as in a deployment build (benchmarks). */
+  quiet: () => {
+    LogUtil.enabled = false;
+  },
+  /** One live point through the channel. */
+  point: (p: ScriptPoint) => simulatedPen()?.point(p),
+  seedAddress,
+  DrawPainter,
+  KeptStrokeCanvas,
+  pending: (userId: string) => strokeUploader().pending(userId),
+  flush: () => strokeUploader().flush(),
+  strokes: () => holders.lookup(StrokeProvider),
+  penConfig: () => holders.lookup(PenConfigProvider),
+};
+
+export type WriteHooks = typeof hooks;
+
+export function installWriteLauncher(): void {
+  (window as unknown as { __write: WriteHooks }).__write = hooks;
+}
