@@ -81,7 +81,9 @@ describe("pictures on every screen", () => {
     const asSelected: Buffer[] = [];
     for (const [i, label] of labels.entries()) {
       await page.getByRole("tab", { name: label, exact: true }).click();
-      await until(() => page.getByRole("tab", { name: label, exact: true }).getAttribute("aria-selected")).toBe("true");
+      await until(() =>
+        page.getByRole("tab", { name: label, exact: true }).getAttribute("aria-selected"),
+      ).toBe("true");
       const shown = await pictures(page);
       expect(shown.filter((s) => s.natural === 0)).toEqual([]);
       await shot(page, `tabs-${i}`);
