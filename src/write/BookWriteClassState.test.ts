@@ -128,11 +128,10 @@ describe("pen input", () => {
       pending: [{ page: 3, p: "M5 5l4 4" }],
     },
     {
-      name: "points of a running stroke on another page or outside the book are dropped from it",
+      name: "points of a running stroke outside the book are dropped from it",
       events: [
         ["down", 5, 5, 1],
         ["move", 5, 5, 1],
-        ["move", 50, 50, 2],
         ["move", 60, 60, "foreign"],
         ["move", 7, 7, 1],
         ["up", 7, 7, 1],
@@ -148,6 +147,58 @@ describe("pen input", () => {
       },
       pending: [{ page: 1, p: "M5 5l2 2" }],
     },
+    ...(
+      [
+        ["a down on the same page", ["down", 20, 20, 1], 1],
+        ["a down on another page", ["down", 20, 20, 2], 2],
+        ["a down outside the book, then its moves on another page", ["down", 20, 20, "foreign"], 2],
+        ["no down: the first move on another page", null, 2],
+      ] as [string, Ev | null, number][]
+    ).map(([how, down, second]) => ({
+      name: `a lost up, then ${how}: the first stroke ends whole on its page, the second is drawn and kept`,
+      events: [
+        ["down", 5, 5, 1],
+        ["move", 5, 5, 1],
+        ["move", 8, 9, 1],
+        ...(down ? [down] : []),
+        ["move", 20, 20, second],
+        ["move", 22, 23, second],
+        ["up", 22, 23, second],
+      ] as Ev[],
+      page: second,
+      cache:
+        second === 1
+          ? {
+              1: [
+                [
+                  [5, 5],
+                  [8, 9],
+                ],
+                [
+                  [20, 20],
+                  [22, 23],
+                ],
+              ],
+            }
+          : {
+              1: [
+                [
+                  [5, 5],
+                  [8, 9],
+                ],
+              ],
+              2: [
+                [
+                  [20, 20],
+                  [22, 23],
+                ],
+              ],
+            },
+      pending: [
+        { page: 1, p: "M5 5l3 4" },
+        { page: second, p: "M20 20l2 3" },
+      ],
+    })),
     {
       name: "a colour key: the colour changes, the stroke is not drawn, its moves are ignored",
       events: [
@@ -210,6 +261,7 @@ describe("pen input", () => {
     for (const n of [1, 2, 3]) expect(rig.cache(n)).toEqual(cache[n] ?? []);
     expect(rig.strokes.strokeList.map((s) => s.map((p) => [p.x, p.y]))).toEqual(cache[page] ?? []);
     expect(records(rig).map(({ page, record }) => ({ page, p: record.p }))).toEqual(pending);
+    expect(new Set(records(rig).map(({ record }) => record.st)).size).toBe(pending.length);
     expect(rig.toasts).toEqual(toasts);
     if (colour) expect(rig.penConfig.penColor).toBe(colour);
   });

@@ -195,6 +195,8 @@ export class BookWriteClassState extends ChangeNotifier {
     if (this.left) return;
     const state = point.state;
     if (state === "down") {
+      // A "down" while a stroke runs means its "up" was lost: that stroke ends whole, on its own page.
+      if (!this.strokeEnded) this.endStroke();
       this.acceptPoints = true;
       this.points = [];
       return;
@@ -215,8 +217,14 @@ export class BookWriteClassState extends ChangeNotifier {
     const book = this.bookModel;
     const page = pageInRange(this.range(), address);
 
+    if (!this.strokeEnded && page > 0 && page !== this.strokePage) {
+      // The pen is on another page of the book: a new stroke after a lost "up". The running one ends
+      // whole on its own page, and this point is the new stroke's first.
+      this.endStroke();
+      this.points = [];
+    }
     if (!this.strokeEnded) {
-      // A point on another page, or outside the book, never joins this stroke.
+      // A point outside the book never joins this stroke.
       if (page !== this.strokePage) return;
       const p = this.pointAt(x, y);
       this.points.push(p);
