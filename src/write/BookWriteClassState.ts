@@ -238,7 +238,7 @@ export class BookWriteClassState extends ChangeNotifier {
       this.deps.ui.errorToast("不是该本子");
       return;
     }
-    console.log("当前页码", this.currentPage, " ,判断当前页码", page);
+    LogUtil.d("当前页码", this.currentPage, " ,判断当前页码", page);
     this.stopPictureEditing();
     if (page !== this.currentPage) this.pageTurning(page);
 
@@ -308,7 +308,7 @@ export class BookWriteClassState extends ChangeNotifier {
   _startTimer(): void {
     if (this.uploadTimer !== null) return;
     this.uploadTimer = setInterval(() => {
-      console.log("定时器跳动");
+      LogUtil.d("定时器跳动");
       this._stopTimer();
     }, UPLOAD_PERIOD_MS);
   }
@@ -389,7 +389,7 @@ export class BookWriteClassState extends ChangeNotifier {
     const known = new Set(fetched.map((s) => s[0]?.st));
     const fresh = (s: Stroke) => !(s.length > 0 && known.has(s[0].st));
     const drawn = strokes.pageCache.get(page) ?? [];
-    if (drawn.length) console.log("追加而不是覆盖");
+    if (drawn.length) LogUtil.d("追加而不是覆盖");
     if (page === this.currentPage) strokes.updateDrawList([...fetched, ...strokes.strokeList.filter(fresh)]);
     strokes.updatePageCache([...fetched, ...drawn.filter(fresh)], page);
     if (data.illustrationList.length) await illustrations.initializeIllustrations(data.illustrationList);
@@ -492,7 +492,7 @@ export class BookWriteClassState extends ChangeNotifier {
     else this.openTool = i;
     this.notifyListeners();
     if (eraserWasOpen && this.eraserSnapshot.length) {
-      console.log("点击取消橡皮擦");
+      LogUtil.d("点击取消橡皮擦");
       this.eraserUpdate(this.eraserSnapshot);
     }
   }
@@ -504,9 +504,9 @@ export class BookWriteClassState extends ChangeNotifier {
     this.notifyListeners();
     if (v !== 2) return;
     if (await this.deps.ui.showImageSource()) {
-      console.log("插图插入成功，外部页面也能监听到");
+      LogUtil.d("插图插入成功，外部页面也能监听到");
       this.deps.ui.setMovable(true);
-    } else console.log("插图插入失败，外部页面也能监听到");
+    } else LogUtil.d("插图插入失败，外部页面也能监听到");
   }
 
   closeTool(): void {
