@@ -25,6 +25,9 @@ export interface PenLinkDeps {
   updateWithStroke(stroke: unknown): Promise<void>;
 }
 
+/** Enough for minutes of writing while a page opens; beyond it, points are dropped. */
+const HELD_POINTS = 20_000;
+
 /** Routes whose pages take every live point. */
 const PAGE_ROUTES = new Set(["/BookWriteClass", "/RecordLesson", "/RecordInitial"]);
 
@@ -45,6 +48,9 @@ export class PenStatusProvider extends ChangeNotifier {
   onPenSerial: ((serial: string) => void) | null = null;
   onBattery: ((battery: number) => void) | null = null;
 
+  /** Points for a page being opened from "/", kept until it takes the slot (`takeHeldPoints`). */
+  private held: PenPoint[] | null = null;
+
   /** The pen that was current before a probe began; restored when it ends. */
   private probeRestore: BindPenModel | null = null;
   /** A probe ended without its serial: a link that still arrives for it is not kept. */
@@ -57,6 +63,22 @@ export class PenStatusProvider extends ChangeNotifier {
   }
 
   // ---- operations ----
+
+  /**
+   * The home tab hands the pen over to a page it opens: the points that follow, also those of the
+   * same task, are kept for it until it mounts and takes them.
+   */
+  holdPagePoints(): void {
+    this.onPageStroke = null;
+    this.held = [];
+  }
+
+  /** The points kept since the hand-over, oldest first; the page that takes them is the last to. */
+  takeHeldPoints(): PenPoint[] {
+    const held = this.held ?? [];
+    this.held = null;
+    return held;
+  }
 
   async initializePenConnection(): Promise<void> {
     const stored = await this.deps.getPenInfo();
@@ -307,6 +329,8 @@ export class PenStatusProvider extends ChangeNotifier {
     try {
       const route = this.deps.topRouteName();
       if (route === "/") {
+        // The tab is on top again: a page that was opened and never took its points is gone.
+        this.held = null;
         const state = point.state;
         if (state === "down" || state === "up" || state === "unknown") return;
         const address = point.pageAddress;
@@ -317,7 +341,8 @@ export class PenStatusProvider extends ChangeNotifier {
         }
         this.onHomeStroke?.(point);
       } else if (PAGE_ROUTES.has(route)) {
-        this.onPageStroke?.(point);
+        if (this.onPageStroke) this.onPageStroke(point);
+        else if (this.held && this.held.length < HELD_POINTS) this.held.push(point);
       }
     } catch (e) {
       LogUtil.d("pen point dropped: ", e);

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { PenStatusProvider } from "../pen/PenStatusProvider";
+import { MethodChannel } from "../platform/pen/MethodChannel";
 import { CollectionModel } from "./collect/CollectionModel";
 import type { Stroke } from "./ink/points";
 import { addressOf, FOREIGN, writeRig } from "./testbuild/writeTestRig";
@@ -309,6 +311,75 @@ describe("pen input", () => {
         ],
       ]);
       expect(records(rig)).toHaveLength(2);
+    });
+
+    test.each<[string, [string, number][], number[][][], number]>([
+      [
+        "the rest of the hand-over stroke: drawn but for the opening point, one record",
+        [
+          ["move", 20],
+          ["move", 30],
+          ["up", 30],
+        ],
+        [
+          [
+            [20, 20],
+            [30, 30],
+          ],
+        ],
+        1,
+      ],
+      [
+        "the rest and a second stroke: both drawn, two records",
+        [
+          ["move", 20],
+          ["up", 20],
+          ["down", 50],
+          ["move", 50],
+          ["move", 60],
+          ["up", 60],
+        ],
+        [
+          [[20, 20]],
+          [
+            [50, 50],
+            [60, 60],
+          ],
+        ],
+        2,
+      ],
+    ])("delivered in the hand-over's task: %s", async (_n, later, drawn, uploaded) => {
+      let route = "/";
+      const pen = new PenStatusProvider({
+        channel: new MethodChannel("com.example/pen"),
+        getPenInfo: async () => null,
+        savePenInfo: async () => {},
+        topRouteName: () => route,
+        judgeBook: () => true,
+        showErrorToast: () => {},
+        decodeOffline: (p) => p,
+        updateWithStroke: async () => {},
+      });
+      // The home tab's hand-over: the push names the new top route at once.
+      pen.onHomeStroke = () => {
+        pen.holdPagePoints();
+        route = "/BookWriteClass";
+      };
+      const point = (state: string, xy: number) =>
+        pen._handlePenDataReceived({ state, coordX: xy, coordY: xy, pageAddress: addressOf(3) });
+      point("move", 10);
+      for (const [state, xy] of later) point(state, xy);
+      // Mounting and the first frame come in later tasks.
+      const rig = writeRig({ page: 3, penStatus: pen });
+      rig.page.listen();
+      rig.open();
+      rig.pages.answer(3);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(rig.cache(3)).toEqual(drawn);
+      expect(rig.strokes.strokeList.map((s) => s.map((p) => [p.x, p.y]))).toEqual(drawn);
+      expect(rig.upload.sent.flatMap((u) => u.records.map((r) => [u.page, r.p]))).toHaveLength(uploaded);
+      expect(rig.upload.sent.every((u) => u.page === 3)).toBe(true);
+      expect(rig.uploader.pending("u1")).toEqual([]);
     });
 
     test("are dropped with the page when it is left first", async () => {

@@ -53,7 +53,11 @@ export interface BookWriteDeps {
     initializeIllustrations(list: IllustrationModel[]): Promise<void>;
     reset(): void;
   };
-  penStatus: { onPageStroke: ((point: Record<string, unknown>) => void) | null };
+  penStatus: {
+    onPageStroke: ((point: Record<string, unknown>) => void) | null;
+    /** The points that followed the hand-over that opened this page. */
+    takeHeldPoints(): Record<string, unknown>[];
+  };
   penConfig: PenInk & { penColor: string; penSize: number };
   service: WritePageService;
   uploader: StrokeUploader;
@@ -156,7 +160,7 @@ export class BookWriteClassState extends ChangeNotifier {
    */
   listen(): void {
     if (this.left || this.deps.penStatus.onPageStroke === this.handler) return;
-    this.early = [];
+    this.early = this.deps.penStatus.takeHeldPoints().slice(0, EARLY_POINTS);
     this.deps.penStatus.onPageStroke = this.handler;
   }
 
