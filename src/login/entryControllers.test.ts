@@ -142,6 +142,35 @@ describe("send-code button", () => {
     expect([c.sender.counting, c.sender.seconds, c.sender.label]).toEqual([false, 60, "发送验证码"]);
   });
 
+  test.each([
+    ["two quick taps, the second while the first is under way", ["tap", "tap"]],
+    ["a tap while the countdown runs", ["tap", "reply", "tap"]],
+    ["a tap at 30 s into the countdown", ["tap", "reply", "30s", "tap"]],
+  ])("%s: one request, one countdown of exactly 60 s", async (_n, steps) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const c = login();
+    c.setPhone(DEMO_PHONE);
+    const taps: Promise<void>[] = [];
+    let waited = 0;
+    for (const step of steps) {
+      if (step === "tap") taps.push(c.sendVerificationCode());
+      else if (step === "reply") await Promise.all(taps);
+      else {
+        await vi.advanceTimersByTimeAsync(30_000);
+        waited += 30_000;
+      }
+    }
+    await Promise.all(taps);
+    expect(sent(CODE_PATH)).toHaveLength(1);
+    expect(toasts).toEqual(["ok:验证码已发送"]);
+    await vi.advanceTimersByTimeAsync(59_000 - waited);
+    expect(c.sender.label).toBe("重新发送(1s)");
+    await vi.advanceTimersByTimeAsync(999);
+    expect(c.sender.counting).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([c.sender.counting, c.sender.label]).toEqual([false, "发送验证码"]);
+  });
+
   test.each([["1380013800"], [""]])("phone %j: invalid, nothing sent", async (phone) => {
     const c = login();
     c.setPhone(phone);
