@@ -8,6 +8,7 @@ import { MemoryPreferences } from "../platform/preferences/MemoryPreferences";
 import { CryptoUtil } from "../services/CryptoUtil";
 import { HttpService } from "../services/HttpService";
 import { HudManage } from "../services/HudManage";
+import { LocalStorage } from "../services/LocalStorage";
 import { ForgotController, RESET_PATH } from "./ForgotController";
 import { LoginController, PASSWORD_LOGIN_PATH, SMS_LOGIN_PATH } from "./LoginController";
 import { CODE_PATH } from "./SmsCodeSender";
@@ -86,6 +87,27 @@ describe("sign-in", () => {
     await filled(login(), "password", DEMO_PASSWORD).submit();
     expect(server.requests).toEqual([]);
     expect(toasts).toEqual(["error:请求失败，请稍后再试"]);
+  });
+
+  test.each([
+    ["sms", "the stored token cannot be read", () => vi.spyOn(LocalStorage, "getToken")],
+    ["password", "the stored token cannot be read", () => vi.spyOn(LocalStorage, "getToken")],
+    ["password", "the encryption throws", () => vi.spyOn(CryptoUtil, "aesEncrypt")],
+  ] as const)("%s: when %s, the failure toast and nothing sent", async (mode, _n, spy) => {
+    spy().mockImplementation(() => {
+      throw new Error("broken");
+    });
+    await filled(login(), mode, mode === "sms" ? DEMO_SMS_CODE : DEMO_PASSWORD).submit();
+    expect(server.requests).toEqual([]);
+    expect(toasts).toEqual(["error:请求失败，请稍后再试"]);
+    expect(nav).toEqual([]);
+  });
+
+  test("a request lost in transport is left to the service's report: no second toast", async () => {
+    server.setFault(SMS_LOGIN_PATH, { drop: true, phase: "before" });
+    await filled(login(), "sms", DEMO_SMS_CODE).submit();
+    expect(toasts).toEqual([]);
+    expect(prefs.values.size).toBe(0);
   });
 
   test("a code-1 reply without a token stores nothing", async () => {
