@@ -55,6 +55,8 @@ export class PenStatusProvider extends ChangeNotifier {
   private probeRestore: BindPenModel | null = null;
   /** A probe ended without its serial: a link that still arrives for it is not kept. */
   private unkeptLink = false;
+  /** Signed out and no connect asked for since: a link that still arrives is the last user's. */
+  private signedOut = false;
   /** The tail of the awaited steps of incoming calls, so later calls run after them. */
   private pending: Promise<void> | null = null;
 
@@ -84,6 +86,7 @@ export class PenStatusProvider extends ChangeNotifier {
     const stored = await this.deps.getPenInfo();
     if (stored && this.penStatus !== 2) {
       this.penInfo = stored;
+      this.signedOut = false;
       this.startScan();
     }
     this.deps.channel.setMethodCallHandler((call) => this._handleNativeCalls(call));
@@ -109,6 +112,7 @@ export class PenStatusProvider extends ChangeNotifier {
   connectPen(pen: Record<string, unknown>): void {
     this.penInfo = BindPenModel.fromJson(pen);
     this.unkeptLink = false;
+    this.signedOut = false;
     this.startScan();
     this.updatePenStatus(1);
   }
@@ -116,6 +120,7 @@ export class PenStatusProvider extends ChangeNotifier {
   connectCurrentPen(): void {
     this.disconnectPen();
     this.unkeptLink = false;
+    this.signedOut = false;
     this.startScan();
     this.updatePenStatus(1);
   }
@@ -139,6 +144,7 @@ export class PenStatusProvider extends ChangeNotifier {
     }
     this.probeRestore = null;
     this.unkeptLink = false;
+    this.signedOut = true;
     this.keepConnection = true;
     this.penInfo = BindPenModel.empty();
     this.updatePenStatus(0);
@@ -265,11 +271,17 @@ export class PenStatusProvider extends ChangeNotifier {
       if ((typeof td === "string" ? td : "") !== current) continue;
       this.send("connectPen", current);
       this.unkeptLink = false;
+      this.signedOut = false;
       this.updatePenStatus(1);
     }
   }
 
   private async _handleConnectPenSuccess(): Promise<void> {
+    if (this.signedOut) {
+      // The link the sign-out dropped came up after all: it is dropped again and nothing is kept.
+      this.send("offBlueTooth");
+      return;
+    }
     this.startReceiveStroke();
     this.onPenLinked?.();
     if (!this.keepConnection || this.unkeptLink) return;
@@ -290,6 +302,7 @@ export class PenStatusProvider extends ChangeNotifier {
       LogUtil.d("pen battery: not an integer: ", args);
       return;
     }
+    if (this.signedOut) return;
     this.penInfo = this.penInfo.copyWith({ battery });
     this.notifyListeners();
     // A probed pen is not the user's pen: nothing of it is stored.
