@@ -238,6 +238,25 @@ describe("get", () => {
   });
 
   test.each([
+    ["before the dialog opened", false],
+    ["after the dialog opened", true],
+  ])(
+    "a token that cannot be read %s: the dialog closes, onError hears of it, the future fails",
+    async (_n, late) => {
+      const frames: (() => void)[] = [];
+      HttpService.ui = { ...ui, afterNextFrame: (a) => (late ? a() : frames.push(a)) };
+      vi.spyOn(LocalStorage, "getToken").mockRejectedValue(new Error("storage unreadable"));
+      const onError = vi.fn();
+      await expect(
+        HttpService.get(mounted, "/t/echo", () => {}, { isShowlog: true, onError }),
+      ).rejects.toThrow("storage unreadable");
+      for (const f of frames) f();
+      expect(onError).toHaveBeenCalledExactlyOnceWith("请求失败，请稍后再试");
+      expect(events).toEqual(late ? ["loading:open", "loading:close"] : []);
+    },
+  );
+
+  test.each([
     ["no context", null],
     ["an unmounted context", { mounted: false } as HttpContext],
   ])("isShowlog with %s opens and closes nothing", async (_n, context) => {

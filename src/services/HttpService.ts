@@ -119,10 +119,11 @@ export class HttpService {
       if (dialog && context?.mounted) dialog.close();
       dialog = null;
     };
-    const headers = await HttpService.headers(path);
-    LogUtil.d("请求头", headers);
     let res: HttpResponse;
     try {
+      // Inside the guard: a token that cannot be read must close the dialog and reach onError too.
+      const headers = await HttpService.headers(path);
+      LogUtil.d("请求头", headers);
       res = await client().request({ method: "GET", path, query: data, headers });
     } catch (e) {
       closeDialog();

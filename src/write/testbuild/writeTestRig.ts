@@ -138,7 +138,9 @@ export function fakePageService() {
   };
 }
 
-export function writeRig(options: { page?: number; user?: string | null } = {}) {
+export function writeRig(
+  options: { page?: number; user?: string | null; penStatus?: BookWriteDeps["penStatus"] } = {},
+) {
   const user = { current: options.user === undefined ? "u1" : options.user };
   const upload = scriptedSender();
   const store = new MemoryPendingStrokeStore();
@@ -165,7 +167,7 @@ export function writeRig(options: { page?: number; user?: string | null } = {}) 
       initializeIllustrations: async () => {},
       reset: () => {},
     },
-    penStatus: { onPageStroke: null },
+    penStatus: options.penStatus ?? { onPageStroke: null, takeHeldPoints: () => [] },
     penConfig,
     service: pages.service,
     uploader,
