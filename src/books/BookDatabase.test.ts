@@ -143,3 +143,16 @@ test("sign-out's clearAllData empties offlineBox", async () => {
   await LocalStorage.clearOfflineData();
   expect(await BookDatabase.getAllOfflineData()).toEqual([]);
 });
+
+test("changes of offline books run one at a time: concurrent removals and a save all take effect", async () => {
+  pend("A", { 1: ["a1"], 2: ["a2"], 3: ["a3"] });
+  await BookDatabase.saveOfflineData();
+  pend("A", { 4: ["a4"] });
+  await Promise.all([
+    BookDatabase.removeUploadedFromOfflineData("A", 2, ["a2"]),
+    BookDatabase.saveOfflineData(),
+    BookDatabase.removeUploadedFromOfflineData("A", 3, ["a3"]),
+    BookDatabase.deletePageFromOfflineData("A", 1),
+  ]);
+  expect(await pagesOf("A")).toEqual([[4, ["a4"]]]);
+});
