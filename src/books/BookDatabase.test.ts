@@ -21,7 +21,7 @@ const pend = (bookId: string, pages: Record<number, string[]>) =>
   StrokeDataProcessor.processedData.set(bookId, {
     drawMap: new Map(Object.entries(pages).map(([p, tags]) => [Number(p), tags.map(stroke)])),
     strokeUploadArr: new Map(
-      Object.entries(pages).map(([p, tags]) => [Number(p), tags.map((t) => ({ id: t }))]),
+      Object.entries(pages).map(([p, tags]) => [Number(p), tags.map((t) => ({ id: t, st: t }))]),
     ),
   });
 const pagesOf = async (id: string) => {
@@ -155,4 +155,6 @@ test("changes of offline books run one at a time: concurrent removals and a save
     BookDatabase.deletePageFromOfflineData("A", 1),
   ]);
   expect(await pagesOf("A")).toEqual([[4, ["a4"]]]);
+  const r = await BookDatabase.getOfflineDataByBookId("A");
+  expect([...r!.strokeUploadArr.keys()]).toEqual([4]);
 });
