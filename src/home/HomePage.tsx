@@ -111,11 +111,12 @@ export function BookItem({ cloud, showThumbnails }: { cloud: CloudBookModel; sho
 export function OfflineBanner({ home }: { home: HomeController }) {
   const ctl = useListenable(home.offlineController);
   const s = useScreenScale();
+  const ctx = useScreenContext();
   if (!ctl.hasOfflineData) return null;
   const handle = async () => {
     const target = await home.offlineTarget();
     if (target)
-      void appRoutes().push(
+      void ctx.manager.push(
         target === "list" ? <OfflineBooklist /> : <OfflineDisplay bookId={target.bookId} />,
       );
   };
