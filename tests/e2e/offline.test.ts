@@ -153,7 +153,8 @@ test("uploading from the book screen through the selector reaches the stand-in a
 });
 
 test("with the stand-in gone during a sync's end nothing is lost: the pages wait in the store and upload later", async () => {
-  stack.server.setFault("/groupservice/qunMemberRecord/uploadStroke", { drop: true });
+  // Gone before it could store anything.
+  stack.server.setFault("/groupservice/qunMemberRecord/uploadStroke", { drop: true, phase: "before" });
   await transfer([...strokes(A(4), 2), ...strokes(B(2), 1), ...strokes(A(5), 1)]);
   // Two stored books: the list.
   await until(() => topRoute(), 20_000).toBe("/OfflineBooklist");
