@@ -2,6 +2,7 @@ import { type ReactElement, useState } from "react";
 import { booksTestHooks } from "../../books/testbuild/booksTestHooks";
 import { homeTestHooks } from "../../home/testbuild/homeTestHooks";
 import { lessonsTestHooks } from "../../lessons/testbuild/lessonsTestHooks";
+import { offlineTestHooks } from "../../offline/testbuild/offlineTestHooks";
 import { penTestHooks } from "../../pen/testbuild/penTestHooks";
 import { folders } from "../../platform/files/folders";
 import { appRoutes, type ScreenType, useScreenContext } from "../../platform/navigation/Navigator";
@@ -88,6 +89,7 @@ const hooks = {
   books: booksTestHooks,
   home: homeTestHooks,
   lessons: lessonsTestHooks,
+  offline: offlineTestHooks,
   pen: penTestHooks,
 };
 
