@@ -62,6 +62,7 @@ export function PageDrawer(props: PageDrawerProps) {
               onClick={() => setTab(i)}
               style={{
                 flex: 1,
+                justifyContent: "center",
                 padding: "8px 0",
                 color: i === tab ? brandColor : "#999999",
                 fontSize: s.sp(i === tab ? 16 : 14),
