@@ -8,6 +8,7 @@ import { PenConfigProvider } from "../pen/PenConfigProvider";
 import { PenStatusProvider } from "../pen/PenStatusProvider";
 import { useScreenContext } from "../platform/navigation/Navigator";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
+import { Layer } from "../platform/overlay/layers";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { holders } from "../platform/state/registry";
 import { useListenable } from "../platform/state/useListenable";
@@ -149,7 +150,12 @@ function BookWriteClassView(props: BookWriteClassProps) {
   };
 
   return (
-    <div className="qk-scaffold" data-testid="book-write" data-page={state.currentPage}>
+    <div
+      className="qk-scaffold"
+      data-testid="book-write"
+      data-page={state.currentPage}
+      data-open-tool={state.openTool ?? ""}
+    >
       <CustomAppBar
         title={book.recordName}
         rightImage={painted ? "assets/images/write/navright.png" : undefined}
@@ -173,7 +179,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
             isLandscape={false}
             backgroundIndex={0}
             onPageTurn={(n) => {
-              console.log("翻页,页码", n);
+              LogUtil.d("翻页,页码", n);
               state.pageTurning(n);
             }}
           />
@@ -245,7 +251,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
             </span>
           </button>
         </div>
-        <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 10 }}>
+        <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: Layer.pageTools }}>
           <BottomToolBar
             onTool={(i) => state.onTool(i)}
             isCollected={state.judgesIsCollectioned()}
@@ -257,17 +263,18 @@ function BookWriteClassView(props: BookWriteClassProps) {
           <WriteCollectView onClose={() => state.closeTool()} onCollected={() => state.onCollected()} />
         )}
         {painted && FloatingWidget.buildFloatingButton(ctx)}
-        {drawerOpen && (
-          <PageDrawer
-            bookModel={book}
-            cloudBookModel={props.cloudBookModel}
-            collectionList={state.collectionList}
-            currentPage={state.currentPage}
-            onClose={() => setDrawerOpen(false)}
-            onPageSelected={turnTo}
-          />
-        )}
       </div>
+      {/* Over the whole screen, the title bar included. */}
+      {drawerOpen && (
+        <PageDrawer
+          bookModel={book}
+          cloudBookModel={props.cloudBookModel}
+          collectionList={state.collectionList}
+          currentPage={state.currentPage}
+          onClose={() => setDrawerOpen(false)}
+          onPageSelected={turnTo}
+        />
+      )}
     </div>
   );
 }

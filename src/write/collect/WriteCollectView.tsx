@@ -1,5 +1,6 @@
 import { useEffect, useState } from "react";
 import { useScreenContext } from "../../platform/navigation/Navigator";
+import { Layer } from "../../platform/overlay/layers";
 import { useScreenScale } from "../../platform/screen/useScreenScale";
 import { holders } from "../../platform/state/registry";
 import { useListenable } from "../../platform/state/useListenable";
@@ -60,7 +61,12 @@ export function WriteCollectView(props: WriteCollectViewProps) {
       data-testid="collect-panel"
       onClick={props.onClose}
       onKeyDown={undefined}
-      style={{ position: "absolute", inset: 0, zIndex: 20, background: "rgba(0,0,0,0.298)" }}
+      style={{
+        position: "absolute",
+        inset: 0,
+        zIndex: Layer.pageBottomPanel,
+        background: "rgba(0,0,0,0.298)",
+      }}
     >
       <div
         data-testid="collect-card"

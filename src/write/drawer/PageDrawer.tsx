@@ -1,6 +1,7 @@
 import { useState } from "react";
 import type { BookModel } from "../../books/BookModel";
 import type { CloudBookModel } from "../../books/CloudBookModel";
+import { Layer } from "../../platform/overlay/layers";
 import { useScreenScale } from "../../platform/screen/useScreenScale";
 import { brandColor } from "../../ui/colors";
 import type { CollectionModel } from "../collect/CollectionModel";
@@ -35,7 +36,7 @@ export function PageDrawer(props: PageDrawerProps) {
       data-testid="page-drawer"
       onClick={props.onClose}
       onKeyDown={undefined}
-      style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.3)", zIndex: 30 }}
+      style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.3)", zIndex: Layer.drawer }}
     >
       <div
         onClick={(e) => e.stopPropagation()}
