@@ -2,6 +2,7 @@ import type { BookModel } from "../books/BookModel";
 import { joinPath } from "../platform/files/FileSystem";
 import { folders } from "../platform/files/folders";
 import { holders } from "../platform/state/registry";
+import { LogUtil } from "../services/LogUtil";
 import { pageImageUrl } from "../write/gallery/ZoomableImageChatViewState";
 import { StrokeProvider } from "../write/ink/StrokeProvider";
 import { IllustrationProvider, VOICE_CACHE_FOLDER } from "../write/pictures/IllustrationProvider";
@@ -18,8 +19,28 @@ export interface RecordedPage {
   pictures: unknown[];
 }
 
-/** The single owner of the recorder; here only the capture of a newly shown page. */
+/** The microphone recorder as the recording needs it. */
+export interface Recorder {
+  isRecording(): Promise<boolean>;
+  stop(): Promise<void>;
+}
+
+/** The single owner of the recorder; here the capture of a newly shown page and the stop. */
 export class AudioRecordUtil {
+  /** The recorder in use; none until recordings are made. */
+  static recorder: Recorder | null = null;
+
+  /** Stops the recorder when it is recording; a failure is only logged. */
+  static async cancelRecordingIfNeeded(): Promise<void> {
+    const recorder = AudioRecordUtil.recorder;
+    if (!recorder) return;
+    try {
+      if (await recorder.isRecording()) await recorder.stop();
+    } catch (e) {
+      LogUtil.e("停止录音出错: ", e);
+    }
+  }
+
   static async newPageAudioRecording(
     book: BookModel,
     _context: unknown,
