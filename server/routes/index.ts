@@ -6,6 +6,7 @@ import { registerCollections } from "./collections";
 import { registerHome } from "./home";
 import { registerIllustrations } from "./illustrations";
 import { registerImages } from "./images";
+import { registerMine } from "./mine";
 import { registerPages } from "./pages";
 import { registerPenRoutes } from "./pen";
 import { registerStrokes } from "./strokes";
@@ -30,4 +31,5 @@ export function registerAll(router: Router, state: StandInState, banner: string[
   banner.push(...demoBanner);
   registerPenRoutes(router);
   registerHome(router);
+  registerMine(router);
 }

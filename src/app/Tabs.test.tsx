@@ -15,14 +15,14 @@ test("every tab stays alive with its state; one shows at a time; back does nothi
   const count = (id: string) => within(screen.getByTestId(id)).getByRole("button", { hidden: true });
   // The home tab's own state: its bar's cover/page toggle.
   fireEvent.click(within(screen.getByTestId("HomePage")).getByRole("button", { name: "书写页" }));
-  fireEvent.click(screen.getByRole("tab", { name: "我的" }));
+  fireEvent.click(screen.getByRole("tab", { name: "微课" }));
   expect(screen.getByTestId("HomePage").parentElement).not.toBeVisible();
-  expect(screen.getByTestId("MineClass").parentElement).toBeVisible();
-  fireEvent.click(count("MineClass"));
-  fireEvent.click(count("MineClass"));
+  expect(screen.getByTestId("LivePage").parentElement).toBeVisible();
+  fireEvent.click(count("LivePage"));
+  fireEvent.click(count("LivePage"));
   fireEvent.click(screen.getByRole("tab", { name: "我的云本" }));
   expect(within(screen.getByTestId("HomePage")).getByRole("button", { name: "封面页" })).toBeVisible();
-  expect(count("MineClass")).toHaveTextContent("2");
+  expect(count("LivePage")).toHaveTextContent("2");
   expect(screen.getAllByRole("tab").map((t) => t.getAttribute("aria-selected"))).toEqual([
     "true",
     "false",

@@ -54,16 +54,16 @@ describe("routes", () => {
 test("the tab shell keeps each tab's state across switches and stays on Back", async () => {
   const { page } = stack;
   await page.getByTestId("HomePage").getByRole("button", { name: "书写页" }).tap();
-  await page.getByRole("tab", { name: "我的", exact: true }).tap();
-  await page.getByTestId("MineClass").getByRole("button").tap();
-  await page.getByTestId("MineClass").getByRole("button").tap();
+  await page.getByRole("tab", { name: "微课", exact: true }).tap();
+  await page.getByTestId("LivePage").getByRole("button").tap();
+  await page.getByTestId("LivePage").getByRole("button").tap();
   await page.getByRole("tab", { name: "我的云本" }).tap();
   expect(await page.getByTestId("HomePage").getByRole("button", { name: "封面页" }).isVisible()).toBe(true);
-  await page.getByRole("tab", { name: "我的", exact: true }).tap();
-  expect(await page.getByTestId("MineClass").getByRole("button").textContent()).toBe("2");
+  await page.getByRole("tab", { name: "微课", exact: true }).tap();
+  expect(await page.getByTestId("LivePage").getByRole("button").textContent()).toBe("2");
   await page.evaluate(() => window.__qk.back());
   expect(await routeNames(page)).toEqual(["/"]);
-  expect(await page.getByTestId("MineClass").isVisible()).toBe(true);
+  expect(await page.getByTestId("LivePage").isVisible()).toBe(true);
 });
 
 describe("toasts and dialogs", () => {
