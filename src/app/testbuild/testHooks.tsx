@@ -1,6 +1,7 @@
 import { type ReactElement, useState } from "react";
 import { booksTestHooks } from "../../books/testbuild/booksTestHooks";
 import { homeTestHooks } from "../../home/testbuild/homeTestHooks";
+import { mineTestHooks } from "../../mine/testbuild/mineTestHooks";
 import { penTestHooks } from "../../pen/testbuild/penTestHooks";
 import { folders } from "../../platform/files/folders";
 import { appRoutes, type ScreenType, useScreenContext } from "../../platform/navigation/Navigator";
@@ -87,6 +88,7 @@ const hooks = {
   books: booksTestHooks,
   home: homeTestHooks,
   pen: penTestHooks,
+  mine: mineTestHooks,
 };
 
 export type TestHooks = typeof hooks;
