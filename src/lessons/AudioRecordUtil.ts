@@ -64,7 +64,7 @@ export class AudioRecordUtil {
       task.pages.set(String(page), recorded);
       task.changePage(String(page));
     } catch (e) {
-      console.log("❌ 录制准备或图片处理失败: ", e);
+      LogUtil.e("❌ 录制准备或图片处理失败: ", e);
     }
   }
 }

@@ -158,7 +158,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
             isLandscape={false}
             backgroundIndex={0}
             onPageTurn={(n) => {
-              console.log("翻页,页码", n);
+              LogUtil.d("翻页,页码", n);
               state.pageTurning(n);
             }}
           />
