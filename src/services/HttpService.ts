@@ -123,9 +123,10 @@ export class HttpService {
       dialog = null;
     };
     let res: HttpResponse;
+    let headers: Record<string, string> | undefined;
     try {
       // Inside the guard: a token that cannot be read must close the dialog and reach onError too.
-      const headers = await HttpService.headers(path);
+      headers = await HttpService.headers(path);
       LogUtil.d("请求头", headers);
       res = await client().request({ method: "GET", path, query: data, headers });
     } catch (e) {
