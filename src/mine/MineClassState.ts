@@ -22,8 +22,6 @@ export interface ToolEntry {
   count: number;
 }
 
-const images = "assets/images/mine";
-
 export const CELL_LABELS = ["笔记时刻", "有声笔记", "我的收藏", "我的分享", "我的点评"];
 
 /** The badge over a tool's icon: none at 0, the count below 100, else "99+". */
@@ -48,13 +46,13 @@ export class MineClassState extends ChangeNotifier {
   userInfo: UserInfo | null = null;
   readonly topTools: ToolEntry[] = [
     { image: "assets/images/tabs/tabsIcons/tabbar_assign_normal.png", text: "任务", count: 0 },
-    { image: `${images}/topCell1.png`, text: "消息", count: 0 },
-    { image: `${images}/weike2.png`, text: "配置", count: 0 },
-    { image: `${images}/topCell3.png`, text: "身份", count: 0 },
+    { image: "assets/images/mine/topCell1.png", text: "消息", count: 0 },
+    { image: "assets/images/mine/weike2.png", text: "配置", count: 0 },
+    { image: "assets/images/mine/topCell3.png", text: "身份", count: 0 },
   ];
   readonly bottomTools: ToolEntry[] = [
-    { image: `${images}/aboutas.png`, text: "关于我们", count: 0 },
-    { image: `${images}/info.png`, text: "使用帮助", count: 0 },
+    { image: "assets/images/mine/aboutas.png", text: "关于我们", count: 0 },
+    { image: "assets/images/mine/info.png", text: "使用帮助", count: 0 },
   ];
   private started = false;
   private closed = false;

@@ -1,3 +1,4 @@
+import { existsSync } from "node:fs";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { IdentityClassState } from "./IdentityClassState";
 import { AdminListElement, IdentityModel, roleLabel } from "./IdentityModel";
@@ -146,6 +147,11 @@ describe("messages", () => {
     [0, "未知", "notice_line_0@2x.png"],
   ])("kind %i is %s with %s", (type, label, icon) => {
     expect(messageKind(type)).toEqual({ label, icon: `assets/images/mine/${icon}` });
+  });
+
+  test("every kind's icon is a file", () => {
+    for (let type = 0; type <= 14; type++)
+      expect(existsSync(new URL(`../../public/${messageKind(type).icon}`, import.meta.url))).toBe(true);
   });
 });
 

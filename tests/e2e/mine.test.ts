@@ -85,9 +85,12 @@ async function signOutByDialog(page: Page): Promise<void> {
   await until(() => routeNames(page)).toEqual(["/login"]);
 }
 
-/** Writes on page 5 while the stand-in refuses uploads: the stroke stays pending for the user. */
+/**
+ * Writes on page 5 while the stand-in fails the upload once: the stroke stays
+ * pending for the user until the uploader's next try.
+ */
 async function pendingStroke(page: Page, userId: string): Promise<void> {
-  stack.server.setFault(UPLOAD, { status: 500 });
+  stack.server.setFault(UPLOAD, { status: 500, times: 1 });
   await qk(page, (h) => h.clearTo("/"));
   // The simulated pen writes only when connected.
   if ((await qk(page, (h) => h.pen.link().penStatus)) !== 2) {
