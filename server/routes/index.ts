@@ -7,6 +7,7 @@ import { registerHome } from "./home";
 import { registerIllustrations } from "./illustrations";
 import { registerImages } from "./images";
 import { registerMine } from "./mine";
+import { registerLessons } from "./lessons";
 import { registerPages } from "./pages";
 import { registerPenRoutes } from "./pen";
 import { registerStrokes } from "./strokes";
@@ -28,6 +29,7 @@ export function registerAll(router: Router, state: StandInState, banner: string[
   registerCollections(router, state);
   registerTags(router, state);
   registerUploads(router);
+  registerLessons(router, state);
   banner.push(...demoBanner);
   registerPenRoutes(router);
   registerHome(router);

@@ -54,16 +54,20 @@ describe("routes", () => {
 test("the tab shell keeps each tab's state across switches and stays on Back", async () => {
   const { page } = stack;
   await page.getByTestId("HomePage").getByRole("button", { name: "书写页" }).tap();
-  await page.getByRole("tab", { name: "微课", exact: true }).tap();
-  await page.getByTestId("LivePage").getByRole("button").tap();
-  await page.getByTestId("LivePage").getByRole("button").tap();
+  await page.getByRole("tab", { name: "我的", exact: true }).tap();
+  // A mark on the element itself: it survives only if the tab is never unmounted.
+  await page.getByTestId("MineClass").evaluate((el) => {
+    (el as HTMLElement & { kept?: boolean }).kept = true;
+  });
   await page.getByRole("tab", { name: "我的云本" }).tap();
   expect(await page.getByTestId("HomePage").getByRole("button", { name: "封面页" }).isVisible()).toBe(true);
-  await page.getByRole("tab", { name: "微课", exact: true }).tap();
-  expect(await page.getByTestId("LivePage").getByRole("button").textContent()).toBe("2");
+  await page.getByRole("tab", { name: "我的", exact: true }).tap();
+  expect(
+    await page.getByTestId("MineClass").evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept),
+  ).toBe(true);
   await page.evaluate(() => window.__qk.back());
   expect(await routeNames(page)).toEqual(["/"]);
-  expect(await page.getByTestId("LivePage").isVisible()).toBe(true);
+  expect(await page.getByTestId("MineClass").isVisible()).toBe(true);
 });
 
 describe("toasts and dialogs", () => {

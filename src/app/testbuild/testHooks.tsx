@@ -1,7 +1,9 @@
 import { type ReactElement, useState } from "react";
 import { booksTestHooks } from "../../books/testbuild/booksTestHooks";
 import { homeTestHooks } from "../../home/testbuild/homeTestHooks";
+import { lessonsTestHooks } from "../../lessons/testbuild/lessonsTestHooks";
 import { mineTestHooks } from "../../mine/testbuild/mineTestHooks";
+import { offlineTestHooks } from "../../offline/testbuild/offlineTestHooks";
 import { penTestHooks } from "../../pen/testbuild/penTestHooks";
 import { folders } from "../../platform/files/folders";
 import { appRoutes, type ScreenType, useScreenContext } from "../../platform/navigation/Navigator";
@@ -87,6 +89,8 @@ const hooks = {
   folders: () => folders(),
   books: booksTestHooks,
   home: homeTestHooks,
+  lessons: lessonsTestHooks,
+  offline: offlineTestHooks,
   pen: penTestHooks,
   mine: mineTestHooks,
 };
