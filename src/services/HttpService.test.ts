@@ -318,6 +318,16 @@ describe("post", () => {
     expect(events).toEqual(["toast:参数错误"]);
   });
 
+  test("a token given with the request is the one sent; the stored token is not read again", async () => {
+    await signIn();
+    server.state.tokens.set("tok-other-0002", "someone-else");
+    const read = vi.spyOn(LocalStorage, "getToken");
+    await LocalStorage.saveToken("tok-other-0002");
+    await HttpService.post(null, "/t/echo", {}, () => {}, { token });
+    expect(last().headers.authorization).toBe(`Bearer ${token}`);
+    expect(read).not.toHaveBeenCalled();
+  });
+
   test("a failure with onError hands it the failure itself", async () => {
     fault("/t/echo", { hang: true });
     const onError = vi.fn();

@@ -142,10 +142,15 @@ export class HttpService {
     path: string,
     body: unknown,
     onSuccess: Callback,
-    options: { onError?: Callback } = {},
+    /** `token`: the caller's own, checked with its user; the stored one is not read again. */
+    options: { onError?: Callback; token?: string } = {},
   ): Promise<HttpResponse> {
     LogUtil.d("入参是", body);
-    const headers = { ...(await HttpService.headers(path)), "Content-Type": "application/json" };
+    const auth =
+      options.token !== undefined
+        ? { Authorization: `Bearer ${options.token}` }
+        : await HttpService.headers(path);
+    const headers = { ...auth, "Content-Type": "application/json" };
     return HttpService.send({ method: "POST", path, body, headers }, onSuccess, options.onError);
   }
 

@@ -481,7 +481,7 @@ describe("upload timer", () => {
     expect(rig.upload.sent.map((u) => u.records.map((r) => r.x1))).toEqual([[10, 20, 30], [40]]);
   });
 
-  test("a stroke lasting 3 s: the tick sends nothing of it; its record goes with the next send", async () => {
+  test("a stroke lasting 3 s: the tick sends nothing of it; it goes within 2 s of its end with no stroke after it", async () => {
     const rig = await run([]);
     rig.pen("down", 1, 1);
     rig.pen("move", 1, 1);
@@ -490,11 +490,10 @@ describe("upload timer", () => {
       rig.pen("move", 1 + i, 2);
     }
     rig.pen("up", 31, 2);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(1900);
     expect(rig.upload.sent).toHaveLength(0);
-    draw(rig, 50);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(rig.upload.sent.map((u) => u.records.map((r) => r.x1))).toEqual([[1, 50]]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rig.upload.sent.map((u) => u.records.map((r) => r.x1))).toEqual([[1]]);
   });
 
   test("key strokes and foreign points never start the timer", async () => {
@@ -526,13 +525,26 @@ describe("upload timer", () => {
 
   test("leaving sends what is pending, also with no timer running, and empties the slot and the cache", async () => {
     const rig = await run([]);
+    draw(rig, 10);
+    rig.page.leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.upload.sent).toHaveLength(1);
+    expect(rig.uploader.pending("u1")).toHaveLength(0);
+    expect(rig.deps.penStatus.onPageStroke).toBeNull();
+    expect(rig.strokes.pageCache.size).toBe(0);
+  });
+
+  test("after a refused send, leaving waits for the retry rather than sending at once", async () => {
+    const rig = await run([]);
     rig.upload.outcomes.push("refused");
     draw(rig, 10);
     await vi.advanceTimersByTimeAsync(2000);
     expect(rig.page.uploadTimer).toBeNull();
     expect(rig.uploader.pending("u1")).toHaveLength(1);
     rig.page.leave();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(rig.upload.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
     expect(rig.upload.sent).toHaveLength(2);
     expect(rig.uploader.pending("u1")).toHaveLength(0);
     expect(rig.deps.penStatus.onPageStroke).toBeNull();

@@ -65,6 +65,7 @@ export interface SentUpload {
   records: StrokeJson[];
   userRecordId: string;
   keepalive: boolean;
+  token: string;
 }
 
 /** A sender whose outcomes a test scripts; each request waits until `release` unless `auto`. */
@@ -80,8 +81,10 @@ export function scriptedSender(outcomes: (SendOutcome | Error)[] = []) {
     return o;
   };
   const sender: StrokeSender = {
-    send: (page, records, userRecordId) => answer({ page, records, userRecordId, keepalive: false }),
-    sendKeepalive: (page, records, userRecordId) => answer({ page, records, userRecordId, keepalive: true }),
+    send: (page, records, userRecordId, token) =>
+      answer({ page, records, userRecordId, keepalive: false, token }),
+    sendKeepalive: (page, records, userRecordId, token) =>
+      answer({ page, records, userRecordId, keepalive: true, token }),
   };
   return {
     sender,
