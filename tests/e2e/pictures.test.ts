@@ -80,10 +80,10 @@ describe("pictures on every screen", () => {
     const asUnselected: Buffer[] = [];
     const asSelected: Buffer[] = [];
     for (const [i, label] of labels.entries()) {
-      await page.getByRole("tab", { name: label, exact: true }).click();
-      await until(() =>
-        page.getByRole("tab", { name: label, exact: true }).getAttribute("aria-selected"),
-      ).toBe("true");
+      // The shell's own bar: the 微课 tab has a tab bar of its own.
+      const tab = page.locator(".qk-tabbar").getByRole("tab", { name: label, exact: true });
+      await tab.click();
+      await until(() => tab.getAttribute("aria-selected")).toBe("true");
       const shown = await pictures(page);
       expect(shown.filter((s) => s.natural === 0)).toEqual([]);
       await shot(page, `tabs-${i}`);
