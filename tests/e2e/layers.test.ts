@@ -12,7 +12,8 @@ declare global {
   }
 }
 
-const SHOTS = "docs/screenshots";
+// `SCREENSHOTS=1 npm test` refreshes the committed screenshots; other runs leave them alone.
+const SHOTS = process.env.SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
 const TOKEN = "layers-token";
 const stack = useStack(async () => {
   mkdirSync(SHOTS, { recursive: true });

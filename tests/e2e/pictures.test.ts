@@ -12,7 +12,8 @@ declare global {
   }
 }
 
-const SHOTS = "docs/screenshots";
+// `SCREENSHOTS=1 npm test` refreshes the committed screenshots; other runs leave them alone.
+const SHOTS = process.env.SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
 let page: Page;
 /** Pictures of our own origin that did not load, as "status path". */
 const failed: string[] = [];
@@ -86,6 +87,10 @@ describe("pictures on every screen", () => {
       await until(() => tab.getAttribute("aria-selected")).toBe("true");
       const shown = await pictures(page);
       expect(shown.filter((s) => s.natural === 0)).toEqual([]);
+      // A placeholder tab shows its name only: no stray control.
+      expect(await visiblePage().locator(".qk-tab-page:not([hidden]) .qk-placeholder button").count()).toBe(
+        0,
+      );
       await shot(page, `tabs-${i}`);
       asSelected[i] = await tabIcon(i).screenshot();
       asUnselected[(i + 1) % 4] = await tabIcon((i + 1) % 4).screenshot();
@@ -103,6 +108,9 @@ describe("pictures on every screen", () => {
     await visiblePage().getByTestId("pen-button").click();
     await until(() => topRoute()).toBe("/PenConnect");
     expect((await pictures(page)).filter((s) => s.natural === 0)).toEqual([]);
+    // The slide actions behind a closed item stay hidden, so no colour shows at its rounded corners.
+    const actions = visiblePage().locator("[data-pen] > div").first();
+    expect(await actions.evaluate((el) => getComputedStyle(el).visibility)).toBe("hidden");
     await shot(page, "pen-connect");
     await visiblePage().getByRole("button", { name: "绑定新笔" }).click();
     await until(() => topRoute()).toBe("/PenHome");
