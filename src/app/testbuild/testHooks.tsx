@@ -66,6 +66,7 @@ const hooks = {
   pop: () => manager().pop(),
   back: () => manager().back(),
   clearTo: (name: string) => manager().clearTo(name),
+  replaceNamed: (name: string) => manager().replaceNamed(name),
   toast: (kind: "error" | "success" | "bottom", text = "") => {
     if (kind === "error") HudManage.showErrorToast(text);
     else if (kind === "success") HudManage.showSuccessToast(text);
