@@ -6,6 +6,8 @@ import { registerCollections } from "./collections";
 import { registerHome } from "./home";
 import { registerIllustrations } from "./illustrations";
 import { registerImages } from "./images";
+import { registerLessons } from "./lessons";
+import { registerMine } from "./mine";
 import { registerPageInfo } from "./pageInfo";
 import { registerPages } from "./pages";
 import { registerPenRoutes } from "./pen";
@@ -31,7 +33,9 @@ export function registerAll(router: Router, state: StandInState, banner: string[
   registerUploads(router);
   registerShares(router);
   registerPageInfo(router);
+  registerLessons(router, state);
   banner.push(...demoBanner);
   registerPenRoutes(router);
   registerHome(router);
+  registerMine(router);
 }
