@@ -7,8 +7,11 @@ import { registerHome } from "./home";
 import { registerIllustrations } from "./illustrations";
 import { registerImages } from "./images";
 import { registerLessons } from "./lessons";
+import { registerMine } from "./mine";
+import { registerPageInfo } from "./pageInfo";
 import { registerPages } from "./pages";
 import { registerPenRoutes } from "./pen";
+import { registerShares } from "./shares";
 import { registerStrokes } from "./strokes";
 import { registerTags } from "./tags";
 import { registerUploads } from "./uploads";
@@ -28,8 +31,11 @@ export function registerAll(router: Router, state: StandInState, banner: string[
   registerCollections(router, state);
   registerTags(router, state);
   registerUploads(router);
+  registerShares(router);
+  registerPageInfo(router);
   registerLessons(router, state);
   banner.push(...demoBanner);
   registerPenRoutes(router);
   registerHome(router);
+  registerMine(router);
 }

@@ -2,6 +2,7 @@ import { type ReactElement, useState } from "react";
 import { booksTestHooks } from "../../books/testbuild/booksTestHooks";
 import { homeTestHooks } from "../../home/testbuild/homeTestHooks";
 import { lessonsTestHooks } from "../../lessons/testbuild/lessonsTestHooks";
+import { mineTestHooks } from "../../mine/testbuild/mineTestHooks";
 import { offlineTestHooks } from "../../offline/testbuild/offlineTestHooks";
 import { penTestHooks } from "../../pen/testbuild/penTestHooks";
 import { folders } from "../../platform/files/folders";
@@ -66,6 +67,7 @@ const hooks = {
   pop: () => manager().pop(),
   back: () => manager().back(),
   clearTo: (name: string) => manager().clearTo(name),
+  replaceNamed: (name: string) => manager().replaceNamed(name),
   toast: (kind: "error" | "success" | "bottom", text = "") => {
     if (kind === "error") HudManage.showErrorToast(text);
     else if (kind === "success") HudManage.showSuccessToast(text);
@@ -91,6 +93,7 @@ const hooks = {
   lessons: lessonsTestHooks,
   offline: offlineTestHooks,
   pen: penTestHooks,
+  mine: mineTestHooks,
 };
 
 export type TestHooks = typeof hooks;
