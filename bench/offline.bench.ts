@@ -22,8 +22,17 @@ try {
   await throttleCpu(b.cdp, RATE);
   const runs: Awaited<ReturnType<typeof window.__qk.offline.benchTransfer>>[] = [];
   await medianOf(RUNS, async () => {
-    const r = await b.page.evaluate(() =>
-      window.__qk.offline.benchTransfer({ books: 5, pages: 20, strokes: 20, perStroke: 50, batch: 500 }),
+    const r = await b.page.evaluate(
+      (DIALOG) =>
+        window.__qk.offline.benchTransfer({
+          books: 5,
+          pages: 20,
+          strokes: 20,
+          perStroke: 50,
+          batch: 500,
+          dialog: DIALOG,
+        }),
+      !process.env.NODIALOG,
     );
     runs.push(r);
     return { ms: r.collated, heapPeakMB: 0 };

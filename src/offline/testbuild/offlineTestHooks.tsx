@@ -50,6 +50,8 @@ async function benchTransfer(o: {
   strokes: number;
   perStroke: number;
   batch: number;
+  /** false: no dialog, to see what its frames cost. */
+  dialog?: boolean;
 }): Promise<TransferBench> {
   const books = Array.from(
     { length: o.books },
@@ -90,7 +92,11 @@ async function benchTransfer(o: {
   tool.cloudBooks = [];
   LogUtil.enabled = false;
   StrokeDataProcessor.deps = { ...collation, cloudBooks: () => [], saveOfflineData: async () => {} };
-  OfflineLoading.deps = { ...sync, getAllOfflineData: async () => [] };
+  OfflineLoading.deps = {
+    ...sync,
+    getAllOfflineData: async () => [],
+    ...(o.dialog === false ? { openDialog: () => ({ isOpen: true, close() {} }) } : {}),
+  };
   const pen = holders.lookup(PenStatusProvider);
   let frames = 0;
   let counting = true;
