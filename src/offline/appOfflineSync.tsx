@@ -4,6 +4,7 @@ import { DataTool } from "../books/DataTool";
 import { AudioTask } from "../lessons/AudioTask";
 import type { RouteManager } from "../platform/navigation/RouteManager";
 import { navigatorKey } from "../platform/navigation/ScreenContext";
+import { Layer } from "../platform/overlay/layers";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { HudManage } from "../services/HudManage";
 import { OfflineBooklist } from "./OfflineBooklist";
@@ -66,7 +67,7 @@ export function _OfflineSyncWidget({ title, note }: { title: string; note: strin
       style={{
         position: "fixed",
         inset: 0,
-        zIndex: 50,
+        zIndex: Layer.dialog,
         background: "#4CAF50",
         display: "flex",
         flexDirection: "column",

@@ -8,6 +8,7 @@ import { PenConfigProvider } from "../pen/PenConfigProvider";
 import { PenStatusProvider } from "../pen/PenStatusProvider";
 import { useScreenContext } from "../platform/navigation/Navigator";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
+import { Layer } from "../platform/overlay/layers";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { holders } from "../platform/state/registry";
 import { useListenable } from "../platform/state/useListenable";
@@ -113,6 +114,8 @@ function BookWriteClassView(props: BookWriteClassProps) {
   const [state] = useState(() => makeState(props, ctx, gallery));
   useListenable(state);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The palette's dim stops at the tool bar.
+  const toolBar = useRef<HTMLDivElement>(null);
   // The first frame shows the page and its bars; icons and the pen button come on the next.
   const painted = useFirstFramePainted();
 
@@ -142,7 +145,12 @@ function BookWriteClassView(props: BookWriteClassProps) {
   };
 
   return (
-    <div className="qk-scaffold" data-testid="book-write" data-page={state.currentPage}>
+    <div
+      className="qk-scaffold"
+      data-testid="book-write"
+      data-page={state.currentPage}
+      data-open-tool={state.openTool ?? ""}
+    >
       <CustomAppBar
         title={book.recordName}
         rightImage={painted ? "assets/images/write/navright.png" : undefined}
@@ -230,17 +238,21 @@ function BookWriteClassView(props: BookWriteClassProps) {
             </span>
           </button>
         </div>
-        <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 10 }}>
+        <div
+          ref={toolBar}
+          style={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: Layer.pageTools }}
+        >
           <BottomToolBar
             onTool={(i) => state.onTool(i)}
             isCollected={state.judgesIsCollectioned()}
             iconsShown={painted}
           />
         </div>
-        {state.openTool === 0 && <PenColorSizeView onClose={() => state.closeTool()} />}
+        {state.openTool === 0 && <PenColorSizeView onClose={() => state.closeTool()} toolBar={toolBar} />}
         {painted && FloatingWidget.buildFloatingButton(ctx)}
-        {drawerOpen && <PageDrawer onClose={() => setDrawerOpen(false)} onPageSelected={turnTo} />}
       </div>
+      {/* Over the whole screen, the title bar included. */}
+      {drawerOpen && <PageDrawer onClose={() => setDrawerOpen(false)} onPageSelected={turnTo} />}
     </div>
   );
 }
@@ -256,7 +268,7 @@ function PageDrawer(props: { onClose: () => void; onPageSelected: (page: number)
       data-testid="page-drawer"
       onClick={props.onClose}
       onKeyDown={undefined}
-      style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.3)", zIndex: 30 }}
+      style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.3)", zIndex: Layer.drawer }}
     >
       <div
         onClick={(e) => e.stopPropagation()}
@@ -273,6 +285,7 @@ function PageDrawer(props: { onClose: () => void; onPageSelected: (page: number)
               onClick={() => setTab(i)}
               style={{
                 flex: 1,
+                justifyContent: "center",
                 padding: "8px 0",
                 color: i === tab ? brandColor : "#999999",
                 fontSize: s.sp(i === tab ? 16 : 14),
