@@ -10,6 +10,7 @@ import { urlLauncher } from "../../platform/web/UrlLauncher";
 import { DialogManager, hideLoadingDialog, showLoadingDialog } from "../../services/DialogManager";
 import { HudManage } from "../../services/HudManage";
 import { CustomAppBar } from "../../ui/CustomAppBar";
+import { uploadTestHooks } from "../../write/testbuild/uploadTestHooks";
 import { BaseScaffold } from "../BaseScaffold";
 
 const screens = new Map<string, (() => ReactElement) & ScreenType>();
@@ -87,6 +88,7 @@ const hooks = {
   books: booksTestHooks,
   home: homeTestHooks,
   pen: penTestHooks,
+  upload: uploadTestHooks,
 };
 
 export type TestHooks = typeof hooks;
