@@ -25,6 +25,8 @@ export interface IconRow {
   size: number;
   /** A filled disc of this colour behind the symbol (badges, share targets). */
   disc?: string;
+  /** A square of this colour behind a smaller symbol (placeholders). */
+  ground?: string;
 }
 
 const img = "assets/images/";
@@ -93,6 +95,17 @@ export const ICONS: IconRow[] = [
   { file: `${img}write/tool5.png`, symbol: "outline/player-play", colour: ink, size: 24 },
   { file: `${img}write/tool6.png`, symbol: "outline/share", colour: ink, size: 24 },
   { file: `${img}write/tool7.png`, symbol: "outline/message-circle", colour: ink, size: 24 },
+  // Drawn up to twice its design size while a picture is zoomed.
+  { file: `${img}write/icon_delete_image.png`, symbol: "outline/x", colour: white, size: 50, disc: red },
+  {
+    file: `${img}write/placeholder.png`,
+    symbol: "outline/photo",
+    colour: "#C9D8C9",
+    size: 120,
+    ground: "#F0F4F0",
+  },
+  { file: `${img}pen/menu.png`, symbol: "outline/dots-vertical", colour: ink, size: 24 },
+  { file: `${img}home/selector_check.png`, symbol: "outline/check", colour: white, size: 14 },
 ];
 
 /** The app's own icon: a white symbol on the brand blue. */

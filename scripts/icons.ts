@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { APP_SYMBOL, brand, ICONS, SCALE } from "./iconTable";
+import { APP_SYMBOL, brand, ICONS, type IconRow, SCALE } from "./iconTable";
 import { findChromium } from "./setup.mjs";
 
 const publicDir = new URL("../public/", import.meta.url).pathname;
@@ -35,9 +35,10 @@ async function shoot(page: Page, markup: string, size: number): Promise<Buffer> 
 const box = (content: string, style: string) =>
   `<div style="position:absolute;inset:0;display:flex;align-items:center;justify-content:center;${style}">${content}</div>`;
 
-function iconMarkup(symbol: string, colour: string, disc?: string): string {
-  const svg = `<div style="width:${disc ? 62 : 100}%;height:${disc ? 62 : 100}%;color:${colour}">${symbolSvg(symbol)}</div>`;
-  return box(svg, disc ? `border-radius:50%;background:${disc}` : "");
+function iconMarkup({ symbol, colour, disc, ground }: IconRow): string {
+  const share = disc ? 62 : ground ? 40 : 100;
+  const svg = `<div style="width:${share}%;height:${share}%;color:${colour}">${symbolSvg(symbol)}</div>`;
+  return box(svg, disc ? `border-radius:50%;background:${disc}` : ground ? `background:${ground}` : "");
 }
 
 function appIconMarkup(rounded: boolean): string {
@@ -81,8 +82,7 @@ async function main() {
   });
   try {
     const at3 = await (await browser.newContext({ deviceScaleFactor: SCALE })).newPage();
-    for (const row of ICONS)
-      write(row.file, await shoot(at3, iconMarkup(row.symbol, row.colour, row.disc), row.size));
+    for (const row of ICONS) write(row.file, await shoot(at3, iconMarkup(row), row.size));
 
     const at1 = await (await browser.newContext({ deviceScaleFactor: 1 })).newPage();
     const favicon = [];

@@ -6,8 +6,12 @@ import { registerCollections } from "./collections";
 import { registerHome } from "./home";
 import { registerIllustrations } from "./illustrations";
 import { registerImages } from "./images";
+import { registerLessons } from "./lessons";
+import { registerMine } from "./mine";
+import { registerPageInfo } from "./pageInfo";
 import { registerPages } from "./pages";
 import { registerPenRoutes } from "./pen";
+import { registerShares } from "./shares";
 import { registerStrokes } from "./strokes";
 import { registerTags } from "./tags";
 import { registerUploads } from "./uploads";
@@ -27,7 +31,11 @@ export function registerAll(router: Router, state: StandInState, banner: string[
   registerCollections(router, state);
   registerTags(router, state);
   registerUploads(router);
+  registerShares(router);
+  registerPageInfo(router);
+  registerLessons(router, state);
   banner.push(...demoBanner);
   registerPenRoutes(router);
   registerHome(router);
+  registerMine(router);
 }

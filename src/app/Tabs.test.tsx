@@ -9,20 +9,26 @@ import { Tabs } from "./Tabs";
 provideHolders();
 
 test("every tab stays alive with its state; one shows at a time; back does nothing", () => {
-  const m = createRouteManager(new Map([["/", () => <Tabs />]]));
-  m.start("/");
+  // A page under the shell, so that only the shell's refusal keeps back from popping it.
+  const m = createRouteManager(
+    new Map([
+      ["/login", () => <div />],
+      ["/", () => <Tabs />],
+    ]),
+  );
+  m.start("/login");
+  void m.push(<Tabs />);
   render(<Navigator manager={m} />);
-  const count = (id: string) => within(screen.getByTestId(id)).getByRole("button", { hidden: true });
   // The home tab's own state: its bar's cover/page toggle.
   fireEvent.click(within(screen.getByTestId("HomePage")).getByRole("button", { name: "书写页" }));
+  const mine = screen.getByTestId("MineClass");
   fireEvent.click(screen.getByRole("tab", { name: "我的" }));
   expect(screen.getByTestId("HomePage").parentElement).not.toBeVisible();
   expect(screen.getByTestId("MineClass").parentElement).toBeVisible();
-  fireEvent.click(count("MineClass"));
-  fireEvent.click(count("MineClass"));
   fireEvent.click(screen.getByRole("tab", { name: "我的云本" }));
   expect(within(screen.getByTestId("HomePage")).getByRole("button", { name: "封面页" })).toBeVisible();
-  expect(count("MineClass")).toHaveTextContent("2");
+  // The same element throughout: the tab was never unmounted.
+  expect(screen.getByTestId("MineClass")).toBe(mine);
   expect(screen.getAllByRole("tab").map((t) => t.getAttribute("aria-selected"))).toEqual([
     "true",
     "false",
@@ -30,7 +36,7 @@ test("every tab stays alive with its state; one shows at a time; back does nothi
     "false",
   ]);
   act(() => m.back());
-  expect(m.routeNames).toEqual(["/"]);
+  expect(m.routeNames).toEqual(["/login", "/"]);
 });
 
 test("the tab bar shows each item's own pictures", () => {

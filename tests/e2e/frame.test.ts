@@ -55,15 +55,30 @@ test("the tab shell keeps each tab's state across switches and stays on Back", a
   const { page } = stack;
   await page.getByTestId("HomePage").getByRole("button", { name: "书写页" }).tap();
   await page.getByRole("tab", { name: "我的", exact: true }).tap();
-  await page.getByTestId("MineClass").getByRole("button").tap();
-  await page.getByTestId("MineClass").getByRole("button").tap();
+  // A mark on the element itself: it survives only if the tab is never unmounted.
+  await page.getByTestId("MineClass").evaluate((el) => {
+    (el as HTMLElement & { kept?: boolean }).kept = true;
+  });
   await page.getByRole("tab", { name: "我的云本" }).tap();
   expect(await page.getByTestId("HomePage").getByRole("button", { name: "封面页" }).isVisible()).toBe(true);
   await page.getByRole("tab", { name: "我的", exact: true }).tap();
-  expect(await page.getByTestId("MineClass").getByRole("button").textContent()).toBe("2");
+  expect(
+    await page.getByTestId("MineClass").evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept),
+  ).toBe(true);
   await page.evaluate(() => window.__qk.back());
   expect(await routeNames(page)).toEqual(["/"]);
   expect(await page.getByTestId("MineClass").isVisible()).toBe(true);
+});
+
+test("Back on a tab shell with a page under it stays on the shell", async () => {
+  const { page } = stack;
+  // A shell over another page: only its own refusal keeps Back from popping it.
+  await page.evaluate(() => window.__qk.push("/A"));
+  await page.evaluate(() => window.__qk.replaceNamed("/"));
+  expect(await routeNames(page)).toEqual(["/", "/"]);
+  await page.evaluate(() => window.__qk.back());
+  await page.goBack();
+  expect(await routeNames(page)).toEqual(["/", "/"]);
 });
 
 describe("toasts and dialogs", () => {

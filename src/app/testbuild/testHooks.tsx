@@ -1,6 +1,9 @@
 import { type ReactElement, useState } from "react";
 import { booksTestHooks } from "../../books/testbuild/booksTestHooks";
 import { homeTestHooks } from "../../home/testbuild/homeTestHooks";
+import { lessonsTestHooks } from "../../lessons/testbuild/lessonsTestHooks";
+import { mineTestHooks } from "../../mine/testbuild/mineTestHooks";
+import { offlineTestHooks } from "../../offline/testbuild/offlineTestHooks";
 import { penTestHooks } from "../../pen/testbuild/penTestHooks";
 import { folders } from "../../platform/files/folders";
 import { appRoutes, type ScreenType, useScreenContext } from "../../platform/navigation/Navigator";
@@ -65,6 +68,7 @@ const hooks = {
   pop: () => manager().pop(),
   back: () => manager().back(),
   clearTo: (name: string) => manager().clearTo(name),
+  replaceNamed: (name: string) => manager().replaceNamed(name),
   toast: (kind: "error" | "success" | "bottom", text = "") => {
     if (kind === "error") HudManage.showErrorToast(text);
     else if (kind === "success") HudManage.showSuccessToast(text);
@@ -87,7 +91,10 @@ const hooks = {
   folders: () => folders(),
   books: booksTestHooks,
   home: homeTestHooks,
+  lessons: lessonsTestHooks,
+  offline: offlineTestHooks,
   pen: penTestHooks,
+  mine: mineTestHooks,
   upload: uploadTestHooks,
 };
 
