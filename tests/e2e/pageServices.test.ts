@@ -74,6 +74,7 @@ describe("collect panel and drawers", () => {
   test("a drawer choice turns to its page with one download and its picture once", async () => {
     const page = await stack.newPage();
     await openWriting(page, 4);
+    const pictures = requestsTo("/illustration/demo/pic-2.png");
     await page.getByTestId("nav-pill").click();
     // The page in view is framed.
     const frame = await page
@@ -94,6 +95,8 @@ describe("collect panel and drawers", () => {
     await expect.poll(() => page.getByTestId("picture-pic-2").count(), WAIT).toBe(1);
     await page.waitForTimeout(500);
     expect(requestsTo(PAGE_DATA, { pageNum: "2" }) - before).toBe(1);
+    // The thumbnail's picture and the page's are one fetch.
+    expect(requestsTo("/illustration/demo/pic-2.png") - pictures).toBe(1);
     expect(await page.getByTestId("page-name").textContent()).toBe("第1页");
     await page.close();
   });
