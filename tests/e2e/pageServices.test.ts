@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { WriteHooks } from "../../src/write/testbuild/writeLauncher";
-import { openApp, topRoute } from "./frameHooks";
+import { topRoute } from "./frameHooks";
 import { useStack } from "./useStack";
 
 declare global {
@@ -18,8 +18,11 @@ const stack = useStack(async () => {
 });
 
 async function openWriting(page: Page, n: number, recordId = "rec-demo-1"): Promise<void> {
-  await openApp(page, stack.baseUrl);
+  // Signed in before the tab shell opens, so its requests are not refused.
+  await page.goto(stack.baseUrl);
+  await page.waitForFunction(() => window.__qk?.topRouteName() === "/splash");
   await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+  await page.evaluate(() => window.__qk.clearTo("/"));
   await page.evaluate(({ n, recordId }) => window.__write.open(n, false, recordId), { n, recordId });
   await expect.poll(() => page.getByTestId("book-write").getAttribute("data-page"), WAIT).toBe(String(n));
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
