@@ -314,7 +314,8 @@ describe("sign-out", () => {
     await signOutByDialog(page);
     await qk(page, (h) => h.back());
     expect(await routeNames(page)).toEqual(["/login"]);
-    expect(await stored(page)).toMatchObject({
+    // The sign-in shows first; the store is emptied after it.
+    await until(() => stored(page)).toMatchObject({
       token: null,
       userId: null,
       penInfo: null,
