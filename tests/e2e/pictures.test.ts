@@ -80,6 +80,8 @@ describe("pictures on every screen", () => {
     const labels = ["我的云本", "他人云本", "微课", "我的"];
     const asUnselected: Buffer[] = [];
     const asSelected: Buffer[] = [];
+    // Shown without the sign-in toast.
+    await until(() => page.locator(".qk-toast").count(), 6000).toBe(0);
     for (const [i, label] of labels.entries()) {
       // The shell's own bar: the 微课 tab has a tab bar of its own.
       const tab = page.locator(".qk-tabbar").getByRole("tab", { name: label, exact: true });
@@ -148,6 +150,8 @@ describe("pictures on every screen", () => {
     expect(shown.map((s) => s.src)).toEqual(
       expect.arrayContaining(["write/nav.png", "write/tab.png", "write/tool0.png", "write/tool7.png"]),
     );
+    // Shown without the toasts of opening.
+    await until(() => p.locator(".qk-toast").count(), 6000).toBe(0);
     await shot(p, "write-tools");
     await p.getByTestId("tool-0").click();
     await until(() => p.getByTestId("pen-palette").isVisible()).toBe(true);
