@@ -5,12 +5,14 @@ import { CloudBookModel } from "../books/CloudBookModel";
 import { DataTool } from "../books/DataTool";
 import { AudioRecordUtil } from "../lessons/AudioRecordUtil";
 import { AudioTask } from "../lessons/AudioTask";
+import { AudioPage } from "../lessons/audioRecords";
 import { OfflineController } from "../offline/OfflineController";
 import { PenConfigProvider } from "../pen/PenConfigProvider";
 import { PenStatusProvider } from "../pen/PenStatusProvider";
 import { penRig } from "../pen/testbuild/penTestRig";
 import { memoryFolders } from "../platform/files/folders";
 import type { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
+import { FakeMicrophone } from "../platform/microphone/FakeMicrophone";
 import { RouteManager } from "../platform/navigation/RouteManager";
 import { navigatorKey } from "../platform/navigation/ScreenContext";
 import { setPreferences } from "../platform/preferences/appPreferences";
@@ -103,7 +105,7 @@ function fillMemory() {
   const task = AudioTask.instance;
   task.isRecording = true;
   task.startTime = Date.now();
-  task.pages.set("1", {});
+  task.pages.set("1", new AudioPage("1", 0, 0));
 }
 
 const cloudJson = {
@@ -118,12 +120,13 @@ describe("sign-out", () => {
   test("clears the stack to /login first, then the store, then the pen, then the user's memory", async () => {
     fillMemory();
     let recorderStopped = false;
-    AudioRecordUtil.recorder = {
-      isRecording: async () => true,
-      stop: async () => {
-        recorderStopped = true;
-      },
+    const mic = new FakeMicrophone();
+    await mic.start({ fs: memoryFolders().temporary, path: "a/audio.amr" });
+    mic.stop = async () => {
+      recorderStopped = true;
+      return null;
     };
+    AudioRecordUtil.recorder = mic;
     await signOut();
     expect(events).toEqual(["routes /login", "offline cleared", "pen"]);
     expect(routes.routeNames).toEqual(["/login"]);

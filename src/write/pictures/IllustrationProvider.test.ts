@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test } from "vitest";
 import { AudioTask } from "../../lessons/AudioTask";
+import { AudioActionEnum } from "../../lessons/audioRecords";
 import { memoryFolders } from "../../platform/files/folders";
 import { DecodeError } from "../../services/decode";
 import { fakeWriteServices, type SentRequest } from "../testbuild/fakeWriteServices";
@@ -149,7 +150,7 @@ describe("IllustrationProvider", () => {
     audio.startTime = Date.now();
     await provider.updateIllustrationMap(file(), 30, 15, 0, "r", 3);
     expect(await fs.readFile(`${VOICE_CACHE_FOLDER}/rec_1/new1.jpg`)).toEqual(new Uint8Array([1, 2, 3]));
-    expect(audio.entries.map((e) => [e.kind, JSON.parse(e.payload)])).toEqual([
+    expect(audio.entries.map((e) => [AudioActionEnum[e.a], JSON.parse(e.ap)])).toEqual([
       ["addSticker", { Id: "new1", X: 80, Y: 0, W: 800, H: 400, R: 0, PN: "new1.jpg" }],
     ]);
   });

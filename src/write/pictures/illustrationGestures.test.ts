@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { AudioTask } from "../../lessons/AudioTask";
+import { AudioActionEnum } from "../../lessons/audioRecords";
 import { IllustrationModel } from "./IllustrationModel";
 import { startGesture, stepGesture } from "./illustrationGestures";
 
@@ -60,7 +61,7 @@ describe("picture gestures", () => {
     audio.isRecording = true;
     audio.startTime = Date.now();
     stepGesture(m, { x: 6, y: 0 }, 2, 1, audio);
-    expect(audio.entries.map((e) => [e.kind, JSON.parse(e.payload)])).toEqual([
+    expect(audio.entries.map((e) => [AudioActionEnum[e.a], JSON.parse(e.ap)])).toEqual([
       [
         "updateSticker",
         { Id: "p", X: Math.trunc((16 * 8) / 0.3), Y: Math.trunc((10 * 8) / 0.3), W: 3200, H: 1600, R: 0 },
