@@ -94,6 +94,8 @@ export const ICONS: IconRow[] = [
   { file: `${img}write/tool4.png`, symbol: "outline/microphone", colour: ink, size: 24 },
   { file: `${img}write/tool5.png`, symbol: "outline/player-play", colour: ink, size: 24 },
   { file: `${img}write/tool6.png`, symbol: "outline/share", colour: ink, size: 24 },
+  // The audio-note panel's stop button.
+  { file: `${img}write/voice_stop.png`, symbol: "filled/player-stop", colour: white, size: 40, disc: red },
   { file: `${img}write/tool7.png`, symbol: "outline/message-circle", colour: ink, size: 24 },
   // Drawn up to twice its design size while a picture is zoomed.
   { file: `${img}write/icon_delete_image.png`, symbol: "outline/x", colour: white, size: 50, disc: red },

@@ -194,6 +194,19 @@ const pictures = [
       ...penBody(20, 80, 80, -0.78, brand, 14),
     ],
   ],
+  // The audio-note panel's level bars (8 × 18, drawn at 3×): lit and dark.
+  [
+    "write/voice_green_rect.png",
+    24,
+    54,
+    [{ kind: "rect", x: 0, y: 0, w: 24, h: 54, radius: 4, color: "#2EB872" }],
+  ],
+  [
+    "write/voice_black_rect.png",
+    24,
+    54,
+    [{ kind: "rect", x: 0, y: 0, w: 24, h: 54, radius: 4, color: "#333333" }],
+  ],
 ];
 
 for (const [file, w, h, shapes] of pictures) {

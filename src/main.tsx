@@ -5,6 +5,7 @@ import { MyApp } from "./app/MyApp";
 import { BookDatabase } from "./books/BookDatabase";
 import { openBookStore } from "./books/openBookStore";
 import { BoxLockedError } from "./books/store/Box";
+import { setUpRecording } from "./lessons/appRecording";
 import { signOut } from "./mine/signOut";
 import { folders, setFolders } from "./platform/files/folders";
 import { openBrowserFolders } from "./platform/files/OpfsFileSystem";
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
   HttpService.onUnauthorized = () => signOut({ expired: true });
   LocalStorage.clearOfflineData = () => BookDatabase.clearAllOfflineData();
   provideHolders();
+  setUpRecording();
   if (__TEST_BUILD__) {
     Object.assign(window, { __qkServices: { HttpService, LocalStorage, folders } });
     (await import("./app/testbuild/testHooks")).installTestHooks();

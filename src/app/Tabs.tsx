@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { HomePage } from "../home/HomePage";
 import { LivePage } from "../lessons/LivePage";
+import { resumePendingAudio } from "../lessons/resumePendingAudio";
 import { MineClass } from "../mine/MineClass";
 import { OtherPage } from "../others/OtherPage";
 import { asset } from "../ui/asset";
@@ -40,6 +41,8 @@ export function Tabs() {
   // Signed in (at start or just now): strokes this user left unsent go out.
   useEffect(() => {
     resumePendingStrokes();
+    // Recordings this user saved but could not send go out too.
+    resumePendingAudio();
     // A retry that fell due while no one was signed in goes now, not at the next stroke.
     strokeUploader().resume();
   }, []);

@@ -34,6 +34,7 @@ import { PenColorSizeView } from "./PenColorSizeView";
 import { IllustrationProvider } from "./pictures/IllustrationProvider";
 import { WriteShareView } from "./share/WriteShareView";
 import { strokeUploader } from "./upload/appStrokeUploader";
+import { WriteAudioView } from "./WriteAudioView";
 import { WriteUtil } from "./WriteUtil";
 
 export interface BookWriteClassProps {
@@ -266,6 +267,13 @@ function BookWriteClassView(props: BookWriteClassProps) {
         {state.openTool === 0 && <PenColorSizeView onClose={() => state.closeTool()} toolBar={toolBar} />}
         {state.openTool === 2 && (
           <WriteCollectView onClose={() => state.closeTool()} onCollected={() => state.onCollected()} />
+        )}
+        {state.openTool === 4 && (
+          <WriteAudioView
+            book={props.bookModel}
+            onClose={() => state.closeAudioPanel()}
+            onTool={(v) => void state.onPanelTool(v)}
+          />
         )}
         {painted && FloatingWidget.buildFloatingButton(ctx)}
       </div>

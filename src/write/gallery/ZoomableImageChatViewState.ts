@@ -37,6 +37,8 @@ export class ZoomableImageChatViewState extends ChangeNotifier {
   currentIndex: number;
   /** True while pictures are edited: no swipe, no zoom. */
   editing = false;
+  /** A lesson's board: index into `BOARD_COLOURS`, 0 for the page image. */
+  background = 0;
   private onScreen = true;
   private boundaries = new Map<number, HTMLElement>();
   private removeFollower: () => void;

@@ -6,7 +6,7 @@ import { DecodeError } from "../../services/decode";
 import { fakeWriteServices, type SentRequest } from "../testbuild/fakeWriteServices";
 import type { Reply } from "../writeServices";
 import { IllustrationModel } from "./IllustrationModel";
-import { IllustrationProvider, VOICE_CACHE_FOLDER } from "./IllustrationProvider";
+import { IllustrationProvider } from "./IllustrationProvider";
 
 const json = (o: Partial<Record<string, unknown>> = {}) => ({
   x: 52.7,
@@ -142,14 +142,14 @@ describe("IllustrationProvider", () => {
 
   test("during a recording the file is copied as id.jpg and one sticker is added; outside, neither", async () => {
     const { provider, audio } = setup();
-    const fs = memoryFolders().documents;
+    const fs = memoryFolders().temporary;
     await provider.updateIllustrationMap(file(), 30, 30, 0, "r", 3);
     expect(audio.entries).toEqual([]);
     audio.isRecording = true;
     audio.audioId = "rec_1";
     audio.startTime = Date.now();
     await provider.updateIllustrationMap(file(), 30, 15, 0, "r", 3);
-    expect(await fs.readFile(`${VOICE_CACHE_FOLDER}/rec_1/new1.jpg`)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await fs.readFile("RIvedu/VoiceCache/rec_1/new1.jpg")).toEqual(new Uint8Array([1, 2, 3]));
     expect(audio.entries.map((e) => [AudioActionEnum[e.a], JSON.parse(e.ap)])).toEqual([
       ["addSticker", { Id: "new1", X: 80, Y: 0, W: 800, H: 400, R: 0, PN: "new1.jpg" }],
     ]);
@@ -157,10 +157,10 @@ describe("IllustrationProvider", () => {
 
   test("a recording id that is not a plain name writes no file", async () => {
     const { provider, audio } = setup();
-    const fs = memoryFolders().documents;
+    const fs = memoryFolders().temporary;
     Object.assign(audio, { isRecording: true, audioId: "../x", startTime: Date.now() });
     await provider.updateIllustrationMap(file(), 30, 15, 0, "r", 3);
-    expect(await fs.list(VOICE_CACHE_FOLDER)).toEqual([]);
+    expect(await fs.list("RIvedu/VoiceCache")).toEqual([]);
   });
 
   test("deselect without changes sends nothing and notifies at once", () => {

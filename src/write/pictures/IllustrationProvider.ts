@@ -5,6 +5,7 @@ import { folders } from "../../platform/files/folders";
 import { ChangeNotifier } from "../../platform/state/ChangeNotifier";
 import { AppConfig } from "../../services/AppConfig";
 import { LogUtil } from "../../services/LogUtil";
+import { QsFileManager } from "../../services/QsFileManager";
 import { isCode1, writeServices } from "../writeServices";
 import { IllustrationModel } from "./IllustrationModel";
 import { isSafeId } from "./safeNames";
@@ -12,7 +13,7 @@ import { isSafeId } from "./safeNames";
 const ADD_PATH = "/groupservice/qunMemberRecord/addIllustration";
 const MODIFY_PATH = "/groupservice/qunMemberRecord/modifyIllustration";
 const DELETE_PATH = "/groupservice/qunMemberRecord/deleteIllustration";
-/** The voice-cache folder in the documents folder; recordings live in a folder per `audioId`. */
+/** Where recordings were kept in the documents folder before; sign-out still clears what is left there. */
 export const VOICE_CACHE_FOLDER = "RIVeduVoiceCache";
 
 /** The pictures of the book in view, by page index from 0. */
@@ -117,7 +118,8 @@ export class IllustrationProvider extends ChangeNotifier {
     if (this.audio.isRecording) {
       const name = `${m.id}.jpg`;
       if (isSafeId(m.id) && isSafeId(this.audio.audioId)) {
-        await this.saveImageFile(file, `${VOICE_CACHE_FOLDER}/${this.audio.audioId}`, name);
+        const cache = await QsFileManager.getRIVeduVoiceCachePath().catch(() => null);
+        if (cache !== null) await this.saveImageFile(file, joinPath(cache, this.audio.audioId), name);
       }
       this.audio.addSticker(
         new AudioSticker(
@@ -135,7 +137,7 @@ export class IllustrationProvider extends ChangeNotifier {
 
   async saveImageFile(file: Blob, folder: string, name: string): Promise<void> {
     try {
-      const fs = folders().documents;
+      const fs = folders().temporary;
       await fs.mkdirs(folder);
       await fs.writeFile(joinPath(folder, name), new Uint8Array(await file.arrayBuffer()));
     } catch (e) {
