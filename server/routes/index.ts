@@ -1,6 +1,7 @@
 import type { Router } from "../router";
 import { demoBanner } from "../seed/users";
 import type { StandInState } from "../state";
+import { registerAudio } from "./audio";
 import { registerAuth } from "./auth";
 import { registerCollections } from "./collections";
 import { registerHome } from "./home";
@@ -34,6 +35,7 @@ export function registerAll(router: Router, state: StandInState, banner: string[
   registerShares(router);
   registerPageInfo(router);
   registerLessons(router, state);
+  registerAudio(router);
   banner.push(...demoBanner);
   registerPenRoutes(router);
   registerHome(router);

@@ -1,6 +1,7 @@
 import { type Router, reply } from "../router";
 import { audioPageUrl, SEED_AUDIO, SEED_PAGE_EXTRAS, WEB_BASE } from "../seed/pageInfo";
 import { userById } from "../seed/users";
+import { storedNotes, storedNoteTitle } from "./audio";
 import { readableRecord } from "./home";
 import { sharesState, webPage } from "./shares";
 import { param, surfaceState } from "./surfaceState";
@@ -60,10 +61,8 @@ export function registerPageInfo(router: Router): void {
   router.post("/groupservice/audio/queryBookAudio", "token", (ctx) => {
     const record = readableRecord(ctx, param(ctx, "recordId"));
     const page = param(ctx, "page");
-    reply(
-      ctx,
-      1,
-      SEED_AUDIO.filter((a) => a.recordId === record.id && (page === "" || a.pages.includes(page))).map(
+    reply(ctx, 1, [
+      ...SEED_AUDIO.filter((a) => a.recordId === record.id && (page === "" || a.pages.includes(page))).map(
         (a) => ({
           audioId: a.audioId,
           title: a.title,
@@ -79,11 +78,14 @@ export function registerPageInfo(router: Router): void {
           isDeleted: 0,
         }),
       ),
-    );
+      ...storedNotes(ctx.state, record.id, page),
+    ]);
   });
 
   router.get("/audioPage", "public", (ctx) => {
-    const a = SEED_AUDIO.find((x) => x.audioId === ctx.url.searchParams.get("id"));
-    webPage(ctx, a !== undefined, a ? a.title : "有声笔记不存在");
+    const id = ctx.url.searchParams.get("id");
+    const a = SEED_AUDIO.find((x) => x.audioId === id);
+    const title = a?.title ?? storedNoteTitle(ctx.state, id);
+    webPage(ctx, title !== null, title ?? "有声笔记不存在");
   });
 }
