@@ -121,7 +121,7 @@ describe("sign-out", () => {
     fillMemory();
     let recorderStopped = false;
     const mic = new FakeMicrophone();
-    await mic.start({ fs: memoryFolders().temporary, path: "a/audio.amr" });
+    await mic.start({ fs: fs.temporary, path: "a/audio.amr" });
     mic.stop = async () => {
       recorderStopped = true;
       return null;

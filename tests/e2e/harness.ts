@@ -14,8 +14,15 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+export interface StackOptions {
+  /** A WAV file Chromium's fake microphone plays (looped). */
+  fakeAudio?: string;
+  /** Grants the microphone to the contexts; without it getUserMedia gives NotAllowedError. */
+  microphone?: boolean;
+}
+
 /** Serves the test build with a fresh stand-in behind it and opens Chromium at 375 × 812 with touch. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const server = await startStandIn();
   const web = await serveApp(server.url);
   const baseUrl = web.url;
@@ -30,6 +37,9 @@ export async function startStack(): Promise<Stack> {
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      ...(options.fakeAudio
+        ? ["--use-fake-device-for-media-stream", `--use-file-for-fake-audio-capture=${options.fakeAudio}`]
+        : []),
     ],
   });
   const newContext = () =>
@@ -40,6 +50,7 @@ export async function startStack(): Promise<Stack> {
       isMobile: true,
       locale: "zh-CN",
       timezoneId: "Asia/Shanghai",
+      ...(options.microphone ? { permissions: ["microphone"] } : {}),
     });
   const context = await newContext();
   const page = await context.newPage();
