@@ -28,6 +28,7 @@ import { StrokeProvider } from "./ink/StrokeProvider";
 import { LateIcon } from "./LateIcon";
 import { PenColorSizeView } from "./PenColorSizeView";
 import { IllustrationProvider } from "./pictures/IllustrationProvider";
+import { WritePlaybackView } from "./tools/WritePlaybackView";
 import { strokeUploader } from "./upload/appStrokeUploader";
 import { WriteUtil } from "./WriteUtil";
 
@@ -84,9 +85,10 @@ function makeState(
       setMovable: (m) => {
         if (gallery.current && gallery.current.state.editing !== m) gallery.current.setMovable(m);
       },
-      // The share and playback screens come with their own tools.
+      // The share screen comes with its own tools.
       pushShare: () => LogUtil.d("分享页面尚未提供"),
-      pushPlayback: () => LogUtil.d("回放页面尚未提供"),
+      pushPlayback: (page) =>
+        void ctx.manager.push(<WritePlaybackView pageNum={page} bookModel={props.bookModel} />),
       showImageSource: () => WriteUtil.showImageSource(props.bookModel, ctx),
       showTagDialog: (text, onAnswer, onClosed) => {
         const handle = DialogManager.showInputDialog(

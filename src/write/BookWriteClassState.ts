@@ -38,7 +38,8 @@ export interface PageRecording {
 export interface WritePageUi {
   setMovable(movable: boolean): void;
   pushShare(): void;
-  pushPlayback(): void;
+  /** The playback screen of page `page`. */
+  pushPlayback(page: number): void;
   showImageSource(): Promise<boolean>;
   /** The tag dialog: `onAnswer` with the text or "-1"; `onClosed` whenever it closes. */
   showTagDialog(text: string, onAnswer: (text: string) => void, onClosed: () => void): Closable;
@@ -476,7 +477,7 @@ export class BookWriteClassState extends ChangeNotifier {
   onTool(i: number): void {
     LogUtil.d("进入工具栏", i);
     if (i === 3) void this.deps.ui.showImageSource();
-    if (i === 5) this.deps.ui.pushPlayback();
+    if (i === 5) this.deps.ui.pushPlayback(this.currentPage);
     if (i === 6) this.deps.ui.pushShare();
     const eraserWasOpen = this.openTool === 1;
     if (this.openTool === i) this.openTool = null;
