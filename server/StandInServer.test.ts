@@ -160,4 +160,21 @@ describe("test control over HTTP", () => {
       ["/chooseHelp", 200],
     ]);
   });
+
+  test("a fault's phase set over HTTP decides whether the route ran", async () => {
+    const token = await signIn();
+    const path = "/groupservice/user/userInfo";
+    await fetch(`${s.url}${CONTROL_PATH}/faults`, {
+      method: "POST",
+      body: JSON.stringify({ path, fault: { status: 500, phase: "before", times: 1 } }),
+    });
+    const refused = await call("GET", path, { headers: { authorization: `Bearer ${token}` } });
+    expect([refused.status, refused.json.data]).toEqual([500, null]);
+    await fetch(`${s.url}${CONTROL_PATH}/faults`, {
+      method: "POST",
+      body: JSON.stringify({ path, fault: { status: 500, times: 1 } }),
+    });
+    const after = await call("GET", path, { headers: { authorization: `Bearer ${token}` } });
+    expect([after.status, after.json.data.token]).toEqual([500, token]);
+  });
 });

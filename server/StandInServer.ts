@@ -12,6 +12,7 @@ import { type Part, parseMultipart } from "./multipart";
 import { bearerToken, ReplyError, type RequestContext, type Route, Router, sendJson } from "./router";
 import { registerAll } from "./routes";
 import { createState, type StandInState } from "./state";
+import { loadStateFile, StateSaver } from "./stateFile";
 
 /** A fault switched on for one path (all requests to it until cleared, or `times` of them). */
 export interface Fault {
@@ -32,6 +33,11 @@ export interface Fault {
   /** Sends no content-length (chunked). */
   noLength?: boolean;
   times?: number;
+  /**
+   * "after" (the default): the route runs and stores, then the reply is reshaped or lost.
+   * "before": the fault acts instead of the route, so nothing is stored.
+   */
+  phase?: "before" | "after";
 }
 
 export interface LoggedRequest {
@@ -67,11 +73,20 @@ type Captured = { status: number; headers: OutgoingHttpHeaders; body: Buffer };
 
 /** Starts a fresh stand-in of the group server on 127.0.0.1 (port 0 picks a free one). */
 export async function startStandIn(
-  options: { port?: number; config?: Partial<StandInConfig>; state?: StandInState } = {},
+  options: {
+    port?: number;
+    config?: Partial<StandInConfig>;
+    state?: StandInState;
+    /** Keeps the state in this file: read at start, saved after requests (tests leave it out). */
+    dataFile?: string;
+    log?: (line: string) => void;
+  } = {},
 ): Promise<StandIn> {
   const config = { ...configFromEnv(), ...options.config };
   // A listener restarted within a test keeps what the last one stored.
-  const state = options.state ?? createState();
+  const state =
+    options.state ?? (options.dataFile ? loadStateFile(options.dataFile, options.log) : createState());
+  const saver = options.dataFile ? new StateSaver(options.dataFile, state) : null;
   const router = new Router();
   const banner: string[] = [];
   registerAll(router, state, banner);
@@ -110,8 +125,15 @@ export async function startStandIn(
       state,
       config,
     };
-    const fault = takeFault(url.pathname);
-    const out = await answer(router.match(req.method ?? "GET", url.pathname), ctx);
+    let fault = takeFault(url.pathname);
+    const route = router.match(req.method ?? "GET", url.pathname);
+    let out: Captured;
+    if (fault?.phase === "before") {
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault?.delayMs));
+      const { delayMs: _waited, ...rest } = fault;
+      fault = rest;
+      out = replacesRoute(fault) ? refusedBefore(fault, ctx) : await answer(route, ctx);
+    } else out = await answer(route, ctx);
     requests.push({
       method: req.method ?? "GET",
       path: url.pathname,
@@ -122,6 +144,7 @@ export async function startStandIn(
       status: fault?.status ?? out.status,
       userId: ctx.userId,
     });
+    saver?.touched();
     await emit(req, res, out, fault);
   });
 
@@ -160,6 +183,7 @@ export async function startStandIn(
     clearFaults: () => faults.clear(),
     close: () =>
       new Promise((resolve) => {
+        saver?.flush();
         server.closeAllConnections();
         server.close(() => resolve());
       }),
@@ -211,6 +235,19 @@ async function answer(route: Route | undefined, ctx: RequestContext): Promise<Ca
   }
   captured.body = Buffer.concat(parts);
   return captured;
+}
+
+const replacesRoute = (f: Fault) =>
+  f.hang || f.drop || f.status !== undefined || f.body !== undefined || f.afterBytes !== undefined;
+
+/** The reply of a fault that stands in for the route: it never runs, so nothing is stored. */
+function refusedBefore(fault: Fault, ctx: RequestContext): Captured {
+  const token = bearerToken(ctx.req);
+  ctx.userId = token === null ? null : (ctx.state.tokens.get(token) ?? null);
+  // A reshaped or cut body comes with a plain 200, as a broken proxy would send it.
+  const status = fault.status ?? (fault.body !== undefined || fault.afterBytes !== undefined ? 200 : 500);
+  const body = Buffer.from(JSON.stringify({ code: 0, msg: "服务器错误", data: null }));
+  return { status, headers: { "content-type": "application/json; charset=utf-8" }, body };
 }
 
 function checkAccess(route: Route, ctx: RequestContext): void {

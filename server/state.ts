@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 
-/** Everything the stand-in remembers; made fresh for every server it starts. */
+/** Everything the stand-in remembers; made fresh for every server it starts, or read back from its file. */
 export interface StandInState {
   /** token → user id */
   tokens: Map<string, string>;
@@ -8,15 +8,46 @@ export interface StandInState {
   features: Map<string, unknown>;
 }
 
+/** Features read back from a saved state and not yet used: merged into their seed at first use. */
+const restoredFeatures = new WeakMap<StandInState, Map<string, unknown>>();
+
 export function createState(): StandInState {
   return { tokens: new Map(), features: new Map() };
 }
 
+/** A state whose features come back from `saved`, each merged over its seed when first used. */
+export function restoredState(
+  saved: { features?: Map<string, unknown> } & Record<string, unknown>,
+): StandInState {
+  const { features, ...rest } = saved;
+  const state = Object.assign(createState(), rest);
+  restoredFeatures.set(state, features instanceof Map ? new Map(features) : new Map());
+  return state;
+}
+
+/** The features to save: those in use and those read back but not yet used. */
+export function allFeatures(state: StandInState): Map<string, unknown> {
+  return new Map([...(restoredFeatures.get(state) ?? []), ...state.features]);
+}
+
 /** A feature's own part of the state, made by `init` at first use. */
 export function featureState<T>(state: StandInState, name: string, init: () => T): T {
-  if (!state.features.has(name)) state.features.set(name, init());
+  if (!state.features.has(name)) {
+    let value: unknown = init();
+    const restored = restoredFeatures.get(state);
+    if (restored?.has(name)) {
+      const saved = restored.get(name);
+      restored.delete(name);
+      // Saved data wins key by key; what a file cannot hold (functions) stays as the seed made it.
+      value = isPlainObject(value) && isPlainObject(saved) ? Object.assign(value, saved) : saved;
+    }
+    state.features.set(name, value);
+  }
   return state.features.get(name) as T;
 }
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && Object.getPrototypeOf(v) === Object.prototype;
 
 /** Signs a user in: a fresh random token mapped to the user. */
 export function issueToken(state: StandInState, userId: string): string {

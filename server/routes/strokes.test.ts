@@ -1,4 +1,4 @@
-import { afterEach, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import { type StandIn, startStandIn } from "../StandInServer";
 import { issueToken } from "../state";
 
@@ -37,4 +37,47 @@ test("a stroke sent again is stored once, and strokes outlive a restart of the l
   server = await startStandIn({ port, state });
   const reply = await pageData(server, token);
   expect(reply.data.strokeList.map((s: { st: number }) => s.st)).toEqual([1, 2]);
+});
+
+describe("a fault on the upload path", () => {
+  const UPLOAD = "/groupservice/qunMemberRecord/uploadStroke";
+  // What the caller sees: a reply's status, or the error of a lost one.
+  const send = (s: StandIn, token: string) =>
+    fetch(`${s.url}${UPLOAD}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}`, connection: "close" },
+      body: JSON.stringify({ pageNum: 2, userRecordId: "rec-x", strokeList: [{ st: 7, p: "M1 1l1 1" }] }),
+      signal: AbortSignal.timeout(500),
+    }).then(
+      (r) => r.status,
+      (e: Error) => e.name,
+    );
+
+  test.each([
+    ["status 500", { status: 500 }, 500],
+    ["a hang", { hang: true }, "TimeoutError"],
+    ["a dropped connection", { drop: true }, "TypeError"],
+    ["a malformed body", { body: "malformed" as const }, 200],
+  ])("%s before the route stores nothing; after it, the stroke is stored", async (_n, fault, seen) => {
+    server = await startStandIn();
+    const token = issueToken(server.state, "u1");
+    for (const phase of ["before", "after"] as const) {
+      server.setFault(UPLOAD, { ...fault, phase, times: 1 });
+      expect(await send(server, token)).toBe(seen);
+      const stored = (await pageData(server, token)).data.strokeList.map((s: { st: number }) => s.st);
+      expect([phase, stored]).toEqual([phase, phase === "before" ? [] : [7]]);
+    }
+    // The request log still names the caller of a refused request.
+    expect(server.requests.filter((r) => r.path === UPLOAD).map((r) => r.userId)).toEqual(["u1", "u1"]);
+  });
+
+  test("without a phase a fault acts after the route, as before; a delay before it still runs the route", async () => {
+    server = await startStandIn();
+    const token = issueToken(server.state, "u1");
+    server.setFault(UPLOAD, { status: 500, times: 1 });
+    expect(await send(server, token)).toBe(500);
+    expect((await pageData(server, token)).data.strokeList).toHaveLength(1);
+    server.setFault(UPLOAD, { delayMs: 50, phase: "before", times: 1 });
+    expect(await send(server, token)).toBe(200);
+  });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { BookDatabase } from "../books/BookDatabase";
 import { BookModel } from "../books/BookModel";
 import { BookZipHelper } from "../books/BookZipHelper";
@@ -14,6 +14,7 @@ import { HttpService } from "../services/HttpService";
 import { JwTool } from "../services/JwTool";
 import { LogUtil } from "../services/LogUtil";
 import { CustomTabAppBar } from "../ui/CustomTabAppBar";
+import { PullToRefresh } from "../ui/PullToRefresh";
 import { BookWriteClass } from "../write/BookWriteClass";
 import { bookImageUrl } from "../write/gallery/ThumbnailLoad";
 import { ThumbnailView } from "../write/gallery/ThumbnailView";
@@ -141,50 +142,6 @@ export function OfflineBanner({ home }: { home: HomeController }) {
   );
 }
 
-const PULL = 60;
-
-/** A scroll area that runs `onRefresh` when pulled down from its top. */
-function PullToRefresh({ onRefresh, children }: { onRefresh: () => Promise<void>; children: ReactNode }) {
-  const el = useRef<HTMLDivElement>(null);
-  const start = useRef<number | null>(null);
-  const [pull, setPull] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const end = () => {
-    const far = pull >= PULL;
-    start.current = null;
-    setPull(0);
-    if (!far || busy) return;
-    setBusy(true);
-    onRefresh()
-      .catch((e) => LogUtil.d("刷新失败: ", e))
-      .finally(() => setBusy(false));
-  };
-  return (
-    <div
-      ref={el}
-      className="qk-scroll"
-      data-testid="home-grid-scroll"
-      style={{ position: "relative", background: "#fff" }}
-      onTouchStart={(e) => {
-        start.current = (el.current?.scrollTop ?? 0) <= 0 ? e.touches[0].clientY : null;
-      }}
-      onTouchMove={(e) => {
-        if (start.current !== null)
-          setPull(Math.max(0, Math.min(PULL * 1.5, e.touches[0].clientY - start.current)));
-      }}
-      onTouchEnd={end}
-      onTouchCancel={end}
-    >
-      {(pull > 0 || busy) && (
-        <div style={{ height: busy ? PULL / 2 : pull / 2, textAlign: "center", color: "#999", fontSize: 12 }}>
-          {busy ? "刷新中…" : pull >= PULL ? "松开刷新" : "下拉刷新"}
-        </div>
-      )}
-      {children}
-    </div>
-  );
-}
-
 /** The 我的云本 tab. */
 export function HomePage() {
   const ctx = useScreenContext();
@@ -216,7 +173,7 @@ export function HomePage() {
       />
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>
         <OfflineBanner home={home} />
-        <PullToRefresh onRefresh={() => home.getMineBooks()}>
+        <PullToRefresh testId="home-grid-scroll" onRefresh={() => home.getMineBooks()}>
           <div
             data-testid="home-grid"
             style={{

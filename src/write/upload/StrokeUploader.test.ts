@@ -125,3 +125,105 @@ test("a store that cannot be read is not overwritten; once it reads, the records
   await settle();
   expect([...store.data.values()].flat().map((x) => x.st)).toEqual([1, 2, 3]);
 });
+
+describe("strokes held back by st (the eraser)", () => {
+  const sentSts = (r: ReturnType<typeof rig>) => r.send.sent.map((s) => s.records.map((x) => x.st));
+
+  test("a held stroke stays pending and goes with no send, keepalive included; the rest go", async () => {
+    const r = rig();
+    r.uploader.add(k(1), rec(1));
+    r.uploader.add(k(1), rec(2));
+    r.uploader.add(k(2), rec(3));
+    r.uploader.holdBack([2, 3]);
+    await r.uploader.flush();
+    await r.uploader.flushKeepalive();
+    expect(sentSts(r)).toEqual([[1]]);
+    expect(r.sts()).toEqual([2, 3]);
+    expect(r.uploader.hasUnsent("u1")).toBe(false);
+  });
+
+  test("release makes them sendable again and sends them", async () => {
+    const r = rig();
+    r.uploader.add(k(1), rec(1));
+    r.uploader.add(k(1), rec(2));
+    r.uploader.holdBack([1, 2]);
+    await r.uploader.flush();
+    r.uploader.release([1]);
+    await settle();
+    await settle();
+    expect(sentSts(r)).toEqual([[1]]);
+    expect(r.sts()).toEqual([2]);
+  });
+
+  test("drop removes the records from memory and from the store; other strokes stay", async () => {
+    const r = rig();
+    r.uploader.add(k(1), rec(1));
+    r.uploader.add(k(1), rec(2));
+    r.uploader.add(k(3), rec(3));
+    r.uploader.holdBack([1, 3]);
+    r.uploader.drop([1, 3]);
+    await settle();
+    expect(r.sts()).toEqual([2]);
+    expect([...r.store.data.values()].flat().map((x) => x.st)).toEqual([2]);
+    await r.uploader.flush();
+    expect(sentSts(r)).toEqual([[2]]);
+  });
+
+  test.each([
+    { outcome: "accepted" as const, left: [] },
+    { outcome: "refused" as const, left: [1] },
+  ])(
+    "whenSettled waits for the reply of an upload in flight ($outcome), then a held record stays out",
+    async ({ outcome, left }) => {
+      const r = rig();
+      r.send.outcomes.push(outcome);
+      r.send.hold();
+      r.uploader.add(k(1), rec(1));
+      r.uploader.add(k(2), rec(9));
+      const sending = r.uploader.flush();
+      await settle();
+      r.uploader.holdBack([1]);
+      let settled = false;
+      const waiting = r.uploader.whenSettled([1]).then(() => {
+        settled = true;
+      });
+      await settle();
+      expect(settled).toBe(false);
+      r.send.releaseAll();
+      await waiting;
+      await sending;
+      expect(r.sts().filter((st) => st !== 9)).toEqual(left);
+      await r.uploader.flush();
+      expect(r.send.sent.filter((s) => s.records.some((x) => x.st === 1))).toHaveLength(1);
+    },
+  );
+
+  test("whenSettled resolves at once when nothing of theirs is in flight", async () => {
+    const r = rig();
+    r.send.hold();
+    r.uploader.add(k(1), rec(1));
+    r.uploader.add(k(1), rec(2));
+    r.uploader.holdBack([2]);
+    void r.uploader.flush();
+    await settle();
+    await expect(Promise.race([r.uploader.whenSettled([2, 5]).then(() => "done"), settle()])).resolves.toBe(
+      "done",
+    );
+    r.send.releaseAll();
+  });
+
+  test("a record dropped while its upload is in flight is not brought back by a failed reply", async () => {
+    const r = rig();
+    r.send.outcomes.push(new Error("reset"));
+    r.send.hold();
+    r.uploader.add(k(1), rec(1));
+    const sending = r.uploader.flush();
+    await settle();
+    r.uploader.drop([1]);
+    r.send.releaseAll();
+    await sending;
+    await r.uploader.flush();
+    expect(r.sts()).toEqual([]);
+    expect(r.send.sent).toHaveLength(1);
+  });
+});

@@ -84,6 +84,10 @@ export class StrokeUploader {
   private unwritten = new Set<string>();
   /** The session seen at the last send; the keepalive path cannot wait to ask. */
   private lastSession: { userId: string; token: string } | null = null;
+  /** Strokes kept out of every send (erased, not yet saved), by "st". */
+  private held = new Set<unknown>();
+  /** Requests under way, each with the "st" it carries; done once its reply is applied. */
+  private flights = new Set<{ sts: Set<unknown>; done: Promise<void> }>();
 
   constructor(
     private readonly sender: StrokeSender,
@@ -139,7 +143,42 @@ export class StrokeUploader {
   }
 
   hasUnsent(userId: string): boolean {
-    return this.pending(userId).some((p) => !p.inFlight);
+    return this.pending(userId).some((p) => !p.inFlight && !this.held.has(stOf(p.record)));
+  }
+
+  /** These strokes stay pending but go with no send (flush, retry, keepalive) until released. */
+  holdBack(sts: Iterable<number>): void {
+    for (const st of sts) this.held.add(st);
+  }
+
+  /** Held strokes may go again; a send follows. */
+  release(sts: Iterable<number>): void {
+    let any = false;
+    for (const st of sts) any = this.held.delete(st) || any;
+    if (any) void this.flush();
+  }
+
+  /** Their pending records go (the server has been told to delete them); a reply still on its way changes nothing. */
+  drop(sts: Iterable<number>): void {
+    const gone = new Set<unknown>(sts);
+    for (const st of gone) this.held.delete(st);
+    for (const [k, list] of this.entries) {
+      const rest = list.filter((e) => !gone.has(stOf(e.json)));
+      if (rest.length === list.length) continue;
+      if (rest.length) this.entries.set(k, rest);
+      else this.entries.delete(k);
+      this.persist(k);
+    }
+  }
+
+  /** Resolves once no request carrying any of these strokes is under way. */
+  async whenSettled(sts: Iterable<number>): Promise<void> {
+    const wanted = [...sts];
+    for (;;) {
+      const busy = [...this.flights].filter((f) => wanted.some((st) => f.sts.has(st)));
+      if (busy.length === 0) return;
+      await Promise.all(busy.map((f) => f.done));
+    }
   }
 
   /** Sends every record of the signed-in user that is not in flight: one request per book and page. */
@@ -175,7 +214,7 @@ export class StrokeUploader {
     for (const [k, list] of this.entries) {
       const key = parsePendingKey(k);
       if (!key || key.userId !== user) continue;
-      const free = list.filter((e) => !e.inFlight);
+      const free = list.filter((e) => !e.inFlight && !this.held.has(stOf(e.json)));
       if (free.length === 0) continue;
       if (budget === Infinity) {
         out.push({ key: k, page: key.page, userRecordId: key.userRecordId, entries: free });
@@ -208,7 +247,14 @@ export class StrokeUploader {
   }
 
   /** `keepaliveToken`: sent as a keepalive request with that token. */
-  private async run(b: Batch, keepaliveToken: string | null): Promise<void> {
+  private run(b: Batch, keepaliveToken: string | null): Promise<void> {
+    const flight = { sts: new Set(b.entries.map((e) => stOf(e.json))), done: Promise.resolve() };
+    flight.done = this.exchange(b, keepaliveToken).finally(() => this.flights.delete(flight));
+    this.flights.add(flight);
+    return flight.done;
+  }
+
+  private async exchange(b: Batch, keepaliveToken: string | null): Promise<void> {
     for (const e of b.entries) e.inFlight = true;
     const records = b.entries.map((e) => ({ ...e.json }));
     let outcome: SendOutcome;
@@ -223,6 +269,7 @@ export class StrokeUploader {
     }
     const list = this.entries.get(b.key) ?? [];
     if (outcome === "accepted") {
+      if (!b.entries.some((e) => list.includes(e))) return;
       const sent = new Set(b.entries);
       const rest = list.filter((e) => !sent.has(e));
       if (rest.length) this.entries.set(b.key, rest);
