@@ -28,6 +28,7 @@ import { StrokeProvider } from "./ink/StrokeProvider";
 import { LateIcon } from "./LateIcon";
 import { PenColorSizeView } from "./PenColorSizeView";
 import { IllustrationProvider } from "./pictures/IllustrationProvider";
+import { EraserWidget } from "./tools/EraserWidget";
 import { WritePlaybackView } from "./tools/WritePlaybackView";
 import { strokeUploader } from "./upload/appStrokeUploader";
 import { WriteUtil } from "./WriteUtil";
@@ -232,6 +233,20 @@ function BookWriteClassView(props: BookWriteClassProps) {
             </span>
           </button>
         </div>
+        {(state.openTool === 1 || state.panelTool === 1) && (
+          <EraserWidget
+            width={s.factors.screenWidth}
+            height={(s.factors.screenWidth * book.pageHeight) / book.pageWidth}
+            onSnapshot={(list) => state.onSnapshot(list)}
+            pageElement={() => {
+              try {
+                return gallery.current?.getCurrentPageContext() ?? null;
+              } catch {
+                return null;
+              }
+            }}
+          />
+        )}
         <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 10 }}>
           <BottomToolBar
             onTool={(i) => state.onTool(i)}
