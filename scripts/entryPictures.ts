@@ -1,4 +1,4 @@
-// Draws the entry screens' placeholder pictures (splash, sign-in backgrounds, share icons)
+// Draws the entry screens' placeholder pictures (splash and sign-in backgrounds)
 // into public/assets/images with Chromium. Run: npx tsx scripts/entryPictures.ts
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
@@ -68,21 +68,6 @@ const pictures: [string, number, number, string][] = [
     750,
     1324,
     `<div style="position:absolute;inset:0;top:0;border-radius:48px 48px 0 0;background:#FFFFFF;box-shadow:0 -10px 30px rgba(105,126,253,.12)"></div>`,
-  ],
-  [
-    "other/weixin.png",
-    100,
-    100,
-    `<div style="width:100px;height:100px;border-radius:50%;background:#3DBE5A;position:relative">
-       <div style="position:absolute;left:20px;top:26px;width:46px;height:36px;border-radius:50%;background:#fff"></div>
-       <div style="position:absolute;left:44px;top:44px;width:38px;height:30px;border-radius:50%;background:#fff;border:3px solid #3DBE5A"></div></div>`,
-  ],
-  [
-    "other/shejiaotubiao.png",
-    100,
-    100,
-    `<div style="width:100px;height:100px;border-radius:50%;background:conic-gradient(#F5A623 0 25%,#3DBE5A 0 50%,${brand} 0 75%,#F25757 0);position:relative">
-       <div style="position:absolute;left:30px;top:30px;width:40px;height:40px;border-radius:50%;background:#fff"></div></div>`,
   ],
 ];
 

@@ -1,5 +1,6 @@
-// Draws the pen screens' and the pen button's placeholder pictures into public/assets/images
-// with Node alone (a tiny rasterizer and PNG writer). Run: node scripts/penPictures.mjs
+// Draws the pen screens' own pictures (illustrations, backgrounds) into public/assets/images
+// with Node alone (a tiny rasterizer and PNG writer); their symbols come from scripts/icons.ts.
+// Run: node scripts/penPictures.mjs
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { deflateSync } from "node:zlib";
@@ -108,14 +109,9 @@ const brand = "#697EFD";
 const sky = "#7DB1FC";
 const green = "#4CAF50";
 const grey = "#B0B8C8";
-const red = "#F44336";
 const penBody = (x, y, len, angle, color = brand, w = 14) => [
   { kind: "line", x1: x, y1: y, x2: x + len * Math.cos(angle), y2: y + len * Math.sin(angle), w, color },
   { kind: "circle", cx: x, cy: y, r: w / 3, color: "#333333" },
-];
-const badge = (color) => [
-  { kind: "circle", cx: 20, cy: 20, r: 18, color: "#FFFFFF" },
-  { kind: "circle", cx: 20, cy: 20, r: 14, color },
 ];
 const linkPicture = (color, dashed) => [
   { kind: "rect", x: 40, y: 60, w: 420, h: 180, radius: 40, color: "#EEF3FF" },
@@ -128,9 +124,6 @@ const linkPicture = (color, dashed) => [
 
 // [file, width, height, shapes]
 const pictures = [
-  ["home/pen.png", 64, 64, penBody(14, 50, 48, -0.78, brand, 10)],
-  ["home/penOff.png", 40, 40, badge(grey)],
-  ["home/penConnect.png", 40, 40, badge("#FFB300")],
   [
     "pen/blueTooth.png",
     300,
@@ -162,35 +155,9 @@ const pictures = [
       { kind: "line", x1: 120, y1: 70, x2: 280, y2: 230, w: 10, color: grey },
     ],
   ],
-  ["pen/pen.png", 80, 80, penBody(14, 66, 70, -0.78, brand, 12)],
   ["pen/connectY.png", 500, 300, linkPicture(green, false)],
   ["pen/connectBg.png", 500, 300, linkPicture("#FFB300", true)],
   ["pen/connectN.png", 500, 300, linkPicture(grey, true)],
-  [
-    "pen/connecting.png",
-    64,
-    64,
-    [
-      { kind: "ring", cx: 32, cy: 32, r: 28, w: 8, color: "#DCE4FF" },
-      { kind: "rect", x: 28, y: 0, w: 8, h: 32, radius: 4, color: brand },
-    ],
-  ],
-  [
-    "pen/pen_battery_high.png",
-    48,
-    48,
-    [
-      { kind: "rect", x: 4, y: 14, w: 36, h: 20, radius: 4, color: "#333333" },
-      { kind: "rect", x: 7, y: 17, w: 30, h: 14, radius: 2, color: green },
-      { kind: "rect", x: 40, y: 20, w: 4, h: 8, radius: 1, color: "#333333" },
-    ],
-  ],
-  [
-    "pen/more.png",
-    40,
-    40,
-    [10, 20, 30].map((cx) => ({ kind: "circle", cx, cy: 20, r: 3.5, color: "#999999" })),
-  ],
   [
     "pen/mypenYBg.png",
     375,
@@ -210,16 +177,6 @@ const pictures = [
     ],
   ],
   [
-    "pen/flashlight-fillg.png",
-    48,
-    48,
-    [
-      { kind: "line", x1: 28, y1: 4, x2: 16, y2: 26, w: 8, color: green },
-      { kind: "line", x1: 16, y1: 26, x2: 32, y2: 22, w: 8, color: green },
-      { kind: "line", x1: 32, y1: 22, x2: 20, y2: 44, w: 8, color: green },
-    ],
-  ],
-  [
     "pen/MyPenN.png",
     500,
     440,
@@ -235,44 +192,6 @@ const pictures = [
     [
       { kind: "rect", x: 0, y: 0, w: 100, h: 100, radius: 16, color: "#FFFFFF" },
       ...penBody(20, 80, 80, -0.78, brand, 14),
-    ],
-  ],
-  [
-    "pen/myPenedit.png",
-    32,
-    32,
-    [
-      { kind: "line", x1: 6, y1: 26, x2: 24, y2: 8, w: 5, color: brand },
-      { kind: "rect", x: 4, y: 28, w: 24, h: 2, color: brand },
-    ],
-  ],
-  [
-    "pen/myPenDisconnect.png",
-    80,
-    80,
-    [
-      { kind: "ring", cx: 40, cy: 40, r: 34, w: 6, color: red },
-      { kind: "line", x1: 22, y1: 22, x2: 58, y2: 58, w: 6, color: red },
-    ],
-  ],
-  [
-    "pen/menu1.png",
-    40,
-    40,
-    [
-      { kind: "line", x1: 8, y1: 14, x2: 32, y2: 14, w: 4, color: brand },
-      { kind: "line", x1: 8, y1: 26, x2: 32, y2: 26, w: 4, color: brand },
-      { kind: "line", x1: 26, y1: 8, x2: 32, y2: 14, w: 4, color: brand },
-      { kind: "line", x1: 8, y1: 26, x2: 14, y2: 32, w: 4, color: brand },
-    ],
-  ],
-  [
-    "pen/menu2.png",
-    40,
-    40,
-    [
-      { kind: "line", x1: 20, y1: 8, x2: 20, y2: 32, w: 4, color: brand },
-      { kind: "line", x1: 8, y1: 20, x2: 32, y2: 20, w: 4, color: brand },
     ],
   ],
 ];

@@ -12,17 +12,16 @@ test("every tab stays alive with its state; one shows at a time; back does nothi
   const m = createRouteManager(new Map([["/", () => <Tabs />]]));
   m.start("/");
   render(<Navigator manager={m} />);
-  const count = (id: string) => within(screen.getByTestId(id)).getByRole("button", { hidden: true });
   // The home tab's own state: its bar's cover/page toggle.
   fireEvent.click(within(screen.getByTestId("HomePage")).getByRole("button", { name: "书写页" }));
+  const mine = screen.getByTestId("MineClass");
   fireEvent.click(screen.getByRole("tab", { name: "我的" }));
   expect(screen.getByTestId("HomePage").parentElement).not.toBeVisible();
   expect(screen.getByTestId("MineClass").parentElement).toBeVisible();
-  fireEvent.click(count("MineClass"));
-  fireEvent.click(count("MineClass"));
   fireEvent.click(screen.getByRole("tab", { name: "我的云本" }));
   expect(within(screen.getByTestId("HomePage")).getByRole("button", { name: "封面页" })).toBeVisible();
-  expect(count("MineClass")).toHaveTextContent("2");
+  // The same element throughout: the tab was never unmounted.
+  expect(screen.getByTestId("MineClass")).toBe(mine);
   expect(screen.getAllByRole("tab").map((t) => t.getAttribute("aria-selected"))).toEqual([
     "true",
     "false",

@@ -3,34 +3,33 @@ import { HomePage } from "../home/HomePage";
 import { LivePage } from "../lessons/LivePage";
 import { MineClass } from "../mine/MineClass";
 import { OtherPage } from "../others/OtherPage";
+import { asset } from "../ui/asset";
 import { resumePendingStrokes } from "../write/upload/appStrokeUploader";
 import { floatingButton } from "./floatingButton";
-
-const icons = "/assets/images/tabs/tabsIcons";
 
 export const tabItems = [
   {
     label: "我的云本",
-    icon: "tabbar_home_normal.png",
-    selected: "tabbar_home_selected.png",
+    icon: "assets/images/tabs/tabsIcons/tabbar_home_normal.png",
+    selected: "assets/images/tabs/tabsIcons/tabbar_home_selected.png",
     page: <HomePage />,
   },
   {
     label: "他人云本",
-    icon: "tabbar_other_normal.png",
-    selected: "tabbar_other_selected.png",
+    icon: "assets/images/tabs/tabsIcons/tabbar_other_normal.png",
+    selected: "assets/images/tabs/tabsIcons/tabbar_other_selected.png",
     page: <OtherPage />,
   },
   {
     label: "微课",
-    icon: "tabbar_other_normal.png",
-    selected: "tabbar_other_selected.png",
+    icon: "assets/images/tabs/tabsIcons/tabbar_other_normal.png",
+    selected: "assets/images/tabs/tabsIcons/tabbar_other_selected.png",
     page: <LivePage />,
   },
   {
     label: "我的",
-    icon: "tabbar_mine_normal.png",
-    selected: "tabbar_mine_selected.png",
+    icon: "assets/images/tabs/tabsIcons/tabbar_mine_normal.png",
+    selected: "assets/images/tabs/tabsIcons/tabbar_mine_selected.png",
     page: <MineClass />,
   },
 ];
@@ -60,7 +59,7 @@ export function Tabs() {
             role="tab"
             onClick={() => setIndex(i)}
           >
-            <img src={`${icons}/${i === index ? t.selected : t.icon}`} width={25} alt="" />
+            <img src={asset(i === index ? t.selected : t.icon)} width={25} height={25} alt="" />
             <span>{t.label}</span>
           </button>
         ))}

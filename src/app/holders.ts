@@ -1,3 +1,4 @@
+import { installOfflineSync } from "../offline/appOfflineSync";
 import { providePenHolders } from "../pen/penHolders";
 import { holders } from "../platform/state/registry";
 import { provideWriteHolders } from "../write/writeHolders";
@@ -11,4 +12,5 @@ export function provideHolders(): void {
   providePenHolders();
   holders.provide(RefreshProvider, () => new RefreshProvider());
   provideWriteHolders(holders);
+  installOfflineSync();
 }

@@ -21,7 +21,7 @@ const pend = (bookId: string, pages: Record<number, string[]>) =>
   StrokeDataProcessor.processedData.set(bookId, {
     drawMap: new Map(Object.entries(pages).map(([p, tags]) => [Number(p), tags.map(stroke)])),
     strokeUploadArr: new Map(
-      Object.entries(pages).map(([p, tags]) => [Number(p), tags.map((t) => ({ id: t }))]),
+      Object.entries(pages).map(([p, tags]) => [Number(p), tags.map((t) => ({ id: t, st: t }))]),
     ),
   });
 const pagesOf = async (id: string) => {
@@ -142,4 +142,19 @@ test("sign-out's clearAllData empties offlineBox", async () => {
   await BookDatabase.saveOfflineData();
   await LocalStorage.clearOfflineData();
   expect(await BookDatabase.getAllOfflineData()).toEqual([]);
+});
+
+test("changes of offline books run one at a time: concurrent removals and a save all take effect", async () => {
+  pend("A", { 1: ["a1"], 2: ["a2"], 3: ["a3"] });
+  await BookDatabase.saveOfflineData();
+  pend("A", { 4: ["a4"] });
+  await Promise.all([
+    BookDatabase.removeUploadedFromOfflineData("A", 2, ["a2"]),
+    BookDatabase.saveOfflineData(),
+    BookDatabase.removeUploadedFromOfflineData("A", 3, ["a3"]),
+    BookDatabase.deletePageFromOfflineData("A", 1),
+  ]);
+  expect(await pagesOf("A")).toEqual([[4, ["a4"]]]);
+  const r = await BookDatabase.getOfflineDataByBookId("A");
+  expect([...r!.strokeUploadArr.keys()]).toEqual([4]);
 });

@@ -40,6 +40,15 @@ export class BookDatabase {
   /** Told after stored offline books change, so whoever shows them reads them again. */
   static readonly offlineChanged = new ChangeNotifier();
 
+  /** Changes of "offlineBox" read a record and write it back: one at a time, so none undoes another. */
+  private static offlineTurn: Promise<unknown> = Promise.resolve();
+
+  private static inTurn<T>(change: () => Promise<T>): Promise<T> {
+    const run = BookDatabase.offlineTurn.then(change, change);
+    BookDatabase.offlineTurn = run.catch(() => {});
+    return run;
+  }
+
   private static books(): Promise<Box<BookModel>> {
     return bookStore().openBox<BookModel>(BOOK_BOX);
   }
@@ -74,7 +83,11 @@ export class BookDatabase {
    * pending map, so a later call stores only what was added since; a failed one
    * stays for the next call.
    */
-  static async saveOfflineData(): Promise<void> {
+  static saveOfflineData(): Promise<void> {
+    return BookDatabase.inTurn(() => BookDatabase.storePending());
+  }
+
+  private static async storePending(): Promise<void> {
     const pending = offlinePending;
     LogUtil.d(`开始保存离线数据，本子数量: ${pending.size}`);
     let box: Box<offLineBookData>;
@@ -109,7 +122,11 @@ export class BookDatabase {
     BookDatabase.offlineChanged.notifyListeners();
   }
 
-  static async deletePageFromOfflineData(bookId: string, page: number): Promise<void> {
+  static deletePageFromOfflineData(bookId: string, page: number): Promise<void> {
+    return BookDatabase.inTurn(() => BookDatabase.deletePage(bookId, page));
+  }
+
+  private static async deletePage(bookId: string, page: number): Promise<void> {
     const box = await BookDatabase.offline();
     const stored = box.get(bookId);
     if (!stored) return;
@@ -121,7 +138,36 @@ export class BookDatabase {
     else await box.put(bookId, offLineBookData.of(bookId, drawMap, upload));
   }
 
-  static async clearAllOfflineData(): Promise<void> {
-    await (await BookDatabase.offline()).clear();
+  /**
+   * Removes from a stored page the strokes an upload carried, known by their
+   * "st"; what a later sync added stays. A page left empty goes, and the record
+   * with its last page.
+   */
+  static removeUploadedFromOfflineData(bookId: string, page: number, sts: readonly unknown[]): Promise<void> {
+    return BookDatabase.inTurn(() => BookDatabase.removeUploaded(bookId, page, sts));
+  }
+
+  private static async removeUploaded(bookId: string, page: number, sts: readonly unknown[]): Promise<void> {
+    const box = await BookDatabase.offline();
+    const stored = box.get(bookId);
+    if (!stored) return;
+    const gone = new Set(sts);
+    const keep = <V>(map: Map<number, V[]>, stOf: (v: V) => unknown): Map<number, V[]> => {
+      const out = new Map<number, V[]>();
+      for (const [p, list] of map) {
+        const left = p === page ? list.filter((v) => !gone.has(stOf(v))) : list;
+        if (left.length > 0) out.set(p, left);
+      }
+      return out;
+    };
+    const drawMap = keep(stored.drawMap, (stroke) => stroke[0]?.st);
+    const upload = keep(stored.strokeUploadArr, (record) => record.st);
+    if (drawMap.size === 0 && upload.size === 0) await box.delete(bookId);
+    else await box.put(bookId, offLineBookData.of(bookId, drawMap, upload));
+    BookDatabase.offlineChanged.notifyListeners();
+  }
+
+  static clearAllOfflineData(): Promise<void> {
+    return BookDatabase.inTurn(async () => (await BookDatabase.offline()).clear());
   }
 }

@@ -3,6 +3,7 @@ import type { BookModel } from "../books/BookModel";
 import type { CloudBookModel } from "../books/CloudBookModel";
 import { navigatorKey, type ScreenContext } from "../platform/navigation/ScreenContext";
 import { useScreenScale } from "../platform/screen/useScreenScale";
+import { asset } from "../ui/asset";
 import { brandColor } from "../ui/colors";
 import { ThumbnailView } from "../write/gallery/ThumbnailView";
 
@@ -63,12 +64,19 @@ function SelectorDialog(props: {
                       boxSizing: "border-box",
                       border: "1px solid rgba(0,0,0,0.45)",
                       background: i === selected ? brandColor : "#fff",
-                      color: "#fff",
-                      fontSize: 13,
-                      lineHeight: "18px",
+                      display: "flex",
+                      alignItems: "center",
+                      justifyContent: "center",
                     }}
                   >
-                    {i === selected ? "✓" : ""}
+                    {i === selected && (
+                      <img
+                        src={asset("assets/images/home/selector_check.png")}
+                        alt=""
+                        width={14}
+                        height={14}
+                      />
+                    )}
                   </span>
                 </div>
                 <div style={{ marginTop: s.h(6), fontSize: s.sp(14), color: "#000" }}>{c.recordName}</div>

@@ -58,6 +58,8 @@ function rig(o: { stored?: BookModel[]; cloud?: Answer; sync?: Answer } = {}) {
   const toasts: string[] = [];
   const selector: { books: CloudBookModel[]; page: number; answer(c?: CloudBookModel): void }[] = [];
   let mounted = true;
+  // The top route, as the route manager names it: a push changes it at once.
+  const route = { current: "/" };
   const answers: Record<string, Answer> = {
     [CLOUD_BOOKS_PATH]: o.cloud ?? ok([]),
     [SYNC_PATH]: o.sync ?? syncReply([]),
@@ -66,7 +68,7 @@ function rig(o: { stored?: BookModel[]; cloud?: Answer; sync?: Answer } = {}) {
     channel: new MethodChannel("com.example/pen"),
     getPenInfo: async () => null,
     savePenInfo: async () => {},
-    topRouteName: () => "/",
+    topRouteName: () => route.current,
     judgeBook: (a) => DataTool.instance.judgeBook(a),
     showErrorToast: (m) => toasts.push(m),
     decodeOffline: (p) => p,
@@ -96,7 +98,10 @@ function rig(o: { stored?: BookModel[]; cloud?: Answer; sync?: Answer } = {}) {
     },
     dataTool: DataTool.instance,
     pen: () => pen,
-    openWritePage: (args) => opened.push(args),
+    openWritePage: (args) => {
+      opened.push(args);
+      route.current = "/BookWriteClass";
+    },
     showSelector: (_c, books, _b, page) =>
       new Promise((resolve) => selector.push({ books, page, answer: (c) => resolve(c) })),
   };
@@ -120,6 +125,7 @@ function rig(o: { stored?: BookModel[]; cloud?: Answer; sync?: Answer } = {}) {
     toasts,
     selector,
     point,
+    route,
     unmount: () => {
       mounted = false;
     },
@@ -411,6 +417,32 @@ describe("pen hand-over", () => {
     expect(r.opened).toEqual([]);
     r.point("1713.3.52.100");
     expect(r.selector).toHaveLength(2);
+  });
+
+  test.each([
+    ["the rest of the stroke", ["move", "move", "up"]],
+    ["the rest of the stroke and a second one", ["move", "up", "down", "move", "move", "up"]],
+  ])("%s, delivered in the hand-over's own task, waits for the page in order", async (_n, states) => {
+    const r = await started();
+    r.point("1536.10.72.104");
+    states.forEach((state, i) => {
+      r.pen._handlePenDataReceived({ coordX: i, coordY: i, pageAddress: "1536.10.72.104", state });
+    });
+    expect(opened(r)).toEqual([["A", "语文", "r1", "r1", 5, true]]);
+    // The page mounts: it takes the points, and the later ones go to its slot.
+    const held = r.pen.takeHeldPoints();
+    expect(held.map((p) => [p.state, p.coordX])).toEqual(states.map((s, i) => [s, i]));
+    expect(r.pen.takeHeldPoints()).toEqual([]);
+  });
+
+  test("held points are dropped when the tab is on top again before a page takes them", async () => {
+    const r = await started();
+    r.point("1536.10.72.104");
+    r.point("1536.10.72.105");
+    r.route.current = "/";
+    r.point("0.7.3.210");
+    r.route.current = "/BookWriteClass";
+    expect(r.pen.takeHeldPoints()).toEqual([]);
   });
 
   test("a pick that comes back after the screen has gone opens nothing", async () => {

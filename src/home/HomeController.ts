@@ -34,6 +34,8 @@ export interface WritePageArgs {
 /** The pen link as the tab drives it. */
 export interface HomePen {
   onHomeStroke: ((point: PenPoint) => void) | null;
+  /** The points after a hand-over wait for the page being opened. */
+  holdPagePoints(): void;
   initializePenConnection(): Promise<void>;
 }
 
@@ -243,6 +245,8 @@ export class HomeController extends ChangeNotifier {
   }
 
   private open(book: BookModel, cloud: CloudBookModel, page: number, penOpened: boolean): void {
+    // A native bridge may deliver the rest of the stroke in this same task, before the page mounts.
+    this.deps.pen().holdPagePoints();
     this.deps.openWritePage({ bookModel: stampedBook(book, cloud), cloudBookModel: cloud, page, penOpened });
   }
 

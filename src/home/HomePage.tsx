@@ -4,6 +4,8 @@ import { BookModel } from "../books/BookModel";
 import { BookZipHelper } from "../books/BookZipHelper";
 import type { CloudBookModel } from "../books/CloudBookModel";
 import { DataTool } from "../books/DataTool";
+import { OfflineBooklist } from "../offline/OfflineBooklist";
+import { OfflineDisplay } from "../offline/OfflineDisplay";
 import { PenStatusProvider } from "../pen/PenStatusProvider";
 import { appRoutes, useScreenContext } from "../platform/navigation/Navigator";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
@@ -110,11 +112,14 @@ export function BookItem({ cloud, showThumbnails }: { cloud: CloudBookModel; sho
 export function OfflineBanner({ home }: { home: HomeController }) {
   const ctl = useListenable(home.offlineController);
   const s = useScreenScale();
+  const ctx = useScreenContext();
   if (!ctl.hasOfflineData) return null;
   const handle = async () => {
-    // The offline book screens are not built yet.
     const target = await home.offlineTarget();
-    if (target) LogUtil.d("离线笔记页面尚未提供: ", target);
+    if (target)
+      void ctx.manager.push(
+        target === "list" ? <OfflineBooklist /> : <OfflineDisplay bookId={target.bookId} />,
+      );
   };
   return (
     <div

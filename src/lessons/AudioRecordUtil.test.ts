@@ -1,6 +1,7 @@
 import { afterEach, expect, test, vi } from "vitest";
 import { memoryFolders } from "../platform/files/folders";
 import { holders } from "../platform/state/registry";
+import { LogUtil } from "../services/LogUtil";
 import { StrokeProvider } from "../write/ink/StrokeProvider";
 import { VOICE_CACHE_FOLDER } from "../write/pictures/IllustrationProvider";
 import { testBook } from "../write/testbuild/writeTestRig";
@@ -48,9 +49,13 @@ test("a page image that cannot be fetched is logged and adds nothing", async () 
   memoryFolders();
   holders.provide(StrokeProvider, () => new StrokeProvider());
   vi.stubGlobal("fetch", async () => new Response("", { status: 404 }));
-  const log = vi.spyOn(console, "log").mockImplementation(() => {});
+  const log = LogUtil.capture();
   const task = recording();
   await AudioRecordUtil.newPageAudioRecording(testBook(), null, task);
+  log.stop();
   expect(task.pages.size).toBe(0);
-  expect(log.mock.calls[0][0]).toBe("❌ 录制准备或图片处理失败: ");
+  expect(log.records[0]).toMatchObject({
+    level: "e",
+    text: expect.stringMatching(/^❌ 录制准备或图片处理失败: /),
+  });
 });

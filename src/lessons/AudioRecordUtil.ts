@@ -2,6 +2,7 @@ import type { BookModel } from "../books/BookModel";
 import { joinPath } from "../platform/files/FileSystem";
 import { folders } from "../platform/files/folders";
 import { holders } from "../platform/state/registry";
+import { LogUtil } from "../services/LogUtil";
 import { pageImageUrl } from "../write/gallery/ZoomableImageChatViewState";
 import { StrokeProvider } from "../write/ink/StrokeProvider";
 import { IllustrationProvider, VOICE_CACHE_FOLDER } from "../write/pictures/IllustrationProvider";
@@ -43,7 +44,7 @@ export class AudioRecordUtil {
       task.pages.set(String(page), recorded);
       task.changePage(String(page));
     } catch (e) {
-      console.log("❌ 录制准备或图片处理失败: ", e);
+      LogUtil.e("❌ 录制准备或图片处理失败: ", e);
     }
   }
 }

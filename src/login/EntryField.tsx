@@ -1,5 +1,6 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { useScreenScale } from "../platform/screen/useScreenScale";
+import { brandColor } from "../ui/colors";
 
 const ICONS = {
   phone:
@@ -30,6 +31,9 @@ export function EntryField(props: {
   end?: ReactNode;
 }) {
   const s = useScreenScale();
+  const [focused, setFocused] = useState(false);
+  // The label stays: in the field while it is empty and idle, above the text once focused or filled.
+  const raised = focused || props.value !== "";
   return (
     <label
       data-entry-field=""
@@ -42,26 +46,47 @@ export function EntryField(props: {
       }}
     >
       <Icon name={props.icon} />
-      <input
-        aria-label={props.label}
-        placeholder={props.label}
-        value={props.value}
-        maxLength={props.maxLength}
-        type={props.hidden ? "password" : props.kind === "tel" ? "tel" : "text"}
-        inputMode={props.kind === "text" ? "text" : props.kind === "tel" ? "tel" : "numeric"}
-        autoComplete="off"
-        onChange={(e) => props.onChange(e.target.value)}
-        style={{
-          flex: 1,
-          minWidth: 0,
-          border: "none",
-          outline: "none",
-          background: "transparent",
-          fontFamily: "inherit",
-          fontSize: s.sp(16),
-          padding: `${s.h(8)}px 0`,
-        }}
-      />
+      <span style={{ position: "relative", flex: 1, minWidth: 0, display: "flex", paddingTop: s.h(16) }}>
+        <span
+          aria-hidden="true"
+          data-field-label={raised ? "raised" : "rest"}
+          style={{
+            position: "absolute",
+            left: 0,
+            top: raised ? 0 : s.h(16) + s.h(8),
+            fontSize: raised ? s.sp(12) : s.sp(16),
+            lineHeight: 1.2,
+            color: focused ? brandColor : "#9E9E9E",
+            pointerEvents: "none",
+            whiteSpace: "nowrap",
+            transition: "top 150ms ease-out, font-size 150ms ease-out, color 150ms",
+          }}
+        >
+          {props.label}
+        </span>
+        <input
+          aria-label={props.label}
+          value={props.value}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          maxLength={props.maxLength}
+          type={props.hidden ? "password" : props.kind === "tel" ? "tel" : "text"}
+          inputMode={props.kind === "text" ? "text" : props.kind === "tel" ? "tel" : "numeric"}
+          autoComplete="off"
+          onChange={(e) => props.onChange(e.target.value)}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            border: "none",
+            outline: "none",
+            background: "transparent",
+            fontFamily: "inherit",
+            fontSize: s.sp(16),
+            padding: `${s.h(8)}px 0`,
+            lineHeight: 1.2,
+          }}
+        />
+      </span>
       {props.end}
     </label>
   );

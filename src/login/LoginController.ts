@@ -1,5 +1,6 @@
 import { type DeviceData, deviceName } from "../platform/device/DeviceInfo";
 import { deviceInfo } from "../platform/device/device";
+import { HttpError } from "../platform/http/HttpClient";
 import { ChangeNotifier } from "../platform/state/ChangeNotifier";
 import { CryptoUtil } from "../services/CryptoUtil";
 import { Decoder } from "../services/decode";
@@ -109,35 +110,36 @@ export class LoginController extends ChangeNotifier {
     this.nav.unfocus();
     const invalid = checkSmsLogin(this.phone, this.code, this.agreed);
     if (invalid) return HudManage.showErrorToast(invalid);
-    await this.signIn(SMS_LOGIN_PATH, {
+    await this.signIn(SMS_LOGIN_PATH, () => ({
       username: this.phone,
       code: this.code,
       device: deviceName(this.device),
-    });
+    }));
   }
 
   async passwordToLogin(): Promise<void> {
     this.nav.unfocus();
     const invalid = checkPasswordLogin(this.phone, this.password, this.agreed);
     if (invalid) return HudManage.showErrorToast(invalid);
-    const password = CryptoUtil.aesEncrypt(this.password);
-    // Sending null would only earn a refusal; the user is told at once instead.
-    if (password === null) return HudManage.showErrorToast(REQUEST_FAILED);
-    await this.signIn(PASSWORD_LOGIN_PATH, {
-      username: this.phone,
-      password,
-      device: deviceName(this.device),
+    await this.signIn(PASSWORD_LOGIN_PATH, () => {
+      const password = CryptoUtil.aesEncrypt(this.password);
+      // Sending null would only earn a refusal; the user is told at once instead.
+      if (password === null) throw new Error("password not encrypted");
+      return { username: this.phone, password, device: deviceName(this.device) };
     });
   }
 
-  private async signIn(path: string, body: Record<string, unknown>): Promise<void> {
+  /** `prepare` builds the body; an error there or before the request goes out is reported like a failure. */
+  private async signIn(path: string, prepare: () => Record<string, unknown>): Promise<void> {
     let reply: unknown;
     try {
-      await HttpService.post(null, path, body, (r) => {
+      await HttpService.post(null, path, prepare(), (r) => {
         reply = r;
       });
     } catch (e) {
       LogUtil.d("登录请求失败", e);
+      // A transport failure the service has reported; anything else never reached the server.
+      if (!(e instanceof HttpError)) HudManage.showErrorToast(REQUEST_FAILED);
       return;
     }
     if (reply === undefined) return;

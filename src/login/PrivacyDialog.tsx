@@ -1,3 +1,4 @@
+import { Layer } from "../platform/overlay/layers";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { blue } from "../ui/colors";
 import { consentPieces } from "./consentText";
@@ -12,7 +13,7 @@ export function PrivacyDialog({ onAgree, onDecline }: PrivacyDialogHandlers) {
   return (
     <div
       role="presentation"
-      style={{ position: "fixed", inset: 0, background: "rgba(0,0,0,0.54)", zIndex: 1000 }}
+      style={{ position: "fixed", inset: 0, background: "rgba(0,0,0,0.54)", zIndex: Layer.dialog }}
     >
       <div
         role="alertdialog"

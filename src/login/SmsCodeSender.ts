@@ -14,6 +14,8 @@ export const RESEND_SECONDS = 60;
 export class SmsCodeSender extends ChangeNotifier {
   counting = false;
   seconds = RESEND_SECONDS;
+  /** A send-code request is under way: a second tap does nothing. */
+  sending = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private stopped = false;
 
@@ -27,13 +29,14 @@ export class SmsCodeSender extends ChangeNotifier {
 
   /** `sendVerificationCode`: the phone must have 11 characters; counting starts only after code 1. */
   async send(phone: string): Promise<void> {
-    if (this.counting) return;
+    if (this.counting || this.sending) return;
     const invalid = checkCodeRequest(phone);
     if (invalid) {
       HudManage.showErrorToast(invalid);
       return;
     }
     let reply: unknown;
+    this.sending = true;
     try {
       await HttpService.post(null, CODE_PATH, { mobile: phone, type: this.type }, (r) => {
         reply = r;
@@ -42,10 +45,13 @@ export class SmsCodeSender extends ChangeNotifier {
       // The service has reported it.
       LogUtil.d("验证码请求失败", e);
       return;
+    } finally {
+      this.sending = false;
     }
     if (reply === undefined || this.stopped) return;
     if (codeOf(reply) === 1) {
       this.counting = true;
+      this.seconds = RESEND_SECONDS;
       this.notifyListeners();
       HudManage.showSuccessToast("验证码已发送");
       this.startCountDown();
@@ -57,6 +63,8 @@ export class SmsCodeSender extends ChangeNotifier {
   /** One step: wait 1 s and count down, or end the countdown at 0. */
   startCountDown(): void {
     if (this.stopped) return;
+    // One chain of steps at a time: a second one would count twice as fast.
+    clearTimeout(this.timer);
     if (this.seconds !== 0) {
       this.timer = setTimeout(() => {
         this.seconds--;

@@ -8,6 +8,7 @@ import { MemoryPreferences } from "../platform/preferences/MemoryPreferences";
 import { CryptoUtil } from "../services/CryptoUtil";
 import { HttpService } from "../services/HttpService";
 import { HudManage } from "../services/HudManage";
+import { LocalStorage } from "../services/LocalStorage";
 import { ForgotController, RESET_PATH } from "./ForgotController";
 import { LoginController, PASSWORD_LOGIN_PATH, SMS_LOGIN_PATH } from "./LoginController";
 import { CODE_PATH } from "./SmsCodeSender";
@@ -88,6 +89,27 @@ describe("sign-in", () => {
     expect(toasts).toEqual(["error:请求失败，请稍后再试"]);
   });
 
+  test.each([
+    ["sms", "the stored token cannot be read", () => vi.spyOn(LocalStorage, "getToken")],
+    ["password", "the stored token cannot be read", () => vi.spyOn(LocalStorage, "getToken")],
+    ["password", "the encryption throws", () => vi.spyOn(CryptoUtil, "aesEncrypt")],
+  ] as const)("%s: when %s, the failure toast and nothing sent", async (mode, _n, spy) => {
+    spy().mockImplementation(() => {
+      throw new Error("broken");
+    });
+    await filled(login(), mode, mode === "sms" ? DEMO_SMS_CODE : DEMO_PASSWORD).submit();
+    expect(server.requests).toEqual([]);
+    expect(toasts).toEqual(["error:请求失败，请稍后再试"]);
+    expect(nav).toEqual([]);
+  });
+
+  test("a request lost in transport is left to the service's report: no second toast", async () => {
+    server.setFault(SMS_LOGIN_PATH, { drop: true, phase: "before" });
+    await filled(login(), "sms", DEMO_SMS_CODE).submit();
+    expect(toasts).toEqual([]);
+    expect(prefs.values.size).toBe(0);
+  });
+
   test("a code-1 reply without a token stores nothing", async () => {
     server.setFault(SMS_LOGIN_PATH, { body: { json: { code: 1, msg: "成功", data: { userInfo: {} } } } });
     await filled(login(), "sms", DEMO_SMS_CODE).submit();
@@ -140,6 +162,35 @@ describe("send-code button", () => {
     expect(c.sender.label).toBe("重新发送(1s)");
     await vi.advanceTimersByTimeAsync(1_000);
     expect([c.sender.counting, c.sender.seconds, c.sender.label]).toEqual([false, 60, "发送验证码"]);
+  });
+
+  test.each([
+    ["two quick taps, the second while the first is under way", ["tap", "tap"]],
+    ["a tap while the countdown runs", ["tap", "reply", "tap"]],
+    ["a tap at 30 s into the countdown", ["tap", "reply", "30s", "tap"]],
+  ])("%s: one request, one countdown of exactly 60 s", async (_n, steps) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const c = login();
+    c.setPhone(DEMO_PHONE);
+    const taps: Promise<void>[] = [];
+    let waited = 0;
+    for (const step of steps) {
+      if (step === "tap") taps.push(c.sendVerificationCode());
+      else if (step === "reply") await Promise.all(taps);
+      else {
+        await vi.advanceTimersByTimeAsync(30_000);
+        waited += 30_000;
+      }
+    }
+    await Promise.all(taps);
+    expect(sent(CODE_PATH)).toHaveLength(1);
+    expect(toasts).toEqual(["ok:验证码已发送"]);
+    await vi.advanceTimersByTimeAsync(59_000 - waited);
+    expect(c.sender.label).toBe("重新发送(1s)");
+    await vi.advanceTimersByTimeAsync(999);
+    expect(c.sender.counting).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([c.sender.counting, c.sender.label]).toEqual([false, "发送验证码"]);
   });
 
   test.each([["1380013800"], [""]])("phone %j: invalid, nothing sent", async (phone) => {

@@ -1,29 +1,220 @@
+import type { offLineBookData } from "../books/offLineBookData";
 import type { StrokeData } from "../books/StrokeData";
+import { ValueNotifier } from "../platform/state/ChangeNotifier";
 import { LogUtil } from "../services/LogUtil";
+import { StrokeDataProcessor } from "./StrokeDataProcessor";
+
+/** The sync dialog as the sync holds it. */
+export interface SyncDialog {
+  readonly isOpen: boolean;
+  close(): void;
+}
+
+/** What the sync needs of the screen, the store and the recorder. */
+export interface SyncDeps {
+  /** Opens the app-wide sync dialog, which only its handle closes. */
+  openDialog(): SyncDialog;
+  toast(text: string): void;
+  /** Clears the navigation stack back to the tab shell. */
+  clearToHome(): void;
+  /** Pushes the offline book screen of one book, or the list of stored books. */
+  openStored(target: { bookId: string } | "list"): void;
+  getAllOfflineData(): Promise<offLineBookData[]>;
+  isRecording(): boolean;
+  delay(ms: number): Promise<void>;
+  setTimer(fn: () => void, ms: number): unknown;
+  clearTimer(timer: unknown): void;
+}
+
+type Phase = "idle" | "running" | "ending";
+
+export const STALLED_TEXT = "离线笔迹传输中断，已保存收到的部分";
+export const KEPT_WHILE_RECORDING_TEXT = "离线笔迹已保存，请稍后处理";
 
 /**
- * The offline sync's intake of points from the pen's offline memory. For now it
- * keeps the points of the running transfer in memory and logs them; the collation,
- * the sync dialog and the hand-over to the book store build on it.
+ * An offline transfer from the pen: the sync dialog with its progress while the
+ * points arrive, then the collation, and the offline screens when books wait in
+ * the store. Points that come while a sync's end is handled begin the next sync.
  */
 export class OfflineLoading {
-  /** Points received since the last `clear`. */
-  static readonly points: StrokeData[] = [];
-  static progress = 0;
+  /** The progress the dialog shows; kept between syncs. */
+  static readonly _progress = new ValueNotifier(0);
+  /** No point for this long before the last one ends the transfer as it stands. */
+  static stallMs = 30_000;
+  static deps: SyncDeps | undefined;
+
+  private static phase: Phase = "idle";
+  private static dialog: SyncDialog | null = null;
+  private static stallTimer: unknown = null;
+  /** Points of the next sync came while this one's end was handled. */
+  private static next: { progress: number; ended: boolean } | null = null;
+  private static ending: Promise<void> = Promise.resolve();
+
+  private static get d(): SyncDeps {
+    const d = OfflineLoading.deps;
+    if (!d) throw new Error("the offline sync is not wired");
+    return d;
+  }
+
+  static get isSyncing(): boolean {
+    return OfflineLoading.phase !== "idle";
+  }
+
+  /** Resolves when the end being handled (if any) is done. */
+  static get settled(): Promise<void> {
+    return OfflineLoading.ending;
+  }
+
+  static progressOf(point: StrokeData): number {
+    return point.totalSize < 1 ? 0 : point.receiveSize / point.totalSize;
+  }
 
   static async updateWithStroke(point: StrokeData): Promise<void> {
     try {
-      OfflineLoading.points.push(point);
-      OfflineLoading.progress = point.progress;
-      LogUtil.d("离线笔迹: ", point.toJson(), ", 进度: ", OfflineLoading.progress);
-      if (OfflineLoading.progress >= 1) LogUtil.d(`离线笔迹接收完成: ${OfflineLoading.points.length} 个点`);
+      const progress = OfflineLoading.progressOf(point);
+      const phase = OfflineLoading.phase;
+      if (phase === "ending") {
+        if (progress >= 1 && !OfflineLoading.next) {
+          LogUtil.d("离线同步正在结束，丢弃结束点: ", point.toJson());
+          return;
+        }
+        OfflineLoading.collect(point);
+        OfflineLoading.next ??= { progress, ended: false };
+        if (progress < 1) OfflineLoading.next.progress = progress;
+        else OfflineLoading.next.ended = true;
+        return;
+      }
+      if (progress < 1) {
+        if (phase === "idle") OfflineLoading.show();
+        OfflineLoading.collect(point);
+        OfflineLoading.updateProgress(progress);
+        OfflineLoading.armStall();
+        return;
+      }
+      if (phase === "idle") {
+        LogUtil.d("没有进行中的离线同步，丢弃结束点: ", point.toJson());
+        return;
+      }
+      OfflineLoading.collect(point);
+      await OfflineLoading.end(false);
     } catch (e) {
-      LogUtil.d("处理笔迹数据失败: ", e);
+      LogUtil.e("离线同步出错: ", e);
     }
   }
 
-  static clear(): void {
-    OfflineLoading.points.length = 0;
-    OfflineLoading.progress = 0;
+  private static collect(point: StrokeData): void {
+    try {
+      StrokeDataProcessor.processorUpdateWithStroke(point);
+    } catch (e) {
+      LogUtil.d(`处理笔迹数据失败: ${e}`);
+    }
+  }
+
+  /** Starts a sync: a fresh map and the dialog, unless it is open already. */
+  static show(): void {
+    if (OfflineLoading.dialog?.isOpen) return;
+    StrokeDataProcessor.clearStrokeMap();
+    OfflineLoading.open();
+  }
+
+  private static open(): void {
+    OfflineLoading.dialog = OfflineLoading.d.openDialog();
+    OfflineLoading.phase = "running";
+  }
+
+  static updateProgress(value: number): void {
+    OfflineLoading._progress.value = value;
+  }
+
+  private static armStall(): void {
+    const d = OfflineLoading.d;
+    if (OfflineLoading.stallTimer !== null) d.clearTimer(OfflineLoading.stallTimer);
+    OfflineLoading.stallTimer = d.setTimer(() => {
+      OfflineLoading.stallTimer = null;
+      if (OfflineLoading.phase !== "running") return;
+      LogUtil.w("离线笔迹传输中断");
+      void OfflineLoading.end(true);
+    }, OfflineLoading.stallMs);
+  }
+
+  private static stopStall(): void {
+    if (OfflineLoading.stallTimer === null) return;
+    OfflineLoading.d.clearTimer(OfflineLoading.stallTimer);
+    OfflineLoading.stallTimer = null;
+  }
+
+  private static end(stalled: boolean): Promise<void> {
+    OfflineLoading.phase = "ending";
+    OfflineLoading.stopStall();
+    const map = StrokeDataProcessor.takeStrokeMap();
+    OfflineLoading.ending = (async () => {
+      try {
+        await StrokeDataProcessor.buildProcessedData(map);
+        OfflineLoading.updateProgress(1);
+      } catch (e) {
+        LogUtil.d(`构建离线数据结构失败: ${e}`);
+      }
+      if (stalled) OfflineLoading.d.toast(STALLED_TEXT);
+      await OfflineLoading.close();
+      await OfflineLoading.afterEnd();
+    })();
+    return OfflineLoading.ending;
+  }
+
+  /** The next sync, when its points came during this end, goes on in a dialog of its own. */
+  private static async afterEnd(): Promise<void> {
+    const next = OfflineLoading.next;
+    OfflineLoading.next = null;
+    if (!next) {
+      OfflineLoading.phase = "idle";
+      return;
+    }
+    OfflineLoading.open();
+    OfflineLoading.updateProgress(next.progress);
+    if (next.ended) await OfflineLoading.end(false);
+    else OfflineLoading.armStall();
+  }
+
+  /** Closes the dialog, then opens the offline screens when the store holds any book. */
+  static async close(): Promise<void> {
+    const dialog = OfflineLoading.dialog;
+    if (!dialog?.isOpen) return;
+    OfflineLoading.dialog = null;
+    const d = OfflineLoading.d;
+    try {
+      dialog.close();
+    } catch (e) {
+      LogUtil.d(`关闭对话框失败: ${e}`);
+    }
+    try {
+      const all = await d.getAllOfflineData();
+      if (all.length === 0) return;
+      // Clearing the stack would close the recording and lose it.
+      if (d.isRecording()) {
+        d.toast(KEPT_WHILE_RECORDING_TEXT);
+        return;
+      }
+      d.clearToHome();
+      await d.delay(500);
+      d.openStored(all.length === 1 ? { bookId: all[0].bookId } : "list");
+    } catch (e) {
+      LogUtil.d(`获取离线数据或跳转页面失败: ${e}`);
+    }
+  }
+
+  /** Back to the start of a run (tests). */
+  static reset(): void {
+    OfflineLoading.stopStallQuietly();
+    OfflineLoading.phase = "idle";
+    OfflineLoading.dialog = null;
+    OfflineLoading.next = null;
+    OfflineLoading.ending = Promise.resolve();
+    OfflineLoading._progress.value = 0;
+  }
+
+  private static stopStallQuietly(): void {
+    if (OfflineLoading.stallTimer !== null && OfflineLoading.deps)
+      OfflineLoading.deps.clearTimer(OfflineLoading.stallTimer);
+    OfflineLoading.stallTimer = null;
   }
 }

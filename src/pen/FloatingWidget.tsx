@@ -2,6 +2,7 @@ import { useDrag } from "@use-gesture/react";
 import { useReducer } from "react";
 import { useScreenContext } from "../platform/navigation/Navigator";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
+import { Layer } from "../platform/overlay/layers";
 import { screenScale } from "../platform/screen/ScreenScale";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { holders } from "../platform/state/registry";
@@ -67,7 +68,7 @@ function PenButton({ isWk, screen }: { isWk: boolean; screen: ButtonScreen }) {
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
-        zIndex: 50,
+        zIndex: Layer.floatingPenButton,
         touchAction: "none",
         cursor: "pointer",
       }}

@@ -44,7 +44,7 @@ export function MyPenClass() {
         </button>
         <h1 style={{ fontSize: 19, margin: 0 }}>我的智能笔</h1>
         <button type="button" aria-label="菜单" style={iconButton} onClick={() => setMenu(true)}>
-          ⋮
+          <img src={asset("assets/images/pen/menu.png")} alt="" style={{ width: 24 }} />
         </button>
       </header>
       {menu ? (

@@ -18,9 +18,18 @@ export class MyPenController extends PenScreenController {
     this.penInfo = penP.penInfo;
   }
 
+  /** At every showing: a screen above (切换云笔, 绑定新笔) writes the slots and may change the pen. */
   protected override open(): void {
     this.penP.onPenConnected = this.guard(() => this._onConnectPenSuccess());
     this.penP.onPenLinked = this.guard(() => this._onConnectPen());
+    if (this.penInfo !== this.penP.penInfo) {
+      this.penInfo = this.penP.penInfo;
+      this.notifyListeners();
+    }
+  }
+
+  protected override shown(): void {
+    this.open();
   }
 
   async connect(): Promise<void> {

@@ -77,7 +77,18 @@ function PenItem({ pen, c }: { pen: PenInfo; c: PenConnectController }) {
       data-pen={pen.tdSerial}
       style={{ position: "relative", overflow: "hidden", borderRadius: s.r(10), marginBottom: s.h(10) }}
     >
-      <div style={{ position: "absolute", top: 0, right: 0, bottom: 0, width: "50%", display: "flex" }}>
+      {/* Hidden while the item is closed: their colours would show at its rounded corners. */}
+      <div
+        style={{
+          position: "absolute",
+          top: 0,
+          right: 0,
+          bottom: 0,
+          width: "50%",
+          display: "flex",
+          visibility: offset === 0 ? "hidden" : "visible",
+        }}
+      >
         <button type="button" onClick={action(() => c.rename(pen))} style={slideAction("#2196F3")}>
           重命名
         </button>

@@ -118,13 +118,28 @@ export abstract class PenScreenController extends ChangeNotifier {
   /** Writes the screen's slots and starts its work. */
   protected abstract open(): void;
 
+  /** The screen is on top again after a page above it closed; the base does nothing. */
+  protected shown(): void {}
+
+  private stopFollowing: (() => void) | null = null;
+
   start(): void {
     this.closed = false;
     this.open();
+    // Pages stay mounted under the ones pushed over them: follow when this one is on top again.
+    let onTop = true;
+    this.stopFollowing?.();
+    this.stopFollowing = this.ctx.manager.addListener(() => {
+      const now = this.ctx.pageKey !== undefined && this.ctx.manager.top?.key === this.ctx.pageKey;
+      if (now && !onTop && this.isOpen) this.shown();
+      onTop = now;
+    });
   }
 
   close(): void {
     this.closed = true;
     this.cancelTimer();
+    this.stopFollowing?.();
+    this.stopFollowing = null;
   }
 }

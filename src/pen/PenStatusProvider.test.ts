@@ -245,6 +245,38 @@ describe("operations", () => {
     expect(rig.provider.penInfo.tdSerial).toBe("");
   });
 
+  test.each([
+    ["ConnectPenSuccess", "ConnectPenSuccess", undefined],
+    ["a battery report", "onPenBattery", 40],
+    ["ConnectPenSuccess and then a battery report", "ConnectPenSuccess", undefined, "onPenBattery", 40],
+  ] as const)(
+    "%s after sign-out saves nothing and leaves the state as sign-out set it",
+    async (_n, ...calls) => {
+      const rig = await ready({ status: 1 });
+      const linked = vi.fn();
+      rig.provider.onPenLinked = linked;
+      rig.provider.onPenConnected = linked;
+      await rig.provider.logOutDisconnectPen();
+      const saves = rig.store.saves;
+      rig.takeCalls();
+      for (let i = 0; i < calls.length; i += 2) await rig.pen.deliver(calls[i] as string, calls[i + 1]);
+      expect(rig.store.saves).toBe(saves);
+      expect(rig.provider.penStatus).toBe(0);
+      expect(rig.provider.penInfo).toEqual(BindPenModel.empty());
+      expect(linked).not.toHaveBeenCalled();
+      expect(rig.takeCalls().filter((c) => c !== "offBlueTooth")).toEqual([]);
+    },
+  );
+
+  test("after sign-out a pen connected again is kept as before", async () => {
+    const rig = await ready({ status: 1 });
+    await rig.provider.logOutDisconnectPen();
+    rig.provider.connectPen(penA.toJson());
+    await rig.pen.deliver("ConnectPenSuccess");
+    expect(rig.provider.penStatus).toBe(2);
+    expect(rig.store.stored?.tdSerial).toBe(penA.tdSerial);
+  });
+
   test("sign-out still resets when offBlueTooth fails", async () => {
     const rig = await ready({ status: 2 });
     const spy = vi.spyOn(rig.pen, "onAppCall").mockRejectedValue(new Error("bt off"));

@@ -25,6 +25,9 @@ export interface PenLinkDeps {
   updateWithStroke(stroke: unknown): Promise<void>;
 }
 
+/** Enough for minutes of writing while a page opens; beyond it, points are dropped. */
+const HELD_POINTS = 20_000;
+
 /** Routes whose pages take every live point. */
 const PAGE_ROUTES = new Set(["/BookWriteClass", "/RecordLesson", "/RecordInitial"]);
 
@@ -45,10 +48,15 @@ export class PenStatusProvider extends ChangeNotifier {
   onPenSerial: ((serial: string) => void) | null = null;
   onBattery: ((battery: number) => void) | null = null;
 
+  /** Points for a page being opened from "/", kept until it takes the slot (`takeHeldPoints`). */
+  private held: PenPoint[] | null = null;
+
   /** The pen that was current before a probe began; restored when it ends. */
   private probeRestore: BindPenModel | null = null;
   /** A probe ended without its serial: a link that still arrives for it is not kept. */
   private unkeptLink = false;
+  /** Signed out and no connect asked for since: a link that still arrives is the last user's. */
+  private signedOut = false;
   /** The tail of the awaited steps of incoming calls, so later calls run after them. */
   private pending: Promise<void> | null = null;
 
@@ -58,10 +66,27 @@ export class PenStatusProvider extends ChangeNotifier {
 
   // ---- operations ----
 
+  /**
+   * The home tab hands the pen over to a page it opens: the points that follow, also those of the
+   * same task, are kept for it until it mounts and takes them.
+   */
+  holdPagePoints(): void {
+    this.onPageStroke = null;
+    this.held = [];
+  }
+
+  /** The points kept since the hand-over, oldest first; the page that takes them is the last to. */
+  takeHeldPoints(): PenPoint[] {
+    const held = this.held ?? [];
+    this.held = null;
+    return held;
+  }
+
   async initializePenConnection(): Promise<void> {
     const stored = await this.deps.getPenInfo();
     if (stored && this.penStatus !== 2) {
       this.penInfo = stored;
+      this.signedOut = false;
       this.startScan();
     }
     this.deps.channel.setMethodCallHandler((call) => this._handleNativeCalls(call));
@@ -87,6 +112,7 @@ export class PenStatusProvider extends ChangeNotifier {
   connectPen(pen: Record<string, unknown>): void {
     this.penInfo = BindPenModel.fromJson(pen);
     this.unkeptLink = false;
+    this.signedOut = false;
     this.startScan();
     this.updatePenStatus(1);
   }
@@ -94,6 +120,7 @@ export class PenStatusProvider extends ChangeNotifier {
   connectCurrentPen(): void {
     this.disconnectPen();
     this.unkeptLink = false;
+    this.signedOut = false;
     this.startScan();
     this.updatePenStatus(1);
   }
@@ -117,6 +144,7 @@ export class PenStatusProvider extends ChangeNotifier {
     }
     this.probeRestore = null;
     this.unkeptLink = false;
+    this.signedOut = true;
     this.keepConnection = true;
     this.penInfo = BindPenModel.empty();
     this.updatePenStatus(0);
@@ -243,11 +271,17 @@ export class PenStatusProvider extends ChangeNotifier {
       if ((typeof td === "string" ? td : "") !== current) continue;
       this.send("connectPen", current);
       this.unkeptLink = false;
+      this.signedOut = false;
       this.updatePenStatus(1);
     }
   }
 
   private async _handleConnectPenSuccess(): Promise<void> {
+    if (this.signedOut) {
+      // The link the sign-out dropped came up after all: it is dropped again and nothing is kept.
+      this.send("offBlueTooth");
+      return;
+    }
     this.startReceiveStroke();
     this.onPenLinked?.();
     if (!this.keepConnection || this.unkeptLink) return;
@@ -268,6 +302,7 @@ export class PenStatusProvider extends ChangeNotifier {
       LogUtil.d("pen battery: not an integer: ", args);
       return;
     }
+    if (this.signedOut) return;
     this.penInfo = this.penInfo.copyWith({ battery });
     this.notifyListeners();
     // A probed pen is not the user's pen: nothing of it is stored.
@@ -307,6 +342,8 @@ export class PenStatusProvider extends ChangeNotifier {
     try {
       const route = this.deps.topRouteName();
       if (route === "/") {
+        // The tab is on top again: a page that was opened and never took its points is gone.
+        this.held = null;
         const state = point.state;
         if (state === "down" || state === "up" || state === "unknown") return;
         const address = point.pageAddress;
@@ -317,7 +354,8 @@ export class PenStatusProvider extends ChangeNotifier {
         }
         this.onHomeStroke?.(point);
       } else if (PAGE_ROUTES.has(route)) {
-        this.onPageStroke?.(point);
+        if (this.onPageStroke) this.onPageStroke(point);
+        else if (this.held && this.held.length < HELD_POINTS) this.held.push(point);
       }
     } catch (e) {
       LogUtil.d("pen point dropped: ", e);

@@ -250,6 +250,35 @@ describe("my pen", () => {
     expect(toasts).toEqual([]);
   });
 
+  describe("after 切换云笔 and back", () => {
+    /** The pen list over the my-pen screen, as 切换云笔 opens it; `whileThere` runs on it; then back. */
+    async function visitList(whileThere: () => void = () => {}) {
+      const mine = await openMine();
+      const list = new PenConnectController(screen("/PenConnect"), rig.provider);
+      list.start();
+      await flush();
+      whileThere();
+      list.close();
+      routes.pop();
+      return mine;
+    }
+
+    test("连接 connects, closes the dialog and returns to the tab shell, with no time-out toast", async () => {
+      const c = await visitList();
+      await c.connect();
+      await vi.advanceTimersByTimeAsync(600);
+      expect(routes.routeNames).toEqual(["/"]);
+      expect(routes.overlays.all).toEqual([]);
+      await vi.advanceTimersByTimeAsync(6000);
+      expect([toasts, c.waiting]).toEqual([[], false]);
+    });
+
+    test("a pen made current on the list shows by its own record", async () => {
+      const c = await visitList(() => rig.provider.updatePenInfo(current(OTHER).toJson()));
+      expect([c.penInfo.penName, c.penInfo.tdSerial]).toEqual(["备用笔", "TD5A1C000001"]);
+    });
+  });
+
   test("连接 with no link: the dialog closes with the time-out toast after 5 s", async () => {
     rig.pen.connectOutcome = "silent";
     const c = await openMine();

@@ -238,6 +238,25 @@ describe("get", () => {
   });
 
   test.each([
+    ["before the dialog opened", false],
+    ["after the dialog opened", true],
+  ])(
+    "a token that cannot be read %s: the dialog closes, onError hears of it, the future fails",
+    async (_n, late) => {
+      const frames: (() => void)[] = [];
+      HttpService.ui = { ...ui, afterNextFrame: (a) => (late ? a() : frames.push(a)) };
+      vi.spyOn(LocalStorage, "getToken").mockRejectedValue(new Error("storage unreadable"));
+      const onError = vi.fn();
+      await expect(
+        HttpService.get(mounted, "/t/echo", () => {}, { isShowlog: true, onError }),
+      ).rejects.toThrow("storage unreadable");
+      for (const f of frames) f();
+      expect(onError).toHaveBeenCalledExactlyOnceWith("请求失败，请稍后再试");
+      expect(events).toEqual(late ? ["loading:open", "loading:close"] : []);
+    },
+  );
+
+  test.each([
     ["no context", null],
     ["an unmounted context", { mounted: false } as HttpContext],
   ])("isShowlog with %s opens and closes nothing", async (_n, context) => {
@@ -297,6 +316,16 @@ describe("post", () => {
       response: { status: 400 },
     });
     expect(events).toEqual(["toast:参数错误"]);
+  });
+
+  test("a token given with the request is the one sent; the stored token is not read again", async () => {
+    await signIn();
+    server.state.tokens.set("tok-other-0002", "someone-else");
+    const read = vi.spyOn(LocalStorage, "getToken");
+    await LocalStorage.saveToken("tok-other-0002");
+    await HttpService.post(null, "/t/echo", {}, () => {}, { token });
+    expect(last().headers.authorization).toBe(`Bearer ${token}`);
+    expect(read).not.toHaveBeenCalled();
   });
 
   test("a failure with onError hands it the failure itself", async () => {

@@ -119,10 +119,11 @@ export class HttpService {
       if (dialog && context?.mounted) dialog.close();
       dialog = null;
     };
-    const headers = await HttpService.headers(path);
-    LogUtil.d("请求头", headers);
     let res: HttpResponse;
     try {
+      // Inside the guard: a token that cannot be read must close the dialog and reach onError too.
+      const headers = await HttpService.headers(path);
+      LogUtil.d("请求头", headers);
       res = await client().request({ method: "GET", path, query: data, headers });
     } catch (e) {
       closeDialog();
@@ -141,10 +142,15 @@ export class HttpService {
     path: string,
     body: unknown,
     onSuccess: Callback,
-    options: { onError?: Callback } = {},
+    /** `token`: the caller's own, checked with its user; the stored one is not read again. */
+    options: { onError?: Callback; token?: string } = {},
   ): Promise<HttpResponse> {
     LogUtil.d("入参是", body);
-    const headers = { ...(await HttpService.headers(path)), "Content-Type": "application/json" };
+    const auth =
+      options.token !== undefined
+        ? { Authorization: `Bearer ${options.token}` }
+        : await HttpService.headers(path);
+    const headers = { ...auth, "Content-Type": "application/json" };
     return HttpService.send({ method: "POST", path, body, headers }, onSuccess, options.onError);
   }
 

@@ -1,5 +1,6 @@
 import type { ReactElement, ReactNode } from "react";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
+import { Layer } from "../platform/overlay/layers";
 import type { OverlayHandle } from "../platform/overlay/OverlayHost";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 
@@ -18,7 +19,7 @@ function SheetFrame({
     <div
       role="presentation"
       onClick={onDismiss}
-      style={{ position: "fixed", inset: 0, background: "rgba(0,0,0,0.54)", zIndex: 1000 }}
+      style={{ position: "fixed", inset: 0, background: "rgba(0,0,0,0.54)", zIndex: Layer.sheet }}
     >
       <div
         role="dialog"

@@ -8,7 +8,7 @@ function pull(el: HTMLElement, dy: number) {
   fireEvent.touchEnd(el, { touches: [] });
 }
 
-const indicator = () => screen.queryByTestId("p-indicator")?.textContent ?? null;
+const indicator = () => screen.queryByTestId("p-indicator")?.getAttribute("data-state") ?? null;
 
 test("the indicator lasts until the refresh ends; a pull meanwhile starts nothing", async () => {
   let finish = () => {};
@@ -20,7 +20,7 @@ test("the indicator lasts until the refresh ends; a pull meanwhile starts nothin
   );
   const area = screen.getByTestId("p");
   pull(area, 80);
-  expect([onRefresh.mock.calls.length, indicator()]).toEqual([1, "刷新中…"]);
+  expect([onRefresh.mock.calls.length, indicator()]).toEqual([1, "busy"]);
   pull(area, 80);
   expect(onRefresh).toHaveBeenCalledTimes(1);
   await act(async () => finish());

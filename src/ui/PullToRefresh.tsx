@@ -56,9 +56,32 @@ export function PullToRefresh({
       {(pull > 0 || busy) && (
         <div
           data-testid={testId ? `${testId}-indicator` : undefined}
-          style={{ height: busy ? PULL / 2 : pull / 2, textAlign: "center", color: "#999", fontSize: 12 }}
+          data-state={busy ? "busy" : pull >= PULL ? "armed" : "pulling"}
+          role="progressbar"
+          aria-label={busy ? "刷新中" : pull >= PULL ? "松开刷新" : "下拉刷新"}
+          style={{
+            height: busy ? PULL : pull,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            overflow: "hidden",
+          }}
         >
-          {busy ? "刷新中…" : pull >= PULL ? "松开刷新" : "下拉刷新"}
+          {/* The ring grows with the pull and turns while the refresh runs. */}
+          <span className="qk-refresh-disc">
+            <span
+              className="qk-spinner qk-refresh-ring"
+              style={
+                busy
+                  ? undefined
+                  : {
+                      animation: "none",
+                      transform: `rotate(${(pull / PULL) * 270}deg)`,
+                      opacity: Math.min(1, pull / PULL),
+                    }
+              }
+            />
+          </span>
         </div>
       )}
       {children}

@@ -8,6 +8,7 @@ import { PenConfigProvider } from "../pen/PenConfigProvider";
 import { PenStatusProvider } from "../pen/PenStatusProvider";
 import { useScreenContext } from "../platform/navigation/Navigator";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
+import { Layer } from "../platform/overlay/layers";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { holders } from "../platform/state/registry";
 import { useListenable } from "../platform/state/useListenable";
@@ -145,7 +146,12 @@ function BookWriteClassView(props: BookWriteClassProps) {
   };
 
   return (
-    <div className="qk-scaffold" data-testid="book-write" data-page={state.currentPage}>
+    <div
+      className="qk-scaffold"
+      data-testid="book-write"
+      data-page={state.currentPage}
+      data-open-tool={state.openTool ?? ""}
+    >
       <CustomAppBar
         title={book.recordName}
         rightImage={painted ? "assets/images/write/navright.png" : undefined}
@@ -161,7 +167,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
             isLandscape={false}
             backgroundIndex={0}
             onPageTurn={(n) => {
-              console.log("翻页,页码", n);
+              LogUtil.d("翻页,页码", n);
               state.pageTurning(n);
             }}
           />
@@ -247,7 +253,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
             }}
           />
         )}
-        <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 10 }}>
+        <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: Layer.pageTools }}>
           <BottomToolBar
             onTool={(i) => state.onTool(i)}
             isCollected={state.judgesIsCollectioned()}
@@ -256,8 +262,9 @@ function BookWriteClassView(props: BookWriteClassProps) {
         </div>
         {state.openTool === 0 && <PenColorSizeView onClose={() => state.closeTool()} />}
         {painted && FloatingWidget.buildFloatingButton(ctx)}
-        {drawerOpen && <PageDrawer onClose={() => setDrawerOpen(false)} onPageSelected={turnTo} />}
       </div>
+      {/* Over the whole screen, the title bar included. */}
+      {drawerOpen && <PageDrawer onClose={() => setDrawerOpen(false)} onPageSelected={turnTo} />}
     </div>
   );
 }
@@ -273,7 +280,7 @@ function PageDrawer(props: { onClose: () => void; onPageSelected: (page: number)
       data-testid="page-drawer"
       onClick={props.onClose}
       onKeyDown={undefined}
-      style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.3)", zIndex: 30 }}
+      style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.3)", zIndex: Layer.drawer }}
     >
       <div
         onClick={(e) => e.stopPropagation()}
@@ -290,6 +297,7 @@ function PageDrawer(props: { onClose: () => void; onPageSelected: (page: number)
               onClick={() => setTab(i)}
               style={{
                 flex: 1,
+                justifyContent: "center",
                 padding: "8px 0",
                 color: i === tab ? brandColor : "#999999",
                 fontSize: s.sp(i === tab ? 16 : 14),

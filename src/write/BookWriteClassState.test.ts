@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { PenStatusProvider } from "../pen/PenStatusProvider";
+import { MethodChannel } from "../platform/pen/MethodChannel";
 import { CollectionModel } from "./collect/CollectionModel";
 import type { Stroke } from "./ink/points";
 import { addressOf, FOREIGN, writeRig } from "./testbuild/writeTestRig";
@@ -128,11 +130,10 @@ describe("pen input", () => {
       pending: [{ page: 3, p: "M5 5l4 4" }],
     },
     {
-      name: "points of a running stroke on another page or outside the book are dropped from it",
+      name: "points of a running stroke outside the book are dropped from it",
       events: [
         ["down", 5, 5, 1],
         ["move", 5, 5, 1],
-        ["move", 50, 50, 2],
         ["move", 60, 60, "foreign"],
         ["move", 7, 7, 1],
         ["up", 7, 7, 1],
@@ -148,6 +149,57 @@ describe("pen input", () => {
       },
       pending: [{ page: 1, p: "M5 5l2 2" }],
     },
+    ...(
+      [
+        ["a down on the same page", ["down", 20, 20, 1], 1],
+        ["a down on another page", ["down", 20, 20, 2], 2],
+        ["a down outside the book, then its moves on another page", ["down", 20, 20, "foreign"], 2],
+        ["no down: the first move on another page", null, 2],
+      ] as [string, Ev | null, number][]
+    ).map(([how, down, second]) => ({
+      name: `a lost up, then ${how}: the first stroke ends whole on its page, the second is drawn and kept`,
+      events: [
+        ["down", 5, 5, 1],
+        ["move", 5, 5, 1],
+        ["move", 8, 9, 1],
+        ...(down ? [down] : []),
+        ["move", 20, 20, second],
+        ["move", 22, 23, second],
+        ["up", 22, 23, second],
+      ] as Ev[],
+      page: second,
+      cache: (second === 1
+        ? {
+            1: [
+              [
+                [5, 5],
+                [8, 9],
+              ],
+              [
+                [20, 20],
+                [22, 23],
+              ],
+            ],
+          }
+        : {
+            1: [
+              [
+                [5, 5],
+                [8, 9],
+              ],
+            ],
+            2: [
+              [
+                [20, 20],
+                [22, 23],
+              ],
+            ],
+          }) as Record<number, number[][][]>,
+      pending: [
+        { page: 1, p: "M5 5l3 4" },
+        { page: second, p: "M20 20l2 3" },
+      ],
+    })),
     {
       name: "a colour key: the colour changes, the stroke is not drawn, its moves are ignored",
       events: [
@@ -210,6 +262,7 @@ describe("pen input", () => {
     for (const n of [1, 2, 3]) expect(rig.cache(n)).toEqual(cache[n] ?? []);
     expect(rig.strokes.strokeList.map((s) => s.map((p) => [p.x, p.y]))).toEqual(cache[page] ?? []);
     expect(records(rig).map(({ page, record }) => ({ page, p: record.p }))).toEqual(pending);
+    expect(new Set(records(rig).map(({ record }) => record.st)).size).toBe(pending.length);
     expect(rig.toasts).toEqual(toasts);
     if (colour) expect(rig.penConfig.penColor).toBe(colour);
   });
@@ -260,6 +313,75 @@ describe("pen input", () => {
       expect(records(rig)).toHaveLength(2);
     });
 
+    test.each<[string, [string, number][], number[][][], number]>([
+      [
+        "the rest of the hand-over stroke: drawn but for the opening point, one record",
+        [
+          ["move", 20],
+          ["move", 30],
+          ["up", 30],
+        ],
+        [
+          [
+            [20, 20],
+            [30, 30],
+          ],
+        ],
+        1,
+      ],
+      [
+        "the rest and a second stroke: both drawn, two records",
+        [
+          ["move", 20],
+          ["up", 20],
+          ["down", 50],
+          ["move", 50],
+          ["move", 60],
+          ["up", 60],
+        ],
+        [
+          [[20, 20]],
+          [
+            [50, 50],
+            [60, 60],
+          ],
+        ],
+        2,
+      ],
+    ])("delivered in the hand-over's task: %s", async (_n, later, drawn, uploaded) => {
+      let route = "/";
+      const pen = new PenStatusProvider({
+        channel: new MethodChannel("com.example/pen"),
+        getPenInfo: async () => null,
+        savePenInfo: async () => {},
+        topRouteName: () => route,
+        judgeBook: () => true,
+        showErrorToast: () => {},
+        decodeOffline: (p) => p,
+        updateWithStroke: async () => {},
+      });
+      // The home tab's hand-over: the push names the new top route at once.
+      pen.onHomeStroke = () => {
+        pen.holdPagePoints();
+        route = "/BookWriteClass";
+      };
+      const point = (state: string, xy: number) =>
+        pen._handlePenDataReceived({ state, coordX: xy, coordY: xy, pageAddress: addressOf(3) });
+      point("move", 10);
+      for (const [state, xy] of later) point(state, xy);
+      // Mounting and the first frame come in later tasks.
+      const rig = writeRig({ page: 3, penStatus: pen });
+      rig.page.listen();
+      rig.open();
+      rig.pages.answer(3);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect(rig.cache(3)).toEqual(drawn);
+      expect(rig.strokes.strokeList.map((s) => s.map((p) => [p.x, p.y]))).toEqual(drawn);
+      expect(rig.upload.sent.flatMap((u) => u.records.map((r) => [u.page, r.p]))).toHaveLength(uploaded);
+      expect(rig.upload.sent.every((u) => u.page === 3)).toBe(true);
+      expect(rig.uploader.pending("u1")).toEqual([]);
+    });
+
     test("are dropped with the page when it is left first", async () => {
       const rig = writeRig();
       rig.page.listen();
@@ -305,7 +427,7 @@ describe("upload timer", () => {
     expect(rig.upload.sent.map((u) => u.records.map((r) => r.x1))).toEqual([[10, 20, 30], [40]]);
   });
 
-  test("a stroke lasting 3 s: the tick sends nothing of it; its record goes with the next send", async () => {
+  test("a stroke lasting 3 s: the tick sends nothing of it; it goes within 2 s of its end with no stroke after it", async () => {
     const rig = await run([]);
     rig.pen("down", 1, 1);
     rig.pen("move", 1, 1);
@@ -314,11 +436,10 @@ describe("upload timer", () => {
       rig.pen("move", 1 + i, 2);
     }
     rig.pen("up", 31, 2);
-    await vi.advanceTimersByTimeAsync(5000);
+    await vi.advanceTimersByTimeAsync(1900);
     expect(rig.upload.sent).toHaveLength(0);
-    draw(rig, 50);
-    await vi.advanceTimersByTimeAsync(2000);
-    expect(rig.upload.sent.map((u) => u.records.map((r) => r.x1))).toEqual([[1, 50]]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(rig.upload.sent.map((u) => u.records.map((r) => r.x1))).toEqual([[1]]);
   });
 
   test("key strokes and foreign points never start the timer", async () => {
@@ -350,13 +471,26 @@ describe("upload timer", () => {
 
   test("leaving sends what is pending, also with no timer running, and empties the slot and the cache", async () => {
     const rig = await run([]);
+    draw(rig, 10);
+    rig.page.leave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.upload.sent).toHaveLength(1);
+    expect(rig.uploader.pending("u1")).toHaveLength(0);
+    expect(rig.deps.penStatus.onPageStroke).toBeNull();
+    expect(rig.strokes.pageCache.size).toBe(0);
+  });
+
+  test("after a refused send, leaving waits for the retry rather than sending at once", async () => {
+    const rig = await run([]);
     rig.upload.outcomes.push("refused");
     draw(rig, 10);
     await vi.advanceTimersByTimeAsync(2000);
     expect(rig.page.uploadTimer).toBeNull();
     expect(rig.uploader.pending("u1")).toHaveLength(1);
     rig.page.leave();
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(4900);
+    expect(rig.upload.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
     expect(rig.upload.sent).toHaveLength(2);
     expect(rig.uploader.pending("u1")).toHaveLength(0);
     expect(rig.deps.penStatus.onPageStroke).toBeNull();

@@ -55,7 +55,11 @@ export interface BookWriteDeps {
     initializeIllustrations(list: IllustrationModel[]): Promise<void>;
     reset(): void;
   };
-  penStatus: { onPageStroke: ((point: Record<string, unknown>) => void) | null };
+  penStatus: {
+    onPageStroke: ((point: Record<string, unknown>) => void) | null;
+    /** The points that followed the hand-over that opened this page. */
+    takeHeldPoints(): Record<string, unknown>[];
+  };
   penConfig: PenInk & { penColor: string; penSize: number };
   service: WritePageService;
   uploader: StrokeUploader;
@@ -158,7 +162,7 @@ export class BookWriteClassState extends ChangeNotifier {
    */
   listen(): void {
     if (this.left || this.deps.penStatus.onPageStroke === this.handler) return;
-    this.early = [];
+    this.early = this.deps.penStatus.takeHeldPoints().slice(0, EARLY_POINTS);
     this.deps.penStatus.onPageStroke = this.handler;
   }
 
@@ -197,6 +201,8 @@ export class BookWriteClassState extends ChangeNotifier {
     if (this.left) return;
     const state = point.state;
     if (state === "down") {
+      // A "down" while a stroke runs means its "up" was lost: that stroke ends whole, on its own page.
+      if (!this.strokeEnded) this.endStroke();
       this.acceptPoints = true;
       this.points = [];
       return;
@@ -217,8 +223,14 @@ export class BookWriteClassState extends ChangeNotifier {
     const book = this.bookModel;
     const page = pageInRange(this.range(), address);
 
+    if (!this.strokeEnded && page > 0 && page !== this.strokePage) {
+      // The pen is on another page of the book: a new stroke after a lost "up". The running one ends
+      // whole on its own page, and this point is the new stroke's first.
+      this.endStroke();
+      this.points = [];
+    }
     if (!this.strokeEnded) {
-      // A point on another page, or outside the book, never joins this stroke.
+      // A point outside the book never joins this stroke.
       if (page !== this.strokePage) return;
       const p = this.pointAt(x, y);
       this.points.push(p);
@@ -232,7 +244,7 @@ export class BookWriteClassState extends ChangeNotifier {
       this.deps.ui.errorToast("不是该本子");
       return;
     }
-    console.log("当前页码", this.currentPage, " ,判断当前页码", page);
+    LogUtil.d("当前页码", this.currentPage, " ,判断当前页码", page);
     this.stopPictureEditing();
     if (page !== this.currentPage) this.pageTurning(page);
 
@@ -302,7 +314,7 @@ export class BookWriteClassState extends ChangeNotifier {
   _startTimer(): void {
     if (this.uploadTimer !== null) return;
     this.uploadTimer = setInterval(() => {
-      console.log("定时器跳动");
+      LogUtil.d("定时器跳动");
       this._stopTimer();
     }, UPLOAD_PERIOD_MS);
   }
@@ -386,7 +398,7 @@ export class BookWriteClassState extends ChangeNotifier {
     const known = new Set(fetched.map((s) => s[0]?.st));
     const fresh = (s: Stroke) => !(s.length > 0 && known.has(s[0].st));
     const drawn = strokes.pageCache.get(page) ?? [];
-    if (drawn.length) console.log("追加而不是覆盖");
+    if (drawn.length) LogUtil.d("追加而不是覆盖");
     if (page === this.currentPage) strokes.updateDrawList([...fetched, ...strokes.strokeList.filter(fresh)]);
     strokes.updatePageCache([...fetched, ...drawn.filter(fresh)], page);
     if (data.illustrationList.length) await illustrations.initializeIllustrations(data.illustrationList);
@@ -489,7 +501,7 @@ export class BookWriteClassState extends ChangeNotifier {
     else this.openTool = i;
     this.notifyListeners();
     if (eraserWasOpen && this.eraserSnapshot.length) {
-      console.log("点击取消橡皮擦");
+      LogUtil.d("点击取消橡皮擦");
       this.eraserUpdate(this.eraserSnapshot);
     }
   }
@@ -504,9 +516,9 @@ export class BookWriteClassState extends ChangeNotifier {
     if (eraserWasOpen && this.eraserSnapshot.length) this.eraserUpdate(this.eraserSnapshot);
     if (v !== 2) return;
     if (await this.deps.ui.showImageSource()) {
-      console.log("插图插入成功，外部页面也能监听到");
+      LogUtil.d("插图插入成功，外部页面也能监听到");
       this.deps.ui.setMovable(true);
-    } else console.log("插图插入失败，外部页面也能监听到");
+    } else LogUtil.d("插图插入失败，外部页面也能监听到");
   }
 
   closeTool(): void {

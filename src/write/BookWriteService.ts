@@ -47,7 +47,8 @@ export class BookWriteService {
     pageNum: number,
     strokeList: Record<string, unknown>[],
     userRecordId: string,
-    options: { onError?: () => void } = {},
+    /** `token`: the one the uploader checked its user with, so the records never go under another user's. */
+    options: { onError?: () => void; token?: string } = {},
   ): Promise<void> {
     const onError = () => options.onError?.();
     await writeServices().http.post(
@@ -55,7 +56,7 @@ export class BookWriteService {
       `${R}/uploadStroke`,
       { pageNum, userRecordId, strokeList },
       (reply) => (isCode1(reply) ? onSuccess() : onError()),
-      { onError },
+      { onError, token: options.token },
     );
   }
 

@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { PenConfigProvider } from "../pen/PenConfigProvider";
+import { Layer } from "../platform/overlay/layers";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { holders } from "../platform/state/registry";
 import { asset } from "../ui/asset";
@@ -50,7 +51,7 @@ export function PenColorSizeView({ onClose }: { onClose: () => void }) {
         display: "flex",
         alignItems: "flex-end",
         justifyContent: "center",
-        zIndex: 20,
+        zIndex: Layer.pagePanels,
       }}
     >
       <div

@@ -23,6 +23,7 @@ export const appWriteServices: WriteServices = {
     async post(context, path, body, onSuccess, o) {
       await HttpService.post(context as HttpContext | null, path, body, (r) => onSuccess(r as never), {
         onError: o?.onError,
+        token: o?.token,
       });
     },
   },

@@ -16,7 +16,8 @@ export interface WriteHttp {
     path: string,
     body: unknown,
     onSuccess: (reply: Reply) => void,
-    options?: { onError?: (error: unknown) => void },
+    /** `token`: sent as it is, in place of the stored one. */
+    options?: { onError?: (error: unknown) => void; token?: string },
   ): Promise<void>;
 }
 

@@ -55,12 +55,16 @@ test("the tab shell keeps each tab's state across switches and stays on Back", a
   const { page } = stack;
   await page.getByTestId("HomePage").getByRole("button", { name: "书写页" }).tap();
   await page.getByRole("tab", { name: "我的", exact: true }).tap();
-  await page.getByTestId("MineClass").getByRole("button").tap();
-  await page.getByTestId("MineClass").getByRole("button").tap();
+  // A mark on the element itself: it survives only if the tab is never unmounted.
+  await page.getByTestId("MineClass").evaluate((el) => {
+    (el as HTMLElement & { kept?: boolean }).kept = true;
+  });
   await page.getByRole("tab", { name: "我的云本" }).tap();
   expect(await page.getByTestId("HomePage").getByRole("button", { name: "封面页" }).isVisible()).toBe(true);
   await page.getByRole("tab", { name: "我的", exact: true }).tap();
-  expect(await page.getByTestId("MineClass").getByRole("button").textContent()).toBe("2");
+  expect(
+    await page.getByTestId("MineClass").evaluate((el) => (el as HTMLElement & { kept?: boolean }).kept),
+  ).toBe(true);
   await page.evaluate(() => window.__qk.back());
   expect(await routeNames(page)).toEqual(["/"]);
   expect(await page.getByTestId("MineClass").isVisible()).toBe(true);

@@ -216,7 +216,7 @@ describe("pen screens", () => {
     ]);
   });
 
-  test("a refused Bluetooth permission stops the scan; an offline transfer reaches the offline intake", async () => {
+  test("a refused Bluetooth permission stops the scan; an offline transfer reaches the offline sync", async () => {
     await hooks((pen) => pen.permission("denied", "denied"));
     await visiblePage().getByRole("button", { name: "重新搜索" }).click();
     await until(() => dialog("请求蓝牙权限").isVisible()).toBe(true);
@@ -235,6 +235,15 @@ describe("pen screens", () => {
         })),
       ),
     );
-    await until(() => hooks((pen) => pen.offlineReceived())).toEqual({ points: 4, progress: 1 });
+    const collation = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as { __qk: { offline: { collation(): { syncing: boolean; last: unknown } } } }
+        ).__qk.offline.collation(),
+      );
+    await until(collation).toMatchObject({
+      syncing: false,
+      last: [{ bookId: "book-1536-a", pages: [[1, 4]] }],
+    });
   });
 });

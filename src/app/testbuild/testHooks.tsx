@@ -1,6 +1,7 @@
 import { type ReactElement, useState } from "react";
 import { booksTestHooks } from "../../books/testbuild/booksTestHooks";
 import { homeTestHooks } from "../../home/testbuild/homeTestHooks";
+import { offlineTestHooks } from "../../offline/testbuild/offlineTestHooks";
 import { penTestHooks } from "../../pen/testbuild/penTestHooks";
 import { folders } from "../../platform/files/folders";
 import { appRoutes, type ScreenType, useScreenContext } from "../../platform/navigation/Navigator";
@@ -86,6 +87,7 @@ const hooks = {
   folders: () => folders(),
   books: booksTestHooks,
   home: homeTestHooks,
+  offline: offlineTestHooks,
   pen: penTestHooks,
 };
 

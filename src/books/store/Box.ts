@@ -303,6 +303,11 @@ export class Box<V> {
     return this.write([{ key, value: DELETE }]);
   }
 
+  /** Deletes these keys in one write; keys not in the box are skipped. */
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    return this.write([...keys].map((key) => ({ key, value: DELETE })));
+  }
+
   clear(): Promise<void> {
     return this.serial(async () => {
       await this.data.truncate(0);

@@ -63,7 +63,7 @@ export function CachedImage(props: {
         width: "100%",
         height: "100%",
         objectFit: props.fit,
-        animation: "cached-fade 300ms ease-in",
+        animation: "qk-fade-in 300ms ease-in",
       }}
     />
   );

@@ -1,4 +1,5 @@
 import { createContext, type ReactElement, useContext, useEffect, useLayoutEffect, useRef } from "react";
+import { Layer, overlayLayer } from "../overlay/layers";
 import { useListenable } from "../state/useListenable";
 import { RouteManager } from "./RouteManager";
 import { normalizeRouteName } from "./routeName";
@@ -116,14 +117,25 @@ export function Navigator({ manager }: { manager: RouteManager<ReactElement> }) 
           contexts.current.set(e.key, ctx);
         }
         return (
-          <div key={e.key} className="qk-page" data-route={e.name ?? ""} hidden={e !== top}>
+          <div
+            key={e.key}
+            className="qk-page"
+            data-route={e.name ?? ""}
+            hidden={e !== top}
+            style={{ zIndex: Layer.page }}
+          >
             <ScreenContextReact.Provider value={ctx}>{e.content}</ScreenContextReact.Provider>
           </div>
         );
       })}
       <div className="qk-overlays">
         {manager.overlays.all.map((o) => (
-          <div key={o.id} data-overlay={o.kind} hidden={o.owner !== undefined && o.owner !== top?.key}>
+          <div
+            key={o.id}
+            data-overlay={o.kind}
+            hidden={o.owner !== undefined && o.owner !== top?.key}
+            style={{ zIndex: overlayLayer(o.kind) }}
+          >
             {o.content}
           </div>
         ))}

@@ -93,6 +93,23 @@ describe("RouteManager", () => {
     expect(m.topRouteName).toBe("/splash");
   });
 
+  test("an app-wide overlay that holds back: back closes only what opened over it, pops nothing, and a clear leaves it", () => {
+    const m = manager();
+    m.push(page("/A"));
+    const under = m.overlays.open("dialog", {}, { owner: m.top?.key });
+    const sync = m.overlays.open("dialog", {}, { backDismissible: false, holdsBack: true });
+    const over = m.overlays.open("dialog", {}, { owner: m.top?.key });
+    m.back();
+    expect([over.isOpen, sync.isOpen, under.isOpen, m.topRouteName]).toEqual([false, true, true, "/A"]);
+    m.back();
+    m.back();
+    expect([sync.isOpen, under.isOpen, m.topRouteName]).toEqual([true, true, "/A"]);
+    m.clearTo("/");
+    expect(sync.isOpen).toBe(true);
+    sync.close();
+    expect(sync.isOpen).toBe(false);
+  });
+
   test.each<[string, (m: RouteManager<Page>) => void]>([
     ["pop", (m) => m.pop()],
     ["replace", (m) => void m.pushReplacement(page("/C"))],

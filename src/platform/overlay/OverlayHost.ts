@@ -10,6 +10,8 @@ export interface OverlayOptions {
   owner?: number;
   /** Whether the back step closes it. */
   backDismissible?: boolean;
+  /** While it shows, the back step closes only what opened over it and pops no page. */
+  holdsBack?: boolean;
   onClose?: (reason: CloseReason) => void;
 }
 
@@ -19,6 +21,7 @@ export interface Overlay<C> {
   readonly content: C;
   readonly owner: number | undefined;
   readonly backDismissible: boolean;
+  readonly holdsBack: boolean;
 }
 
 /** Closes exactly the overlay it was made for; closing twice does nothing. */
@@ -56,6 +59,7 @@ export class OverlayHost<C> extends ChangeNotifier {
         content,
         owner: options.owner,
         backDismissible: options.backDismissible ?? kind !== "toast",
+        holdsBack: options.holdsBack ?? false,
         onClose: options.onClose,
       },
     ];
@@ -90,11 +94,16 @@ export class OverlayHost<C> extends ChangeNotifier {
     return this.entries.filter((e) => e.owner === undefined || e.owner === topPage);
   }
 
-  /** The back step: closes the snack bar, else the newest back-closable overlay over the top page. */
+  /**
+   * The back step: closes the snack bar, else the newest back-closable overlay over
+   * the top page. True when it was taken, also by an overlay that holds it.
+   */
   back(topPage: number | undefined): boolean {
-    const shown = this.visible(topPage);
+    const all = this.visible(topPage);
+    const holder = all.findLastIndex((e) => e.holdsBack);
+    const shown = holder < 0 ? all : all.slice(holder + 1);
     const target = shown.findLast((e) => e.kind === "snackbar") ?? shown.findLast((e) => e.backDismissible);
-    if (!target) return false;
+    if (!target) return holder >= 0;
     this.close(target.id, "back");
     return true;
   }

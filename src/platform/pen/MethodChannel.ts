@@ -54,6 +54,10 @@ export class MethodChannel {
     return this.platform.onAppCall(args === undefined ? { method } : { method, arguments: args });
   }
 
+  get hasHandler(): boolean {
+    return this.handler !== null;
+  }
+
   /** Replaces the handler of incoming calls (null removes it). */
   setMethodCallHandler(handler: MethodCallHandler | null): void {
     this.handler = handler;

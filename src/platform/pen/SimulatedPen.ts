@@ -207,11 +207,22 @@ export class SimulatedPen implements ChannelPlatform {
     return this.offlineTransfer(this.offlineMemory.splice(0));
   }
 
-  /** The pen's offline memory handed over: every point marked offline, with the transfer's progress. */
-  async offlineTransfer(points: ScriptPoint[]): Promise<void> {
-    const total = points.length * BYTES_PER_POINT;
+  /**
+   * The pen's offline memory handed over: every point marked offline, with the
+   * transfer's progress. A part of a transfer gives the whole one's point count
+   * and how many points came before it.
+   */
+  async offlineTransfer(
+    points: ScriptPoint[],
+    part: { totalPoints?: number; before?: number } = {},
+  ): Promise<void> {
+    const total = (part.totalPoints ?? points.length) * BYTES_PER_POINT;
+    const before = part.before ?? 0;
     for (let i = 0; i < points.length; i++) {
-      await this.deliver("onPenDataReceived", toMap(points[i], true, total, (i + 1) * BYTES_PER_POINT));
+      await this.deliver(
+        "onPenDataReceived",
+        toMap(points[i], true, total, (before + i + 1) * BYTES_PER_POINT),
+      );
     }
   }
 }

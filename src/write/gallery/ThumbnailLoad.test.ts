@@ -196,6 +196,28 @@ describe("ThumbnailLoad", () => {
     expect(loads.every((l) => l.strokeList.length === 1)).toBe(true);
   });
 
+  test("a page request still queued when its thumbnail leaves is never sent, and its place goes on", async () => {
+    const limit = new RequestLimit(1);
+    let release!: () => void;
+    const { log, requests } = fakeRequests();
+    const page = requests.page;
+    requests.page = async (n, rec) => {
+      if (n === 1) await new Promise<void>((r) => (release = r));
+      return page(n, rec);
+    };
+    const book = () => new BookModel({ id: "B", userRecordId: "r1", pageWidth: 210 });
+    const [first, gone, last] = [1, 2, 3].map(
+      (n) => new ThumbnailLoad(n, book(), undefined, requests, limit),
+    );
+    const runs = [first, gone, last].map((l) => l.start());
+    gone.leave();
+    release();
+    await Promise.all(runs);
+    expect(log).toEqual(["page 1 r1", "page 3 r1"]);
+    expect([gone.strokeList, last.strokeList]).toEqual([[], [stroke]]);
+    expect(limit.inFlight).toBe(0);
+  });
+
   test("a failed request frees its place", async () => {
     const limit = new RequestLimit(1);
     await expect(limit.run(() => Promise.reject(new Error("x")))).rejects.toThrow("x");

@@ -160,14 +160,17 @@ export class ThumbnailLoad extends ChangeNotifier {
 
   private async getStroke(): Promise<void> {
     if (this.gone) return;
-    let data: PageData;
+    let data: PageData | null;
     try {
-      data = await this.limit.run(() => this.requests.page(this.page, this.bookModel.userRecordId));
+      // Read when its place comes: a thumbnail that left while its request waited sends nothing.
+      data = await this.limit.run(async () =>
+        this.gone ? null : this.requests.page(this.page, this.bookModel.userRecordId),
+      );
     } catch (e) {
       LogUtil.d("缩略图页面请求失败: ", e);
       return;
     }
-    if (this.gone) return;
+    if (data === null || this.gone) return;
     this.strokeList = data.strokeList;
     if (data.illustrationList.length > 0) this.illustrationList = data.illustrationList;
     this.notifyListeners();

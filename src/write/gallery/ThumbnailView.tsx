@@ -143,7 +143,8 @@ export function ThumbnailIllustrationView(props: {
   );
 }
 
-function ThumbnailStrokes(props: {
+/** A page's strokes over its image, at the image's drawn size. */
+export function ThumbnailStrokes(props: {
   strokes: readonly Stroke[];
   pageWidth: number;
   size: { width: number; height: number };

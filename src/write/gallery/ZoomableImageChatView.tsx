@@ -4,6 +4,7 @@ import { folders } from "../../platform/files/folders";
 import { CachedImage } from "../../platform/imageCache/CachedImage";
 import { holders } from "../../platform/state/registry";
 import { useListenable } from "../../platform/state/useListenable";
+import { asset } from "../../ui/asset";
 import { afterFirstPaint } from "../afterFirstPaint";
 import { StrokeLayer } from "../ink/StrokeLayer";
 import { StrokeProvider } from "../ink/StrokeProvider";
@@ -288,7 +289,7 @@ function PageBackground(props: {
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            background: "#F0F4F0",
+            background: `#F0F4F0 url(${asset("assets/images/write/placeholder.png")}) center / 120px no-repeat`,
           }}
         >
           <div
@@ -298,7 +299,7 @@ function PageBackground(props: {
               borderRadius: "50%",
               border: "3px solid #4CAF50",
               borderTopColor: "transparent",
-              animation: "spin 1s linear infinite",
+              animation: "qk-turn 1s linear infinite",
             }}
           />
         </div>

@@ -3,6 +3,7 @@ import { AudioTask } from "../../lessons/AudioTask";
 import { CachedImage } from "../../platform/imageCache/CachedImage";
 import { useHolder } from "../../platform/state/useListenable";
 import { AppConfig } from "../../services/AppConfig";
+import { asset } from "../../ui/asset";
 import type { GalleryBook } from "../gallery/galleryBook";
 import { type GestureHandlers, pointerGesture } from "../gallery/pointerGesture";
 import type { IllustrationModel } from "./IllustrationModel";
@@ -174,15 +175,16 @@ function Picture(props: {
             height: button,
             padding: 0,
             border: "none",
-            borderRadius: "50%",
-            background: "#e53935",
-            color: "#fff",
-            fontSize: button * 0.7,
-            lineHeight: 1,
+            background: "none",
             transform: `rotate(${m.rotate}deg)`,
           }}
         >
-          ×
+          <img
+            src={asset("assets/images/write/icon_delete_image.png")}
+            alt=""
+            draggable={false}
+            style={{ display: "block", width: "100%", height: "100%" }}
+          />
         </button>
       )}
     </div>

@@ -7,6 +7,8 @@ export interface SentRequest {
   context: unknown;
   data?: Record<string, unknown>;
   body?: unknown;
+  /** A token the caller gave with the request. */
+  token?: string;
 }
 
 /**
@@ -33,7 +35,11 @@ export function fakeWriteServices(answer: (req: SentRequest) => Reply = () => ({
     get: (context, path, onSuccess, o) =>
       run({ method: "GET", path, context, data: o?.data }, onSuccess, o?.onError),
     post: (context, path, body, onSuccess, o) =>
-      run({ method: "POST", path, context, body }, onSuccess, o?.onError),
+      run(
+        { method: "POST", path, context, body, ...(o?.token !== undefined && { token: o.token }) },
+        onSuccess,
+        o?.onError,
+      ),
   };
   const services: WriteServices = {
     http,
@@ -62,10 +68,11 @@ export function standInWriteServices(baseUrl: string) {
     init: RequestInit,
     onSuccess: (r: Reply) => void,
     onError?: (e: unknown) => void,
+    token = "tok",
   ) => {
     const res = await fetch(`${baseUrl}${path}`, {
       ...init,
-      headers: { "content-type": "application/json", Authorization: "Bearer tok" },
+      headers: { "content-type": "application/json", Authorization: `Bearer ${token}` },
     });
     if (res.status !== 200) return onError?.(new Error(`status ${res.status}`));
     onSuccess((await res.json()) as Reply);
@@ -76,7 +83,7 @@ export function standInWriteServices(baseUrl: string) {
       return send(q ? `${path}?${q}` : path, { method: "GET" }, onSuccess, o?.onError);
     },
     post: (_c, path, body, onSuccess, o) =>
-      send(path, { method: "POST", body: JSON.stringify(body) }, onSuccess, o?.onError),
+      send(path, { method: "POST", body: JSON.stringify(body) }, onSuccess, o?.onError, o?.token),
   };
   setWriteServices({
     http,

@@ -65,6 +65,7 @@ export interface SentUpload {
   records: StrokeJson[];
   userRecordId: string;
   keepalive: boolean;
+  token: string;
 }
 
 /** A sender whose outcomes a test scripts; each request waits until `release` unless `auto`. */
@@ -80,8 +81,10 @@ export function scriptedSender(outcomes: (SendOutcome | Error)[] = []) {
     return o;
   };
   const sender: StrokeSender = {
-    send: (page, records, userRecordId) => answer({ page, records, userRecordId, keepalive: false }),
-    sendKeepalive: (page, records, userRecordId) => answer({ page, records, userRecordId, keepalive: true }),
+    send: (page, records, userRecordId, token) =>
+      answer({ page, records, userRecordId, keepalive: false, token }),
+    sendKeepalive: (page, records, userRecordId, token) =>
+      answer({ page, records, userRecordId, keepalive: true, token }),
   };
   return {
     sender,
@@ -135,7 +138,9 @@ export function fakePageService() {
   };
 }
 
-export function writeRig(options: { page?: number; user?: string | null } = {}) {
+export function writeRig(
+  options: { page?: number; user?: string | null; penStatus?: BookWriteDeps["penStatus"] } = {},
+) {
   const user = { current: options.user === undefined ? "u1" : options.user };
   const upload = scriptedSender();
   const store = new MemoryPendingStrokeStore();
@@ -162,7 +167,7 @@ export function writeRig(options: { page?: number; user?: string | null } = {}) 
       initializeIllustrations: async () => {},
       reset: () => {},
     },
-    penStatus: { onPageStroke: null },
+    penStatus: options.penStatus ?? { onPageStroke: null, takeHeldPoints: () => [] },
     penConfig,
     service: pages.service,
     uploader,

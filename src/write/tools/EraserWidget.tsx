@@ -1,6 +1,7 @@
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { AudioTask } from "../../lessons/AudioTask";
 import { useScreenContext } from "../../platform/navigation/Navigator";
+import { Layer } from "../../platform/overlay/layers";
 import { useScreenScale } from "../../platform/screen/useScreenScale";
 import { holders } from "../../platform/state/registry";
 import { useListenable } from "../../platform/state/useListenable";
@@ -126,7 +127,7 @@ export function EraserWidget(props: EraserWidgetProps) {
         right: 0,
         top: 0,
         bottom: s.h(50),
-        zIndex: 5,
+        zIndex: Layer.pagePanels,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

@@ -316,8 +316,13 @@ function ImagePreviewPage(props: { reader: GalleryReader; entry: GalleryEntry; d
   );
 }
 
-function openOver(ctx: ScreenContext, content: ReactNode, onClose: () => void): OverlayHandle {
-  return ctx.manager.overlays.open("dialog", content, { owner: ctx.manager.top?.key, onClose });
+function openOver(
+  ctx: ScreenContext,
+  content: ReactNode,
+  onClose: () => void,
+  kind: "sheet" | "dialog" = "dialog",
+): OverlayHandle {
+  return ctx.manager.overlays.open(kind, content, { owner: ctx.manager.top?.key, onClose });
 }
 
 /** The album page over the screen; the preview over the album. Ends with the chosen entry or null. */
@@ -384,6 +389,7 @@ export class WriteBottomUtils {
         }}
       />,
       () => {},
+      "sheet",
     );
   }
 

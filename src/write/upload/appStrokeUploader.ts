@@ -8,7 +8,7 @@ const UPLOAD_PATH = "/groupservice/qunMemberRecord/uploadStroke";
 
 /** Uploads through `BookWriteService`; the keepalive form is a plain fetch that outlives the page. */
 export const appStrokeSender: StrokeSender = {
-  async send(page, records, userRecordId) {
+  async send(page, records, userRecordId, token) {
     let outcome: SendOutcome = "refused";
     await new BookWriteService().strokeUpload(
       () => {
@@ -17,6 +17,7 @@ export const appStrokeSender: StrokeSender = {
       page,
       records,
       userRecordId,
+      { token },
     );
     return outcome;
   },
@@ -68,6 +69,8 @@ export function resumePendingStrokes(): void {
   const away = () => void strokeUploader().flushKeepalive();
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") away();
+    else strokeUploader().resume();
   });
   window.addEventListener("pagehide", away);
+  window.addEventListener("online", () => strokeUploader().resume());
 }

@@ -1,0 +1,112 @@
+// Which symbol of Tabler Icons (@tabler/icons, MIT) stands for which named picture.
+// A screen that names a new symbol adds a row here, then runs `npx tsx scripts/icons.ts`.
+
+export const brand = "#697EFD";
+/** Inactive tabs, secondary marks. */
+export const grey = "#999999";
+/** Tools and menu entries "as drawn": near-black, like their labels. */
+export const ink = "#333333";
+export const white = "#FFFFFF";
+const green = "#2EB872";
+const red = "#FF3B30";
+const amber = "#FFA000";
+const weChatGreen = "#07C160";
+
+/** Pictures are rendered at this many device pixels per CSS pixel. */
+export const SCALE = 3;
+
+export interface IconRow {
+  /** The asset name under public/, as the code spells it. */
+  file: string;
+  /** "outline/NAME" or "filled/NAME" in the set. */
+  symbol: string;
+  colour: string;
+  /** The width in CSS pixels that the screen draws it at (design units at 375 wide). */
+  size: number;
+  /** A filled disc of this colour behind the symbol (badges, share targets). */
+  disc?: string;
+  /** A square of this colour behind a smaller symbol (placeholders). */
+  ground?: string;
+}
+
+const img = "assets/images/";
+
+export const ICONS: IconRow[] = [
+  // Tab bar: grey outline while another tab is open, brand-blue filled when selected.
+  { file: `${img}tabs/tabsIcons/tabbar_home_normal.png`, symbol: "outline/book", colour: grey, size: 25 },
+  { file: `${img}tabs/tabsIcons/tabbar_home_selected.png`, symbol: "filled/book", colour: brand, size: 25 },
+  { file: `${img}tabs/tabsIcons/tabbar_other_normal.png`, symbol: "outline/compass", colour: grey, size: 25 },
+  {
+    file: `${img}tabs/tabsIcons/tabbar_other_selected.png`,
+    symbol: "filled/compass",
+    colour: brand,
+    size: 25,
+  },
+  { file: `${img}tabs/tabsIcons/tabbar_mine_normal.png`, symbol: "outline/user", colour: grey, size: 25 },
+  { file: `${img}tabs/tabsIcons/tabbar_mine_selected.png`, symbol: "filled/user", colour: brand, size: 25 },
+
+  // Tab app bar (white on the brand gradient; the search symbol sits in the white pill).
+  { file: `${img}home/navLeft.png`, symbol: "outline/user-circle", colour: white, size: 24 },
+  { file: `${img}home/navSearch.png`, symbol: "outline/search", colour: brand, size: 24 },
+  { file: `${img}other/navRight.png`, symbol: "outline/users-group", colour: white, size: 24 },
+
+  // Floating pen button and its badges.
+  { file: `${img}home/pen.png`, symbol: "outline/ballpen", colour: brand, size: 27 },
+  { file: `${img}home/penOff.png`, symbol: "outline/bluetooth-off", colour: white, size: 20, disc: grey },
+  { file: `${img}home/penConnect.png`, symbol: "outline/bluetooth", colour: white, size: 20, disc: amber },
+
+  // Share sheet.
+  {
+    file: `${img}other/weixin.png`,
+    symbol: "outline/brand-wechat",
+    colour: white,
+    size: 50,
+    disc: weChatGreen,
+  },
+  {
+    file: `${img}other/shejiaotubiao.png`,
+    symbol: "outline/aperture",
+    colour: white,
+    size: 50,
+    disc: weChatGreen,
+  },
+
+  // Pen screens.
+  { file: `${img}pen/pen.png`, symbol: "outline/ballpen", colour: brand, size: 40 },
+  { file: `${img}pen/connecting.png`, symbol: "outline/loader-2", colour: brand, size: 32 },
+  { file: `${img}pen/pen_battery_high.png`, symbol: "outline/battery-4", colour: green, size: 24 },
+  { file: `${img}pen/more.png`, symbol: "outline/chevron-right", colour: grey, size: 20 },
+  { file: `${img}pen/menu1.png`, symbol: "outline/arrows-exchange", colour: ink, size: 20 },
+  { file: `${img}pen/menu2.png`, symbol: "outline/circle-plus", colour: ink, size: 20 },
+  { file: `${img}pen/myPenedit.png`, symbol: "outline/edit", colour: grey, size: 16 },
+  { file: `${img}pen/myPenDisconnect.png`, symbol: "outline/link-off", colour: red, size: 40 },
+  { file: `${img}pen/flashlight-fillg.png`, symbol: "filled/bolt", colour: green, size: 28 },
+
+  // Writing page: title bar, header, tool bar (tool 2 in the brand colour and filled when collected).
+  { file: `${img}write/navright.png`, symbol: "outline/info-circle", colour: ink, size: 30 },
+  { file: `${img}write/nav.png`, symbol: "outline/menu-2", colour: brand, size: 10 },
+  { file: `${img}write/tab.png`, symbol: "outline/tag", colour: brand, size: 25 },
+  { file: `${img}write/tool0.png`, symbol: "outline/palette", colour: ink, size: 24 },
+  { file: `${img}write/tool1.png`, symbol: "outline/eraser", colour: ink, size: 24 },
+  { file: `${img}write/tool2.png`, symbol: "outline/star", colour: ink, size: 24 },
+  { file: `${img}write/tool2_s.png`, symbol: "filled/star", colour: brand, size: 24 },
+  { file: `${img}write/tool3.png`, symbol: "outline/photo", colour: ink, size: 24 },
+  { file: `${img}write/tool4.png`, symbol: "outline/microphone", colour: ink, size: 24 },
+  { file: `${img}write/tool5.png`, symbol: "outline/player-play", colour: ink, size: 24 },
+  { file: `${img}write/tool6.png`, symbol: "outline/share", colour: ink, size: 24 },
+  { file: `${img}write/tool7.png`, symbol: "outline/message-circle", colour: ink, size: 24 },
+  // Drawn up to twice its design size while a picture is zoomed.
+  { file: `${img}write/icon_delete_image.png`, symbol: "outline/x", colour: white, size: 50, disc: red },
+  {
+    file: `${img}write/placeholder.png`,
+    symbol: "outline/photo",
+    colour: "#C9D8C9",
+    size: 120,
+    ground: "#F0F4F0",
+  },
+  { file: `${img}pen/menu.png`, symbol: "outline/dots-vertical", colour: ink, size: 24 },
+  { file: `${img}home/selector_check.png`, symbol: "outline/check", colour: white, size: 14 },
+];
+
+/** The app's own icon: a white symbol on the brand blue. */
+export const APP_SYMBOL = "outline/notebook";
