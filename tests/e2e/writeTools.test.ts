@@ -193,6 +193,15 @@ describe("eraser", () => {
     await openWriting(page, 2);
     await page.evaluate(() => window.__write.strokes().pageNum);
     await expect.poll(async () => (await shownSts(page)).length, WAIT).toBe(6);
+    // Loading indicators of the page's requests take touches while they show.
+    await expect
+      .poll(
+        () => page.evaluate(() => !!document.elementFromPoint(157, 560)?.closest('[data-testid="gallery"]')),
+        WAIT,
+      )
+      .toBe(true);
+    // The page image in place: a placeholder taken away under the fingers would cancel the pinch.
+    await expect.poll(() => page.getByTestId("page-image-2").isVisible(), WAIT).toBe(true);
     await pinch(page, 60, 300);
     await expect.poll(() => page.getByTestId("page-zoom").getAttribute("data-scale"), WAIT).toBe("2");
     const positions = alongSeedStroke(3, 60, 100);

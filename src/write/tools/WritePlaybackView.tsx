@@ -120,7 +120,11 @@ function WritePlaybackViewScreen(props: WritePlaybackViewProps) {
               alt=""
               width={36}
               height={36}
-              src={asset(`assets/images/write/${state.playing ? "audio_pause" : "audio_play"}.png`)}
+              src={
+                state.playing
+                  ? asset("assets/images/write/audio_pause.png")
+                  : asset("assets/images/write/audio_play.png")
+              }
             />
           </button>
           <input
