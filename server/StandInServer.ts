@@ -129,21 +129,16 @@ export async function startStandIn(
     const route = router.match(req.method ?? "GET", url.pathname);
     let out: Captured;
     if (fault?.phase === "before") {
-      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault?.delayMs));
+      // Like a slow proxy in front of the server: a caller that goes away meanwhile never reaches the route.
+      if (fault.delayMs && (await closedWithin(res, fault.delayMs))) {
+        requests.push({ ...logged(req, url, json, ctx), status: CLIENT_GONE });
+        return;
+      }
       const { delayMs: _waited, ...rest } = fault;
       fault = rest;
       out = replacesRoute(fault) ? refusedBefore(fault, ctx) : await answer(route, ctx);
     } else out = await answer(route, ctx);
-    requests.push({
-      method: req.method ?? "GET",
-      path: url.pathname,
-      query: queryOf(url),
-      headers: { ...req.headers },
-      json,
-      parts: ctx.parts,
-      status: fault?.status ?? out.status,
-      userId: ctx.userId,
-    });
+    requests.push({ ...logged(req, url, json, ctx), status: fault?.status ?? out.status });
     saver?.touched();
     await emit(req, res, out, fault);
   });
@@ -235,6 +230,34 @@ async function answer(route: Route | undefined, ctx: RequestContext): Promise<Ca
   }
   captured.body = Buffer.concat(parts);
   return captured;
+}
+
+/** The status logged for a request whose caller closed the connection before the route ran. */
+export const CLIENT_GONE = 499;
+
+const logged = (req: IncomingMessage, url: URL, json: unknown, ctx: RequestContext) => ({
+  method: req.method ?? "GET",
+  path: url.pathname,
+  query: queryOf(url),
+  headers: { ...req.headers },
+  json,
+  parts: ctx.parts,
+  userId: ctx.userId,
+});
+
+/** Waits `ms`; true when the caller closed the connection meanwhile. */
+function closedWithin(res: ServerResponse, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const onClose = () => {
+      clearTimeout(timer);
+      resolve(true);
+    };
+    const timer = setTimeout(() => {
+      res.off("close", onClose);
+      resolve(false);
+    }, ms);
+    res.once("close", onClose);
+  });
 }
 
 const replacesRoute = (f: Fault) =>

@@ -6,6 +6,7 @@ import { registerCollections } from "./collections";
 import { registerHome } from "./home";
 import { registerIllustrations } from "./illustrations";
 import { registerImages } from "./images";
+import { registerLessons } from "./lessons";
 import { registerPages } from "./pages";
 import { registerPenRoutes } from "./pen";
 import { registerStrokes } from "./strokes";
@@ -27,6 +28,7 @@ export function registerAll(router: Router, state: StandInState, banner: string[
   registerCollections(router, state);
   registerTags(router, state);
   registerUploads(router);
+  registerLessons(router, state);
   banner.push(...demoBanner);
   registerPenRoutes(router);
   registerHome(router);

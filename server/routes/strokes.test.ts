@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test } from "vitest";
-import { type StandIn, startStandIn } from "../StandInServer";
+import { CLIENT_GONE, type StandIn, startStandIn } from "../StandInServer";
 import { issueToken } from "../state";
 
 let server: StandIn | undefined;
@@ -69,6 +69,26 @@ describe("a fault on the upload path", () => {
     }
     // The request log still names the caller of a refused request.
     expect(server.requests.filter((r) => r.path === UPLOAD).map((r) => r.userId)).toEqual(["u1", "u1"]);
+  });
+
+  test("a caller that goes away during a delay before the route stores nothing; one that waits, stores", async () => {
+    server = await startStandIn();
+    const token = issueToken(server.state, "u1");
+    server.setFault(UPLOAD, { delayMs: 400, phase: "before", times: 1 });
+    // The send gives up after 500 ms: here the caller goes after 100 ms.
+    const gone = fetch(`${server.url}${UPLOAD}`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
+      body: JSON.stringify({ pageNum: 2, userRecordId: "rec-x", strokeList: [{ st: 8, p: "" }] }),
+      signal: AbortSignal.timeout(100),
+    }).catch((e: Error) => e.name);
+    expect(await gone).toBe("TimeoutError");
+    await new Promise((r) => setTimeout(r, 500));
+    expect((await pageData(server, token)).data.strokeList).toEqual([]);
+    expect(server.requests.find((r) => r.path === UPLOAD)?.status).toBe(CLIENT_GONE);
+    server.setFault(UPLOAD, { delayMs: 100, phase: "before", times: 1 });
+    expect(await send(server, token)).toBe(200);
+    expect((await pageData(server, token)).data.strokeList).toHaveLength(1);
   });
 
   test("without a phase a fault acts after the route, as before; a delay before it still runs the route", async () => {

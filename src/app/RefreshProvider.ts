@@ -1,11 +1,16 @@
 import { ChangeNotifier } from "../platform/state/ChangeNotifier";
 
-/** Which lesson list should reload ("microList", "subjectList"); none at first. */
+/**
+ * Which lesson list should reload ("microList", "subjectList"); none at first. The counter
+ * grows at every request, so a list can tell a second request for the same name from the first.
+ */
 export class RefreshProvider extends ChangeNotifier {
+  count = 0;
   target: string | undefined = undefined;
 
-  /** Stores the name and notifies, also when it is the same name again. */
+  /** Counts, stores the name and notifies, also when it is the same name again. */
   notifyRefresh(name: string): void {
+    this.count++;
     this.target = name;
     this.notifyListeners();
   }

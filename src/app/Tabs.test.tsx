@@ -9,8 +9,15 @@ import { Tabs } from "./Tabs";
 provideHolders();
 
 test("every tab stays alive with its state; one shows at a time; back does nothing", () => {
-  const m = createRouteManager(new Map([["/", () => <Tabs />]]));
-  m.start("/");
+  // A page under the shell, so that only the shell's refusal keeps back from popping it.
+  const m = createRouteManager(
+    new Map([
+      ["/login", () => <div />],
+      ["/", () => <Tabs />],
+    ]),
+  );
+  m.start("/login");
+  void m.push(<Tabs />);
   render(<Navigator manager={m} />);
   // The home tab's own state: its bar's cover/page toggle.
   fireEvent.click(within(screen.getByTestId("HomePage")).getByRole("button", { name: "书写页" }));
@@ -29,7 +36,7 @@ test("every tab stays alive with its state; one shows at a time; back does nothi
     "false",
   ]);
   act(() => m.back());
-  expect(m.routeNames).toEqual(["/"]);
+  expect(m.routeNames).toEqual(["/login", "/"]);
 });
 
 test("the tab bar shows each item's own pictures", () => {

@@ -58,7 +58,13 @@ export function BookItem({ cloud, showThumbnails }: { cloud: CloudBookModel; sho
   const picture =
     showThumbnails && page !== null ? (
       <div style={{ width, flex: 1, minHeight: 0, borderRadius: 4, overflow: "hidden" }}>
-        <ThumbnailView key={page} page={page} bookModel={book} style={{ width: "100%", height: "100%" }} />
+        <ThumbnailView
+          // New writing on the same page (a later last-write time after a refresh) loads the page again.
+          key={`${page}@${cloud.lastWriteTime ?? ""}`}
+          page={page}
+          bookModel={book}
+          style={{ width: "100%", height: "100%" }}
+        />
       </div>
     ) : (
       <img

@@ -1,5 +1,6 @@
-import type { CSSProperties, ReactNode } from "react";
+import type { CSSProperties } from "react";
 import { useScreenScale } from "../platform/screen/useScreenScale";
+import { CommonButton } from "../ui/CommonButton";
 
 export { asset } from "../ui/asset";
 
@@ -13,55 +14,27 @@ export const iconButton: CSSProperties = {
   cursor: "pointer",
 };
 
-/** The wide bottom button (320 × 50), 30 units above the bottom edge. */
+/** The wide bottom button: the common button at 320 × 50, 30 units above the bottom edge. */
 export function WideButton({ label, onPress }: { label: string; onPress(): void }) {
   const s = useScreenScale();
   return (
-    <button
-      type="button"
-      onClick={onPress}
-      style={{
-        position: "absolute",
-        left: "50%",
-        transform: "translateX(-50%)",
-        bottom: s.h(30),
-        width: s.w(320),
-        height: s.h(50),
-        border: "none",
-        borderRadius: s.r(25),
-        background: "#697EFD",
-        color: "#fff",
-        fontSize: s.sp(16),
-      }}
-    >
-      {label}
-    </button>
+    <div style={{ position: "absolute", left: "50%", transform: "translateX(-50%)", bottom: s.h(30) }}>
+      <CommonButton text={label} onTap={onPress} width={320} height={50} />
+    </div>
   );
 }
 
-/** The small "连接" button (80 × 35) and the like. */
-export function SmallButton({ children, onPress }: { children: ReactNode; onPress(): void }) {
-  const s = useScreenScale();
+/** The small "连接" button: the common button at 80 × 35, taking the tap from the row under it. */
+export function SmallButton({ children, onPress }: { children: string; onPress(): void }) {
   return (
-    <button
-      type="button"
-      onClick={(e) => {
-        e.stopPropagation();
-        onPress();
-      }}
-      style={{
-        width: s.w(80),
-        height: s.h(35),
-        border: "none",
-        borderRadius: s.r(18),
-        background: "#697EFD",
-        color: "#fff",
-        fontSize: s.sp(14),
-        flex: "none",
-      }}
+    <div
+      role="presentation"
+      style={{ flex: "none" }}
+      onClick={(e) => e.stopPropagation()}
+      onKeyDown={(e) => e.stopPropagation()}
     >
-      {children}
-    </button>
+      <CommonButton text={children} onTap={onPress} width={80} height={35} />
+    </div>
   );
 }
 

@@ -117,6 +117,8 @@ function BookWriteClassView(props: BookWriteClassProps) {
   const [state] = useState(() => makeState(props, ctx, gallery));
   useListenable(state);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The palette's dim stops at the tool bar.
+  const toolBar = useRef<HTMLDivElement>(null);
   // The first frame shows the page and its bars; icons and the pen button come on the next.
   const painted = useFirstFramePainted();
 
@@ -253,14 +255,17 @@ function BookWriteClassView(props: BookWriteClassProps) {
             }}
           />
         )}
-        <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: Layer.pageTools }}>
+        <div
+          ref={toolBar}
+          style={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: Layer.pageTools }}
+        >
           <BottomToolBar
             onTool={(i) => state.onTool(i)}
             isCollected={state.judgesIsCollectioned()}
             iconsShown={painted}
           />
         </div>
-        {state.openTool === 0 && <PenColorSizeView onClose={() => state.closeTool()} />}
+        {state.openTool === 0 && <PenColorSizeView onClose={() => state.closeTool()} toolBar={toolBar} />}
         {painted && FloatingWidget.buildFloatingButton(ctx)}
       </div>
       {/* Over the whole screen, the title bar included. */}

@@ -267,6 +267,60 @@ describe("pen input", () => {
     if (colour) expect(rig.penConfig.penColor).toBe(colour);
   });
 
+  test.each<[string, Ev[], string[]]>([
+    [
+      "a stroke on the page in view: once, at its first move",
+      [
+        ["down", 5, 5, 1],
+        ["move", 5, 5, 1],
+        ["move", 6, 6, 1],
+        ["up", 6, 6, 1],
+      ],
+      ["deselect", "movable false"],
+    ],
+    [
+      "a stroke on another page: at its first move and at the turn",
+      [
+        ["down", 5, 5, 2],
+        ["move", 5, 5, 2],
+        ["move", 6, 6, 2],
+        ["up", 6, 6, 2],
+      ],
+      ["deselect", "movable false", "deselect", "movable false"],
+    ],
+    [
+      "a printed key: at its first move too",
+      [
+        ["down", 105, 105, 1],
+        ["move", 105, 105, 1],
+        ["up", 105, 105, 1],
+      ],
+      ["deselect", "movable false"],
+    ],
+    [
+      "points outside the book: never",
+      [
+        ["down", 5, 5, "foreign"],
+        ["move", 5, 5, "foreign"],
+        ["up", 5, 5, "foreign"],
+      ],
+      [],
+    ],
+  ])("picture editing stops and pictures are deselected: %s", async (_n, events, calls) => {
+    const rig = await run(events);
+    expect(rig.pictureCalls).toEqual(calls);
+  });
+
+  test("a page turn by the gallery stops picture editing before the page changes", async () => {
+    const rig = await run([]);
+    let pageAtDeselect = 0;
+    rig.deps.illustrations.deselectAllIllustrations = async () => {
+      pageAtDeselect = rig.page.currentPage;
+    };
+    rig.page.pageTurning(3);
+    expect([pageAtDeselect, rig.pictureCalls]).toEqual([1, ["movable false"]]);
+  });
+
   test("every point of a stroke carries the record's st, colour and size", async () => {
     const rig = writeRig();
     rig.open();

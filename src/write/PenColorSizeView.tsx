@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { type RefObject, useLayoutEffect, useState } from "react";
 import { PenConfigProvider } from "../pen/PenConfigProvider";
 import { Layer } from "../platform/overlay/layers";
 import { useScreenScale } from "../platform/screen/useScreenScale";
@@ -32,9 +32,34 @@ export const shownColour = (text: string): string => `#${text.replace("#", "").s
 
 const RING = "0 0 0 1px #000000";
 
-/** The palette over the page: six sizes and ten colours; a tap beside the panel closes it. */
-export function PenColorSizeView({ onClose }: { onClose: () => void }) {
+/** The element's height, followed while it changes; 0 without one. */
+function useHeightOf(ref: RefObject<HTMLElement | null> | undefined): number {
+  const [height, setHeight] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref?.current;
+    if (!el) return;
+    setHeight(el.offsetHeight);
+    if (typeof ResizeObserver === "undefined") return;
+    const seen = new ResizeObserver(() => setHeight(el.offsetHeight));
+    seen.observe(el);
+    return () => seen.disconnect();
+  }, [ref]);
+  return height;
+}
+
+/**
+ * The palette over the page: six sizes and ten colours; a tap beside the panel closes it.
+ * `toolBar`: the tool bar at the foot, which the dim leaves uncovered (its height changes as it folds).
+ */
+export function PenColorSizeView({
+  onClose,
+  toolBar,
+}: {
+  onClose: () => void;
+  toolBar?: RefObject<HTMLElement | null>;
+}) {
   const s = useScreenScale();
+  const above = useHeightOf(toolBar);
   const [config] = useState(() => holders.lookup(PenConfigProvider));
   // Read once: later changes elsewhere do not move the marks.
   const [sizeIndex, setSizeIndex] = useState(config.selectedSizeIndex);
@@ -46,7 +71,7 @@ export function PenColorSizeView({ onClose }: { onClose: () => void }) {
       onKeyDown={undefined}
       style={{
         position: "absolute",
-        inset: 0,
+        inset: `0 0 ${above}px 0`,
         background: "rgba(0,0,0,0.298)",
         display: "flex",
         alignItems: "flex-end",
@@ -61,7 +86,8 @@ export function PenColorSizeView({ onClose }: { onClose: () => void }) {
         style={{
           background: "#EBE8E8",
           width: "94%",
-          marginBottom: s.h(150),
+          // 150 from the screen's foot as designed, or just above a taller tool bar.
+          marginBottom: Math.max(s.h(10), s.h(150) - above),
           borderRadius: s.r(10),
           padding: `${s.h(12)}px ${s.w(8)}px`,
         }}

@@ -70,6 +70,17 @@ test("the tab shell keeps each tab's state across switches and stays on Back", a
   expect(await page.getByTestId("MineClass").isVisible()).toBe(true);
 });
 
+test("Back on a tab shell with a page under it stays on the shell", async () => {
+  const { page } = stack;
+  // A shell over another page: only its own refusal keeps Back from popping it.
+  await page.evaluate(() => window.__qk.push("/A"));
+  await page.evaluate(() => window.__qk.replaceNamed("/"));
+  expect(await routeNames(page)).toEqual(["/", "/"]);
+  await page.evaluate(() => window.__qk.back());
+  await page.goBack();
+  expect(await routeNames(page)).toEqual(["/", "/"]);
+});
+
 describe("toasts and dialogs", () => {
   test("an error toast replaces the toast on screen and goes after the short length", async () => {
     const { page } = stack;

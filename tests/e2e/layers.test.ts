@@ -12,7 +12,8 @@ declare global {
   }
 }
 
-const SHOTS = "docs/screenshots";
+// `SCREENSHOTS=1 npm test` refreshes the committed screenshots; other runs leave them alone.
+const SHOTS = process.env.SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
 const TOKEN = "layers-token";
 const stack = useStack(async () => {
   mkdirSync(SHOTS, { recursive: true });
@@ -136,8 +137,16 @@ describe("layers", () => {
   test("with the palette open, 橡皮 in the tool bar closes it and opens the eraser", async () => {
     const p = await stack.newPage();
     await openWriting(p);
+    await p.getByTestId("tool-fold").click();
     await p.getByTestId("tool-0").click();
     await until(() => p.getByTestId("pen-palette").isVisible()).toBe(true);
+    // The dim ends at the tool bar, and the panel stands clear of the unfolded bar.
+    const bar = await p.getByTestId("bottom-tool-bar").boundingBox();
+    const dim = await p.getByTestId("pen-palette").boundingBox();
+    const panel = await p.getByTestId("pen-palette-panel").boundingBox();
+    if (!bar || !dim || !panel) throw new Error("no palette or tool bar");
+    expect(dim.y + dim.height).toBeCloseTo(bar.y, 0);
+    expect(panel.y + panel.height).toBeLessThanOrEqual(bar.y);
     const eraser = await centre(p, '[data-testid="tool-1"]');
     expect(await hitAt(p, eraser)).toBe("tool-1");
     await p.mouse.click(eraser.x, eraser.y);

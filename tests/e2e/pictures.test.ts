@@ -12,7 +12,8 @@ declare global {
   }
 }
 
-const SHOTS = "docs/screenshots";
+// `SCREENSHOTS=1 npm test` refreshes the committed screenshots; other runs leave them alone.
+const SHOTS = process.env.SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
 let page: Page;
 /** Pictures of our own origin that did not load, as "status path". */
 const failed: string[] = [];
@@ -79,13 +80,19 @@ describe("pictures on every screen", () => {
     const labels = ["我的云本", "他人云本", "微课", "我的"];
     const asUnselected: Buffer[] = [];
     const asSelected: Buffer[] = [];
+    // Shown without the sign-in toast.
+    await until(() => page.locator(".qk-toast").count(), 6000).toBe(0);
     for (const [i, label] of labels.entries()) {
-      await page.getByRole("tab", { name: label, exact: true }).click();
-      await until(() =>
-        page.getByRole("tab", { name: label, exact: true }).getAttribute("aria-selected"),
-      ).toBe("true");
+      // The shell's own bar: the 微课 tab has a tab bar of its own.
+      const tab = page.locator(".qk-tabbar").getByRole("tab", { name: label, exact: true });
+      await tab.click();
+      await until(() => tab.getAttribute("aria-selected")).toBe("true");
       const shown = await pictures(page);
       expect(shown.filter((s) => s.natural === 0)).toEqual([]);
+      // A placeholder tab shows its name only: no stray control.
+      expect(await visiblePage().locator(".qk-tab-page:not([hidden]) .qk-placeholder button").count()).toBe(
+        0,
+      );
       await shot(page, `tabs-${i}`);
       asSelected[i] = await tabIcon(i).screenshot();
       asUnselected[(i + 1) % 4] = await tabIcon((i + 1) % 4).screenshot();
@@ -103,6 +110,9 @@ describe("pictures on every screen", () => {
     await visiblePage().getByTestId("pen-button").click();
     await until(() => topRoute()).toBe("/PenConnect");
     expect((await pictures(page)).filter((s) => s.natural === 0)).toEqual([]);
+    // The slide actions behind a closed item stay hidden, so no colour shows at its rounded corners.
+    const actions = visiblePage().locator("[data-pen] > div").first();
+    expect(await actions.evaluate((el) => getComputedStyle(el).visibility)).toBe("hidden");
     await shot(page, "pen-connect");
     await visiblePage().getByRole("button", { name: "绑定新笔" }).click();
     await until(() => topRoute()).toBe("/PenHome");
@@ -140,6 +150,8 @@ describe("pictures on every screen", () => {
     expect(shown.map((s) => s.src)).toEqual(
       expect.arrayContaining(["write/nav.png", "write/tab.png", "write/tool0.png", "write/tool7.png"]),
     );
+    // Shown without the toasts of opening.
+    await until(() => p.locator(".qk-toast").count(), 6000).toBe(0);
     await shot(p, "write-tools");
     await p.getByTestId("tool-0").click();
     await until(() => p.getByTestId("pen-palette").isVisible()).toBe(true);

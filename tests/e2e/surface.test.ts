@@ -198,6 +198,7 @@ describe("page gallery on the seed book", () => {
     const diff = await page.evaluate(async () => {
       type Pt = SurfacePoint;
       const w = window;
+      // The layer starts at one size and ends at another: the final picture is at W × H.
       const W = 355;
       const H = 500;
       const dpr = 2;
@@ -207,11 +208,11 @@ describe("page gallery on the seed book", () => {
         seed = (seed * 1103515245 + 12345) & 0x7fffffff;
         return seed / 0x7fffffff;
       };
-      const strokes: Pt[][] = [];
+      let strokes: Pt[][] = [];
       const mk = () => document.createElement("canvas");
       const [kept, live] = [mk(), mk()];
       const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
-      layer.setSize(W, H, dpr);
+      layer.setSize(W, 420, dpr);
       for (let k = 0; k < 30; k++) {
         const stroke: Pt[] = [];
         strokes.push(stroke);
@@ -227,6 +228,25 @@ describe("page gallery on the seed book", () => {
             c: colours[(k + i) % 4],
             t: 10 + (k % 5) * 6,
           });
+          layer.setStrokes(strokes);
+          layer.paint();
+        }
+        // After the insert at the front (which rebuilds everything), the changes the stroke
+        // provider makes, each as a new list: a delete and a replace (the eraser's restore); then a
+        // new height (the same scale: only the rebuild repaints the kept strokes).
+        if (k === 27) {
+          layer.setSize(W, H, dpr);
+          layer.paint();
+        }
+        if (k === 22) {
+          strokes = strokes.filter((_, i) => i !== 4);
+          layer.setStrokes(strokes);
+          layer.paint();
+        }
+        if (k === 24) {
+          strokes = strokes.map((s, i) =>
+            i === 2 ? s.map((p) => ({ ...p, x: p.x + 400, c: "#1e88e5", t: 22 })) : s,
+          );
           layer.setStrokes(strokes);
           layer.paint();
         }

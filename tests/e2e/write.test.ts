@@ -209,9 +209,16 @@ describe("writing page on the seed cloud book", () => {
     await line(page, 4, 6500);
     await line(page, 4, 6900);
     const uploads = server.requests.filter((r) => r.path === UPLOAD).length;
-    // Leaving the app before the upload timer ticks.
-    await page.goto("about:blank");
-    await expect.poll(() => storedSts(4).length, WAIT).toBe(before + 2);
+    // The uploads are held up in front of the server: a request that does not outlive the page is
+    // cancelled by the browser while held, and never reaches the route.
+    server.setFault(UPLOAD, { delayMs: 1500, phase: "before" });
+    try {
+      // Leaving the app before the upload timer ticks.
+      await page.goto("about:blank");
+      await expect.poll(() => storedSts(4).length, WAIT).toBe(before + 2);
+    } finally {
+      server.clearFaults();
+    }
     expect(server.requests.filter((r) => r.path === UPLOAD).length).toBeGreaterThan(uploads);
     await page.close();
   });

@@ -1,6 +1,7 @@
 import { type ReactElement, useState } from "react";
 import { booksTestHooks } from "../../books/testbuild/booksTestHooks";
 import { homeTestHooks } from "../../home/testbuild/homeTestHooks";
+import { lessonsTestHooks } from "../../lessons/testbuild/lessonsTestHooks";
 import { offlineTestHooks } from "../../offline/testbuild/offlineTestHooks";
 import { penTestHooks } from "../../pen/testbuild/penTestHooks";
 import { folders } from "../../platform/files/folders";
@@ -65,6 +66,7 @@ const hooks = {
   pop: () => manager().pop(),
   back: () => manager().back(),
   clearTo: (name: string) => manager().clearTo(name),
+  replaceNamed: (name: string) => manager().replaceNamed(name),
   toast: (kind: "error" | "success" | "bottom", text = "") => {
     if (kind === "error") HudManage.showErrorToast(text);
     else if (kind === "success") HudManage.showSuccessToast(text);
@@ -87,6 +89,7 @@ const hooks = {
   folders: () => folders(),
   books: booksTestHooks,
   home: homeTestHooks,
+  lessons: lessonsTestHooks,
   offline: offlineTestHooks,
   pen: penTestHooks,
 };

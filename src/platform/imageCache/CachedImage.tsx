@@ -23,7 +23,8 @@ type State =
 /** A network image through the cache, with a placeholder while it loads and an error mark when it fails. */
 export function CachedImage(props: {
   url: string;
-  fit: "contain" | "fill";
+  /** "cover" fills the box and crops what overflows. */
+  fit: "contain" | "fill" | "cover";
   style?: CSSProperties;
   placeholder?: ReactNode;
   error?: ReactNode;
@@ -65,6 +66,8 @@ export function CachedImage(props: {
         objectFit: props.fit,
         animation: "qk-fade-in 300ms ease-in",
       }}
+      // Bytes that are not a picture count as a failed load.
+      onError={() => setState({ url, status: "failed" })}
     />
   );
 }

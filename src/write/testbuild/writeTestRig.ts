@@ -160,10 +160,14 @@ export function writeRig(
   const dialogs: { text: string; answer: (t: string) => void; close: () => void }[] = [];
   const pushed: string[] = [];
   const cancelled: string[] = [];
+  /** Picture deselections and the gallery's editing switch, in order. */
+  const pictureCalls: string[] = [];
   const deps: BookWriteDeps = {
     strokes,
     illustrations: {
-      deselectAllIllustrations: async () => {},
+      deselectAllIllustrations: async () => {
+        pictureCalls.push("deselect");
+      },
       initializeIllustrations: async () => {},
       reset: () => {},
     },
@@ -179,7 +183,7 @@ export function writeRig(
       done();
     },
     ui: {
-      setMovable: () => {},
+      setMovable: (on) => pictureCalls.push(`movable ${on}`),
       pushShare: () => pushed.push("share"),
       pushPlayback: () => pushed.push("playback"),
       showImageSource: async () => false,
@@ -226,6 +230,7 @@ export function writeRig(
     dialogs,
     pushed,
     cancelled,
+    pictureCalls,
     user,
     pen,
     stroke,

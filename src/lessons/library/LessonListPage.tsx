@@ -1,0 +1,51 @@
+import { useEffect, useState } from "react";
+import { RefreshProvider } from "../../app/RefreshProvider";
+import { useScreenContext } from "../../platform/navigation/Navigator";
+import { useScreenScale } from "../../platform/screen/useScreenScale";
+import { useHolder, useListenable } from "../../platform/state/useListenable";
+import { PullToRefresh } from "../../ui/PullToRefresh";
+import { LessonListState } from "./LessonListState";
+import type { lessonsModel } from "./lessonsModel";
+import { MicroListCard } from "./MicroListCard";
+
+/** A lesson list page: loads when made and when pulled, reloads for "microList", cards 6 apart. */
+export function LessonListPage({
+  testId,
+  query,
+  share,
+}: {
+  testId: string;
+  query?: Record<string, string>;
+  share: (lesson: lessonsModel) => void;
+}) {
+  const ctx = useScreenContext();
+  const s = useScreenScale();
+  const [list] = useState(() => new LessonListState(ctx, query));
+  useListenable(list);
+  const refresh = useHolder(RefreshProvider);
+  useEffect(() => {
+    list.open();
+    void list.loadData();
+    return () => list.close();
+  }, [list]);
+  // After every frame: the list reloads when "microList" is the name.
+  useEffect(() => list.reloadIfNamed(refresh));
+  return (
+    <PullToRefresh testId={testId} onRefresh={() => list.loadData()} style={{ background: "#F5F5F5" }}>
+      <div
+        data-testid={`${testId}-items`}
+        data-loading={list.isLoading || undefined}
+        style={{ display: "flex", flexDirection: "column", gap: s.h(6), padding: `${s.h(6)}px ${s.w(10)}px` }}
+      >
+        {list.lessons.map((l, i) => (
+          <MicroListCard
+            key={l.audioId ?? `#${i}`}
+            lesson={l}
+            subjects={list.subjects}
+            onShare={() => share(l)}
+          />
+        ))}
+      </div>
+    </PullToRefresh>
+  );
+}
