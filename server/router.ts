@@ -29,6 +29,8 @@ export interface Route {
   path: string;
   access: Access;
   handler: Handler;
+  /** The route answers every path under `path` (pictures named by id). */
+  prefix?: boolean;
 }
 
 /** The table of endpoints; each feature's file adds its own. */
@@ -43,8 +45,16 @@ export class Router {
     this.routes.push({ method: "POST", path, access, handler });
   }
 
+  /** Every GET under `prefix`; an exact route of the same path wins. */
+  getUnder(prefix: string, access: Access, handler: Handler): void {
+    this.routes.push({ method: "GET", path: prefix, access, handler, prefix: true });
+  }
+
   match(method: string, path: string): Route | undefined {
-    return this.routes.find((r) => r.method === method && r.path === path);
+    return (
+      this.routes.find((r) => r.method === method && !r.prefix && r.path === path) ??
+      this.routes.find((r) => r.method === method && r.prefix && path.startsWith(r.path))
+    );
   }
 }
 

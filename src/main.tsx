@@ -5,6 +5,7 @@ import { MyApp } from "./app/MyApp";
 import { BookDatabase } from "./books/BookDatabase";
 import { openBookStore } from "./books/openBookStore";
 import { BoxLockedError } from "./books/store/Box";
+import { signOut } from "./mine/signOut";
 import { folders, setFolders } from "./platform/files/folders";
 import { openBrowserFolders } from "./platform/files/OpfsFileSystem";
 import { lockPortrait } from "./platform/screen/orientation";
@@ -33,6 +34,8 @@ async function main(): Promise<void> {
   addSecretText(AppConfig.aesKey);
   addSecretText(AppConfig.appSecret);
   HttpService.ui = appHttpUi;
+  // A refused token signs the user out, as 退出登录 would, without asking.
+  HttpService.onUnauthorized = () => signOut({ expired: true });
   LocalStorage.clearOfflineData = () => BookDatabase.clearAllOfflineData();
   provideHolders();
   if (__TEST_BUILD__) {

@@ -7,6 +7,7 @@ import { registerHome } from "./home";
 import { registerIllustrations } from "./illustrations";
 import { registerImages } from "./images";
 import { registerLessons } from "./lessons";
+import { registerMine } from "./mine";
 import { registerPages } from "./pages";
 import { registerPenRoutes } from "./pen";
 import { registerStrokes } from "./strokes";
@@ -32,4 +33,5 @@ export function registerAll(router: Router, state: StandInState, banner: string[
   banner.push(...demoBanner);
   registerPenRoutes(router);
   registerHome(router);
+  registerMine(router);
 }

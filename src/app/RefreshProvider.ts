@@ -15,6 +15,12 @@ export class RefreshProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Back to the first state: no name. */
+  reset(): void {
+    this.target = undefined;
+    this.notifyListeners();
+  }
+
   /** Forgets the name without telling anyone. */
   clearTarget(): void {
     this.target = undefined;

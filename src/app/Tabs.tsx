@@ -4,7 +4,7 @@ import { LivePage } from "../lessons/LivePage";
 import { MineClass } from "../mine/MineClass";
 import { OtherPage } from "../others/OtherPage";
 import { asset } from "../ui/asset";
-import { resumePendingStrokes } from "../write/upload/appStrokeUploader";
+import { resumePendingStrokes, strokeUploader } from "../write/upload/appStrokeUploader";
 import { floatingButton } from "./floatingButton";
 
 export const tabItems = [
@@ -38,7 +38,11 @@ export const tabItems = [
 export function Tabs() {
   const [index, setIndex] = useState(0);
   // Signed in (at start or just now): strokes this user left unsent go out.
-  useEffect(() => resumePendingStrokes(), []);
+  useEffect(() => {
+    resumePendingStrokes();
+    // A retry that fell due while no one was signed in goes now, not at the next stroke.
+    strokeUploader().resume();
+  }, []);
   return (
     <div className="qk-tabs">
       <div className="qk-tabs-body">

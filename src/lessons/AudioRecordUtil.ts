@@ -19,8 +19,28 @@ export interface RecordedPage {
   pictures: unknown[];
 }
 
-/** The single owner of the recorder; here only the capture of a newly shown page. */
+/** The microphone recorder as the recording needs it. */
+export interface Recorder {
+  isRecording(): Promise<boolean>;
+  stop(): Promise<void>;
+}
+
+/** The single owner of the recorder; here the capture of a newly shown page and the stop. */
 export class AudioRecordUtil {
+  /** The recorder in use; none until recordings are made. */
+  static recorder: Recorder | null = null;
+
+  /** Stops the recorder when it is recording; a failure is only logged. */
+  static async cancelRecordingIfNeeded(): Promise<void> {
+    const recorder = AudioRecordUtil.recorder;
+    if (!recorder) return;
+    try {
+      if (await recorder.isRecording()) await recorder.stop();
+    } catch (e) {
+      LogUtil.e("停止录音出错: ", e);
+    }
+  }
+
   static async newPageAudioRecording(
     book: BookModel,
     _context: unknown,

@@ -21,6 +21,37 @@ export class AudioTask {
   startTime: number | null = null;
   readonly entries: TimelineEntry[] = [];
   private last = 0;
+  private closeListeners = new Set<() => void>();
+
+  /**
+   * Closes the open recording (after its save, its discard, or a sign-out): no
+   * start time, no pages, no flag; whoever waits for the end is told.
+   */
+  close(): void {
+    const wasOpen = this.isRecording || this.startTime !== null;
+    this.startTime = null;
+    this.pages.clear();
+    this.isRecording = false;
+    if (!wasOpen) return;
+    for (const l of [...this.closeListeners]) l();
+  }
+
+  /** Called once each time an open recording closes; returns the removal. */
+  addCloseListener(listener: () => void): () => void {
+    this.closeListeners.add(listener);
+    return () => this.closeListeners.delete(listener);
+  }
+
+  /** Resolves at once when no recording is open, else when it closes. */
+  whenClosed(): Promise<void> {
+    if (!this.isRecording) return Promise.resolve();
+    return new Promise((resolve) => {
+      const off = this.addCloseListener(() => {
+        off();
+        resolve();
+      });
+    });
+  }
 
   private add(kind: string, payload: string): void {
     if (this.startTime === null) return;

@@ -162,6 +162,13 @@ export class LoginController extends ChangeNotifier {
       LogUtil.e("登录返回数据无效", e);
       return HudManage.showErrorToast(REQUEST_FAILED);
     }
+    try {
+      await LocalStorage.claimOfflineData(String(session.userInfo.userId ?? ""));
+    } catch (e) {
+      // Another user's offline books must not be left to this one.
+      LogUtil.e("离线数据清理失败", e);
+      return HudManage.showErrorToast(REQUEST_FAILED);
+    }
     await LocalStorage.saveToken(session.token);
     await LocalStorage.saveUserInfo(session.userInfo);
     HudManage.showSuccessToast("登录成功");

@@ -79,6 +79,9 @@ export class HttpService {
   /** The screen side (dialogs, toasts); start-up points it at the overlay host. */
   static ui: HttpUi = noHttpUi;
   static downloadReceiveTimeoutMs = 900_000;
+  /** Signs out after the stored token was refused (set by start-up); runs once at a time. */
+  static onUnauthorized: (() => Promise<void>) | null = null;
+  private static signingOut: Promise<void> | null = null;
 
   /** Replaces the shared client's settings (base address, time-outs, transport). */
   static configure(options: Partial<HttpClientOptions>): void {
@@ -120,14 +123,16 @@ export class HttpService {
       dialog = null;
     };
     let res: HttpResponse;
+    let headers: Record<string, string> | undefined;
     try {
       // Inside the guard: a token that cannot be read must close the dialog and reach onError too.
-      const headers = await HttpService.headers(path);
+      headers = await HttpService.headers(path);
       LogUtil.d("请求头", headers);
       res = await client().request({ method: "GET", path, query: data, headers });
     } catch (e) {
       closeDialog();
       HttpService.handleError(e);
+      HttpService.checkRefused(e, headers);
       onError?.(errorText(e));
       throw e;
     }
@@ -224,6 +229,7 @@ export class HttpService {
       LogUtil.e(`❌ 下载异常，耗时 ${seconds(start)} 秒：${messageOf(e)}`);
       if (context?.mounted) ui.closeDownloadProgress(context);
       HttpService.handleError(e);
+      HttpService.checkRefused(e, headers);
       onFailure(`下载异常：${messageOf(e)}`);
       return;
     }
@@ -252,12 +258,37 @@ export class HttpService {
       res = await client().request(req);
     } catch (e) {
       HttpService.handleError(e);
+      HttpService.checkRefused(e, req.headers);
       onError?.(e);
       throw e;
     }
     if (res.status === 200) onSuccess(res.data);
     else onError?.(res.data);
     return res;
+  }
+
+  /**
+   * A 401 to a request that carried the stored token: the sign-in has expired,
+   * so the user is signed out, once. A refusal of a token no longer stored (a
+   * late reply after the next sign-in) changes nothing.
+   */
+  private static checkRefused(e: unknown, headers: Record<string, string> | undefined): void {
+    const sent = headers?.Authorization;
+    if (!(e instanceof HttpError) || e.response?.status !== 401 || sent === undefined) return;
+    if (!HttpService.onUnauthorized || HttpService.signingOut) return;
+    void LocalStorage.getToken()
+      .then((token) => {
+        const hook = HttpService.onUnauthorized;
+        if (token === null || sent !== `Bearer ${token}` || !hook || HttpService.signingOut) return;
+        LogUtil.w("登录已过期，退出登录");
+        const run: Promise<void> = hook()
+          .catch((err) => LogUtil.e("过期退出登录失败", err))
+          .finally(() => {
+            if (HttpService.signingOut === run) HttpService.signingOut = null;
+          });
+        HttpService.signingOut = run;
+      })
+      .catch((err) => LogUtil.e("登录状态读取失败", err));
   }
 
   private static handleError(e: unknown): void {

@@ -3,6 +3,9 @@ import { LogUtil } from "./LogUtil";
 
 type Json = Record<string, unknown>;
 
+/** Whose offline books the offline box holds after an expired sign-in. */
+const OFFLINE_OWNER_KEY = "offlineBoxOwner";
+
 /** The stored pen's record; the pen link supplies its decoder (`LocalStorage.penRecord`). */
 export interface StoredPen {
   toJson(): Json;
@@ -114,12 +117,28 @@ export class LocalStorage {
     return preferences().setBool("isFirstLaunch", false);
   }
 
-  /** Sign-out: everything but the first-launch flag, then the offline box. */
-  static async clearAllData(): Promise<void> {
+  /**
+   * Sign-out: everything but the first-launch flag, then the offline box. With
+   * `keepOfflineFor` (an expired sign-in) the offline box stays, marked as that
+   * user's, for `claimOfflineData` at the next sign-in.
+   */
+  static async clearAllData({ keepOfflineFor }: { keepOfflineFor?: string } = {}): Promise<void> {
     const first = await LocalStorage.isFirstLaunch();
     await preferences().clear();
     await preferences().setBool("isFirstLaunch", first);
-    await LocalStorage.clearOfflineData();
+    if (keepOfflineFor) await preferences().setString(OFFLINE_OWNER_KEY, keepOfflineFor);
+    else await LocalStorage.clearOfflineData();
+  }
+
+  /**
+   * A sign-in by `userId`: offline books kept for another user go now, as that
+   * user's sign-out would have emptied them; the same user finds them as they were.
+   */
+  static async claimOfflineData(userId: string): Promise<void> {
+    const owner = await preferences().getString(OFFLINE_OWNER_KEY);
+    if (owner === null) return;
+    if (owner !== userId) await LocalStorage.clearOfflineData();
+    await preferences().remove(OFFLINE_OWNER_KEY);
   }
 }
 

@@ -28,6 +28,7 @@ const EXPANSIONS: Record<string, string[]> = {
     (n) => `assets/images/tabs/login/${n}.png`,
   ),
   "assets/images/tabs/launch/${name}.png": launch.map((n) => `assets/images/tabs/launch/${n}.png`),
+  "assets/images/mine/cell${i + 1}.png": [1, 2, 3, 4, 5].map((n) => `assets/images/mine/cell${n}.png`),
 };
 
 const PICTURE = /assets\/images\/[\w/.-]*(?:\$\{[^}]*\}[\w/.-]*)*\.png/g;

@@ -2,6 +2,7 @@ import { type ReactElement, useState } from "react";
 import { booksTestHooks } from "../../books/testbuild/booksTestHooks";
 import { homeTestHooks } from "../../home/testbuild/homeTestHooks";
 import { lessonsTestHooks } from "../../lessons/testbuild/lessonsTestHooks";
+import { mineTestHooks } from "../../mine/testbuild/mineTestHooks";
 import { offlineTestHooks } from "../../offline/testbuild/offlineTestHooks";
 import { penTestHooks } from "../../pen/testbuild/penTestHooks";
 import { folders } from "../../platform/files/folders";
@@ -92,6 +93,7 @@ const hooks = {
   lessons: lessonsTestHooks,
   offline: offlineTestHooks,
   pen: penTestHooks,
+  mine: mineTestHooks,
 };
 
 export type TestHooks = typeof hooks;

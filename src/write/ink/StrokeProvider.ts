@@ -16,6 +16,15 @@ export class StrokeProvider extends ChangeNotifier {
     return this.cache;
   }
 
+  /** Back to the first state: page 1, no record, no strokes anywhere. */
+  reset(): void {
+    this.pageNum = 1;
+    this.userRecordId = "";
+    this.strokeList = [];
+    this.cache = new Map();
+    this.notifyListeners();
+  }
+
   updatePageNum(page: number): void {
     this.pageNum = page;
     this.notifyListeners();
