@@ -62,7 +62,7 @@ function cloudBookJson(c: SeedCloudBook, sort: number, w: ReturnType<typeof writ
 }
 
 /** The owner of a record and the members of its group may read its detail; others may not. */
-function readableRecord(ctx: RequestContext, id: string): SeedCloudBook {
+export function readableRecord(ctx: RequestContext, id: string): SeedCloudBook {
   const c = SEED_CLOUD_BOOKS.find((b) => b.id === id);
   if (!c) throw new ReplyError(200, "云本不存在");
   const user = userOf(ctx);

@@ -11,9 +11,8 @@ interface Tag {
   createTime: number;
 }
 
-/** One tag per page of a cloud book. */
-export function registerTags(router: Router, state: StandInState): void {
-  const s = featureState(state, "tags", () => ({
+const tagsState = (state: StandInState) =>
+  featureState(state, "tags", () => ({
     tags: [
       {
         tagId: "tag-1",
@@ -25,6 +24,15 @@ export function registerTags(router: Router, state: StandInState): void {
     ] as Tag[],
     next: 2,
   }));
+
+/** The tag of a cloud book's page, or null. */
+export function pageTag(state: StandInState, record: string, page: number): string | null {
+  return tagsState(state).tags.find((t) => t.recordId === record && t.pageNum === page)?.tagName ?? null;
+}
+
+/** One tag per page of a cloud book. */
+export function registerTags(router: Router, state: StandInState): void {
+  const s = tagsState(state);
   const find = (record: string, page: number) =>
     s.tags.find((t) => t.recordId === record && t.pageNum === page);
 

@@ -13,6 +13,17 @@ export const SEED_WRITTEN_BOOK = {
   ownerId: "u1",
 };
 
+/**
+ * A longer book with more written pages than the share grid shows at once: the
+ * demo user's "数学练习" (48 pages of book-1713-b).
+ */
+export const SEED_LONG_BOOK = {
+  userRecordId: "rc-b1",
+  bookId: "book-1713-b",
+  pageCount: 48,
+  writtenPages: [1, 2, 3, 4, 5, 6, 8, 10, 12, 15, 18, 20, 24, 28, 30, 33, 36, 40, 44, 47],
+};
+
 export interface StoredStroke extends Record<string, unknown> {
   st: number;
   p: string;
@@ -81,6 +92,8 @@ export function seedWrittenPages(): {
   const { userRecordId } = SEED_WRITTEN_BOOK;
   const strokes = new Map<string, StoredStroke[]>();
   for (const page of [1, 2]) strokes.set(`${userRecordId}/${page}`, seedStrokes(page));
+  for (const page of SEED_LONG_BOOK.writtenPages)
+    strokes.set(`${SEED_LONG_BOOK.userRecordId}/${page}`, seedStrokes(page));
   const images = new Map<string, Buffer>();
   images.set(
     "demo/pic-1.png",

@@ -372,7 +372,7 @@ describe("multipart uploads", () => {
       ["files", "page1.PNG", "image/jpeg"],
       ["files", "note.pdf", "application/pdf"],
     ]);
-    expect(onSuccess.mock.calls[0][0]).toMatchObject({ code: 1, data: { shareUrl: expect.any(String) } });
+    expect(onSuccess.mock.calls[0][0]).toMatchObject({ code: 1, data: expect.stringMatching(/share/) });
   });
 
   test.each([

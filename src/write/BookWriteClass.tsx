@@ -20,15 +20,19 @@ import { asset } from "../ui/asset";
 import { CustomAppBar } from "../ui/CustomAppBar";
 import { brandColor } from "../ui/colors";
 import { afterFirstPaint, useFirstFramePainted } from "./afterFirstPaint";
+import { WriteAttributeClass } from "./attributes/WriteAttributeClass";
 import { BookWriteClassState, type BookWriteDeps } from "./BookWriteClassState";
 import { BookWriteService } from "./BookWriteService";
 import { BottomToolBar } from "./BottomToolBar";
 import { CollectionService } from "./collect/CollectionService";
+import { WriteCollectView } from "./collect/WriteCollectView";
+import { PageDrawer } from "./drawer/PageDrawer";
 import { ZoomableImageChatView, type ZoomableImageChatViewHandle } from "./gallery/ZoomableImageChatView";
 import { StrokeProvider } from "./ink/StrokeProvider";
 import { LateIcon } from "./LateIcon";
 import { PenColorSizeView } from "./PenColorSizeView";
 import { IllustrationProvider } from "./pictures/IllustrationProvider";
+import { WriteShareView } from "./share/WriteShareView";
 import { EraserWidget } from "./tools/EraserWidget";
 import { WritePlaybackView } from "./tools/WritePlaybackView";
 import { strokeUploader } from "./upload/appStrokeUploader";
@@ -87,8 +91,10 @@ function makeState(
       setMovable: (m) => {
         if (gallery.current && gallery.current.state.editing !== m) gallery.current.setMovable(m);
       },
-      // The share screen comes with its own tools.
-      pushShare: () => LogUtil.d("分享页面尚未提供"),
+      pushShare: () =>
+        void ctx.manager.push(
+          <WriteShareView cloudBookModel={props.cloudBookModel} bookModel={props.bookModel} />,
+        ),
       pushPlayback: (page) =>
         void ctx.manager.push(<WritePlaybackView pageNum={page} bookModel={props.bookModel} />),
       showImageSource: () => WriteUtil.showImageSource(props.bookModel, ctx),
@@ -157,7 +163,15 @@ function BookWriteClassView(props: BookWriteClassProps) {
       <CustomAppBar
         title={book.recordName}
         rightImage={painted ? "assets/images/write/navright.png" : undefined}
-        onRightTap={() => LogUtil.d("页面属性尚未提供")}
+        onRightTap={() =>
+          void ctx.manager.push(
+            <WriteAttributeClass
+              cloudBookModel={props.cloudBookModel}
+              bookModel={book}
+              page={state.currentPage}
+            />,
+          )
+        }
       />
       <div className="qk-scaffold-body">
         <div style={{ position: "absolute", left: 0, right: 0, top: 0, bottom: s.h(50) }}>
@@ -266,55 +280,22 @@ function BookWriteClassView(props: BookWriteClassProps) {
           />
         </div>
         {state.openTool === 0 && <PenColorSizeView onClose={() => state.closeTool()} toolBar={toolBar} />}
+        {state.openTool === 2 && (
+          <WriteCollectView onClose={() => state.closeTool()} onCollected={() => state.onCollected()} />
+        )}
         {painted && FloatingWidget.buildFloatingButton(ctx)}
       </div>
       {/* Over the whole screen, the title bar included. */}
-      {drawerOpen && <PageDrawer onClose={() => setDrawerOpen(false)} onPageSelected={turnTo} />}
-    </div>
-  );
-}
-
-const DRAWER_TABS = ["缩略图", "页码标签"] as const;
-
-/** The left drawer with its two tabs; the thumbnail and tag lists fill them with their own tools. */
-function PageDrawer(props: { onClose: () => void; onPageSelected: (page: number) => void }) {
-  const [tab, setTab] = useState(0);
-  const s = useScreenScale();
-  return (
-    <div
-      data-testid="page-drawer"
-      onClick={props.onClose}
-      onKeyDown={undefined}
-      style={{ position: "absolute", inset: 0, background: "rgba(0,0,0,0.3)", zIndex: Layer.drawer }}
-    >
-      <div
-        onClick={(e) => e.stopPropagation()}
-        onKeyDown={undefined}
-        style={{ position: "absolute", left: 0, top: 0, bottom: 0, width: "75%", background: "#FFFFFF" }}
-      >
-        <div style={{ height: s.h(45) }} />
-        <div style={{ display: "flex" }}>
-          {DRAWER_TABS.map((label, i) => (
-            <button
-              key={label}
-              type="button"
-              className="qk-plain"
-              onClick={() => setTab(i)}
-              style={{
-                flex: 1,
-                justifyContent: "center",
-                padding: "8px 0",
-                color: i === tab ? brandColor : "#999999",
-                fontSize: s.sp(i === tab ? 16 : 14),
-                fontWeight: i === tab ? "bold" : undefined,
-                borderBottom: i === tab ? `2px solid ${brandColor}` : "2px solid transparent",
-              }}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-      </div>
+      {drawerOpen && (
+        <PageDrawer
+          bookModel={book}
+          cloudBookModel={props.cloudBookModel}
+          collectionList={state.collectionList}
+          currentPage={state.currentPage}
+          onClose={() => setDrawerOpen(false)}
+          onPageSelected={turnTo}
+        />
+      )}
     </div>
   );
 }

@@ -166,7 +166,7 @@ describe("layers", () => {
     expect(await hitAt(p, { x: 340, y: 20 })).toBe("page-drawer");
     const offCentre = await p
       .getByTestId("page-drawer")
-      .getByRole("button")
+      .locator('[data-testid^="drawer-tab-"]')
       .evaluateAll((buttons) =>
         buttons.map((b) => {
           const r = b.getBoundingClientRect();

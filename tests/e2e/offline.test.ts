@@ -34,7 +34,8 @@ const until = <T>(read: () => Promise<T> | T, timeout = 15_000) =>
 /** Outside a test: polls until `test` holds. */
 async function waitFor(test: () => Promise<boolean>, timeout = 20_000) {
   const end = Date.now() + timeout;
-  while (!(await test())) {
+  // Before the app's script has run, its hooks are not there yet: that is "not yet".
+  while (!(await test().catch(() => false))) {
     if (Date.now() > end)
       throw new Error(
         `timed out on ${test.toString()} at ${await topRoute()}: ${await page.locator("body").innerText()}`,

@@ -12,6 +12,8 @@ export const Layer = {
   pagePanels: 10,
   /** The page's bars (the writing page's tool bar): above its panels' dim, so another tool can be tapped. */
   pageTools: 11,
+  /** A page's panel whose card lies along the bottom edge, over the page's bars (the collect panel). */
+  pageBottomPanel: 12,
   floatingPenButton: 20,
   drawer: 30,
   sheet: 40,

@@ -51,7 +51,12 @@ export function ThumbnailView(props: ThumbnailViewProps) {
   const [load] = useState(() => new ThumbnailLoad(page, bookModel, props.onBookDetail, props.requests));
   useListenable(load);
   useEffect(() => () => load.leave(), [load]);
-  const box = useFirstVisible(() => void load.start());
+  // The page image too waits for the first view: a long grid would otherwise ask for every page at once.
+  const [seen, setSeen] = useState(false);
+  const box = useFirstVisible(() => {
+    setSeen(true);
+    void load.start();
+  });
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   const [failed, setFailed] = useState(false);
   const book = load.bookModel;
@@ -74,7 +79,7 @@ export function ThumbnailView(props: ThumbnailViewProps) {
       }}
     >
       <div style={{ position: "relative", maxWidth: "100%", maxHeight: "100%", display: "flex" }}>
-        {load.bookKnown && (
+        {seen && load.bookKnown && (
           <img
             key={url}
             alt=""

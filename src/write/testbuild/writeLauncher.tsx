@@ -8,7 +8,10 @@ import { lineStroke, type ScriptPoint } from "../../platform/pen/SimulatedPen";
 import { BrowserImagePicker } from "../../platform/picker/BrowserImagePicker";
 import { FixtureImagePicker } from "../../platform/picker/FixtureImagePicker";
 import { type GalleryPermission, setImagePicker } from "../../platform/picker/ImagePicker";
+import { RecordingShareSdk, type ShareCall } from "../../platform/share/RecordingShareSdk";
+import { setShareSdk } from "../../platform/share/ShareSdk";
 import { holders } from "../../platform/state/registry";
+import { HttpService } from "../../services/HttpService";
 import { LocalStorage } from "../../services/LocalStorage";
 import { LogUtil } from "../../services/LogUtil";
 import { BookWriteClass } from "../BookWriteClass";
@@ -20,7 +23,8 @@ import { StrokeHitIndex, scanHits } from "../tools/strokeHitIndex";
 import { WritePlaybackState } from "../tools/WritePlaybackState";
 import { resumePendingStrokes, strokeUploader } from "../upload/appStrokeUploader";
 
-// Test build only: the writing page on the stand-in's seed cloud book.
+// Test build only: the writing page on the stand-in's seed cloud books.
+let shareCalls: ShareCall[] = [];
 export const SEED_START_ADDRESS = "1536.5.0.0";
 export const seedAddress = (page: number): string => `1536.5.0.${page - 1}`;
 
@@ -60,23 +64,66 @@ export function seedCloudBook(): CloudBookModel {
   });
 }
 
+type Listed = { code?: unknown; data?: unknown };
+
+/** A seed cloud book as the stand-in lists it for the signed-in user (its written pages included). */
+async function listedCloudBook(recordId: string): Promise<CloudBookModel | null> {
+  let found: CloudBookModel | null = null;
+  await HttpService.get(null, "/groupservice/qunMemberRecord/userCloudBooks", (r) => {
+    const list = (r as Listed).data;
+    const json = Array.isArray(list) ? list.find((c) => c?.id === recordId) : undefined;
+    if (json) found = CloudBookModel.fromJson(json);
+  }).catch((e) => LogUtil.d("云本列表请求失败: ", e));
+  return found;
+}
+
+/** The printed book of a cloud book, with its keys, from the resource sync. */
+async function listedBook(cloud: CloudBookModel): Promise<BookModel | null> {
+  let found: BookModel | null = null;
+  await HttpService.get(null, "/authservice/book/syncResourceData", (r) => {
+    const d = (r as Listed).data as { bookList?: unknown[]; actionList?: unknown[] } | undefined;
+    const json = d?.bookList?.find((b) => (b as { id?: unknown })?.id === cloud.resourceId);
+    if (!json) return;
+    const book = BookModel.fromJson(json);
+    book.actionList = (d?.actionList ?? [])
+      .filter((a) => (a as { relationId?: unknown })?.relationId === book.id)
+      .map((a) => ActionList.fromJson(a));
+    book.recordName = cloud.recordName;
+    book.userRecordId = cloud.id;
+    found = book;
+  }).catch((e) => LogUtil.d("本子列表请求失败: ", e));
+  return found;
+}
+
 const hooks = {
   async signIn(token: string, userId: string) {
     await LocalStorage.saveToken(token);
     await LocalStorage.saveUserInfo({ userId, token });
     resumePendingStrokes();
   },
-  async open(page = 1, penOpened = false) {
+  /**
+   * The writing page on a seed cloud book as the stand-in lists it; the demo
+   * record keeps its test keys, and its seed form when the listing cannot be read.
+   */
+  async open(page = 1, penOpened = false, recordId = "rec-demo-1") {
     await holders.lookup(PenStatusProvider).initializePenConnection();
+    const listed = await listedCloudBook(recordId);
+    const demo = recordId === seedCloudBook().id;
+    const cloud = listed ?? (demo ? seedCloudBook() : null);
+    const book = demo ? seedBook() : cloud && (await listedBook(cloud));
+    if (!cloud || !book) throw new Error(`no seed cloud book ${recordId}`);
     appRoutes().push(
-      <BookWriteClass
-        bookModel={seedBook()}
-        cloudBookModel={seedCloudBook()}
-        page={page}
-        penOpened={penOpened}
-      />,
+      <BookWriteClass bookModel={book} cloudBookModel={cloud} page={page} penOpened={penOpened} />,
     );
   },
+  /** Puts the recording share layer in place; its calls, in order. */
+  recordShares(): ShareCall[] {
+    const sdk = new RecordingShareSdk();
+    setShareSdk(sdk);
+    shareCalls = sdk.calls;
+    return shareCalls;
+  },
+  shareCalls: () => shareCalls.slice(),
   /** A straight stroke in pen units on a page's address, all points at once or `perSecond`. */
   line(page: number, from: { x: number; y: number }, to: { x: number; y: number }, n = 12, perSecond = 0) {
     return simulatedPen()?.stream(lineStroke(seedAddress(page), from, to, n), perSecond);
