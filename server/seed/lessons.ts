@@ -145,9 +145,19 @@ const COLOURS = [
   [40, 150, 200],
 ];
 
-/** A landscape cover: a colour wash with a white play mark in the middle. */
+const made = new Map<number, Buffer>();
+
+/** A landscape cover: a colour wash with a white play mark in the middle (made once per colour). */
 export function lessonCoverImage(index: number): Buffer {
-  const c = COLOURS[index % COLOURS.length];
+  const k = index % COLOURS.length;
+  const known = made.get(k);
+  if (known) return known;
+  const png = paintCover(COLOURS[k]);
+  made.set(k, png);
+  return png;
+}
+
+function paintCover(c: number[]): Buffer {
   const w = 320;
   const h = 200;
   return makePng(w, h, (x, y) => {

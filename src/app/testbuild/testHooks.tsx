@@ -13,6 +13,7 @@ import { urlLauncher } from "../../platform/web/UrlLauncher";
 import { DialogManager, hideLoadingDialog, showLoadingDialog } from "../../services/DialogManager";
 import { HudManage } from "../../services/HudManage";
 import { CustomAppBar } from "../../ui/CustomAppBar";
+import { uploadTestHooks } from "../../write/testbuild/uploadTestHooks";
 import { BaseScaffold } from "../BaseScaffold";
 
 const screens = new Map<string, (() => ReactElement) & ScreenType>();
@@ -94,6 +95,7 @@ const hooks = {
   offline: offlineTestHooks,
   pen: penTestHooks,
   mine: mineTestHooks,
+  upload: uploadTestHooks,
 };
 
 export type TestHooks = typeof hooks;

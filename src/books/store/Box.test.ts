@@ -261,6 +261,30 @@ describe("writes", () => {
     expect((await reopen(fs, store)).box.get("k")).toBe(62);
   });
 
+  test("compaction of a box larger than its read chunk keeps every live entry, in few file calls", async () => {
+    const { fs, box, store } = await fresh();
+    const value = (i: number) => `${i}:${"v".repeat(1000 + (i % 7))}`;
+    await box.putAll(Array.from({ length: 3000 }, (_, i) => [`e${i}`, value(i)] as [string, string]));
+    const reads = { n: 0 };
+    const open = fs.open.bind(fs);
+    fs.open = async (path, o) => {
+      const f = await open(path, o);
+      const read = f.read.bind(f);
+      f.read = (offset, length) => {
+        reads.n++;
+        return read(offset, length);
+      };
+      return f;
+    };
+    // Every third entry deleted: the deletes past 15 % of the live ones compact the box.
+    for (let i = 0; i < 3000; i += 3) await box.delete(`e${i}`);
+    expect(box.deletedEntries).toBeLessThan(1000);
+    expect(reads.n).toBeLessThan(60);
+    const again = (await reopen(fs, store)).box;
+    expect(again.length).toBe(2000);
+    for (let i = 0; i < 3000; i++) expect(again.get(`e${i}`)).toBe(i % 3 === 0 ? null : value(i));
+  });
+
   test("a failed compaction is logged, the old file kept and the put still succeeds", async () => {
     const { fs, box, store } = await fresh();
     for (let i = 0; i < 61; i++) await box.put("k", i);

@@ -391,14 +391,41 @@ export class Box<V> {
     const moved: number[] = [];
     try {
       await target.truncate(0);
+      // Read and written in chunks: a box of many small entries costs a few file calls, not two per entry.
+      let window: Uint8Array = new Uint8Array(0);
+      let windowAt = 0;
+      const out: Uint8Array[] = [];
+      let outBytes = 0;
+      let written = 0;
+      const spill = async () => {
+        const chunk = new Uint8Array(outBytes);
+        let o = 0;
+        for (const part of out) {
+          chunk.set(part, o);
+          o += part.length;
+        }
+        await target.write(written, chunk);
+        written += outBytes;
+        out.length = 0;
+        outBytes = 0;
+      };
       let at = 0;
       for (const e of live) {
-        const bytes = await this.data.read(e.offset, e.length);
-        if (bytes.length !== e.length) throw new Error(`Short read during compaction at ${e.offset}`);
-        await target.write(at, bytes);
+        if (e.offset < windowAt || e.offset + e.length > windowAt + window.length) {
+          windowAt = e.offset;
+          window = await this.data.read(
+            e.offset,
+            Math.max(e.length, Math.min(READ_CHUNK, this.pos - e.offset)),
+          );
+          if (window.length < e.length) throw new Error(`Short read during compaction at ${e.offset}`);
+        }
+        out.push(window.subarray(e.offset - windowAt, e.offset - windowAt + e.length));
+        outBytes += e.length;
         moved.push(at);
         at += e.length;
+        if (outBytes >= READ_CHUNK) await spill();
       }
+      if (outBytes) await spill();
       await target.flush();
     } catch (e) {
       await target.close();

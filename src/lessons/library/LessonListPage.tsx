@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { RefreshProvider } from "../../app/RefreshProvider";
 import { useScreenContext } from "../../platform/navigation/Navigator";
 import { useScreenScale } from "../../platform/screen/useScreenScale";
@@ -28,6 +28,16 @@ export function LessonListPage({
     void list.loadData();
     return () => list.close();
   }, [list]);
+  // The cards are made again only for a new list: a redraw for the loading flag or a
+  // notification leaves them as they are.
+  const { lessons, subjects } = list;
+  const cards = useMemo(
+    () =>
+      lessons.map((l, i) => (
+        <MicroListCard key={l.audioId ?? `#${i}`} lesson={l} subjects={subjects} onShare={() => share(l)} />
+      )),
+    [lessons, subjects, share],
+  );
   // After every frame: the list reloads when "microList" is the name.
   useEffect(() => list.reloadIfNamed(refresh));
   return (
@@ -37,14 +47,7 @@ export function LessonListPage({
         data-loading={list.isLoading || undefined}
         style={{ display: "flex", flexDirection: "column", gap: s.h(6), padding: `${s.h(6)}px ${s.w(10)}px` }}
       >
-        {list.lessons.map((l, i) => (
-          <MicroListCard
-            key={l.audioId ?? `#${i}`}
-            lesson={l}
-            subjects={list.subjects}
-            onShare={() => share(l)}
-          />
-        ))}
+        {cards}
       </div>
     </PullToRefresh>
   );

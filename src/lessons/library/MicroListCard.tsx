@@ -8,6 +8,7 @@ import { JwTool } from "../../services/JwTool";
 import { LogUtil } from "../../services/LogUtil";
 import { asset } from "../../ui/asset";
 import { WebViewWithAppBar } from "../../ui/WebViewWithAppBar";
+import { useFirstFramePainted } from "../../write/afterFirstPaint";
 import { FilmIcon, HeartIcon, ShareIcon } from "./icons";
 import { MICRO_LIST } from "./LessonListState";
 import { LessonTools } from "./LessonTools";
@@ -59,6 +60,8 @@ export function MicroListCard({
     <img alt="" src={asset(AUDIO_BG)} style={{ width: "100%", height: "100%", objectFit: "cover" }} />
   );
   const cover = lesson.coverUrl ?? "";
+  // The cover starts loading once the card's first frame is painted: a list's texts show first.
+  const painted = useFirstFramePainted();
   return (
     <div
       data-testid={`lesson-${lesson.audioId ?? ""}`}
@@ -71,6 +74,9 @@ export function MicroListCard({
         borderRadius: s.r(8),
         fontSize: s.sp(13),
         color: "#000",
+        // Cards out of view skip layout and paint: a library can hold many.
+        contentVisibility: "auto",
+        containIntrinsicSize: `auto ${s.h(150)}px`,
       }}
     >
       <button
@@ -97,6 +103,8 @@ export function MicroListCard({
           <div data-testid="lesson-cover-fallback" style={{ position: "absolute", inset: 0 }}>
             {fallback}
           </div>
+        ) : !painted ? (
+          <div style={{ position: "absolute", inset: 0, background: "#EEE" }} />
         ) : (
           <CachedImage
             key={cover}
