@@ -250,7 +250,7 @@ async function playbackRun(): Promise<{ ours: number[]; full: number[]; beats: n
       ours.push(dt);
       // The baseline: every stroke drawn so far, painted again at each beat.
       const state = (window as unknown as { __playback?: { drawnStrokes: unknown[] } }).__playback;
-      const drawn = (state?.drawnStrokes ?? []) as Parameters<typeof w.DrawPainter>[0];
+      const drawn = (state?.drawnStrokes ?? []) as ConstructorParameters<typeof w.DrawPainter>[0];
       baseline ??= Object.assign(document.createElement("canvas"), { width: c.width, height: c.height });
       const ctx = baseline.getContext("2d") as CanvasRenderingContext2D;
       const dpr = c.width / c.getBoundingClientRect().width;
