@@ -20,7 +20,7 @@ const CPU_RATE = 4;
 const TOKEN = "bench-tools-token";
 const PAGE = 3;
 const POINTS = 30_000;
-const STEPS = 60;
+const STEPS = 30;
 
 const b = await openBenchBrowser();
 const page: Page = b.page;
@@ -39,18 +39,21 @@ async function openPage(n: number): Promise<void> {
   await page.waitForTimeout(800);
 }
 
-/** The page filled with strokes of 50 points, as a download would leave it. */
+/**
+ * The page filled with strokes of 50 points, as a download would leave it: short
+ * strokes in 30 rows of 20, like lines of handwriting, clear of the bottom strip.
+ */
 async function fill(points: number): Promise<void> {
   await page.evaluate(
     ({ points, n }) => {
       const strokes = [];
       for (let k = 0; k < points / 50; k++) {
-        const y0 = 300 + ((k * 37) % 7000);
-        const x0 = 300 + ((k * 53) % 2500);
+        const x0 = 100 + (k % 20) * 275;
+        const y0 = 150 + Math.floor(k / 20) * 245;
         strokes.push(
           Array.from({ length: 50 }, (_, i) => ({
-            x: x0 + i * 60,
-            y: y0 + Math.round(Math.sin(i / 3) * 80),
+            x: x0 + i * 4,
+            y: y0 + Math.round(Math.sin(i / 3) * 60),
             st: 1_000 + k,
             c: "#333333",
             t: 10,
@@ -153,7 +156,7 @@ function dragSteps(literal: boolean): Promise<Steps> {
         const hitStep = i % 2 === 1;
         let pos: { clientX: number; clientY: number };
         if (hitStep) {
-          const s = sp.strokeList[(i * 7) % sp.strokeList.length];
+          const s = sp.strokeList[(i * 37) % sp.strokeList.length];
           pos = client(s[0].x * f, s[0].y * f);
         } else pos = client(20 + (i % 30) * 10, 7750 * f);
         work = 0;

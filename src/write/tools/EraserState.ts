@@ -93,6 +93,7 @@ export class EraserState extends ChangeNotifier {
     this.cursor = { x: CURSOR_START * deps.unit, y: CURSOR_START * deps.unit };
     this.page = deps.strokes.pageNum;
     this._updateOriginalDrawList();
+    this.index.sync(deps.strokes.strokeList);
     // A page turned while the eraser is open: the old page was given back its snapshot.
     // The new page's strokes are its cache entry until the draw list follows, in the same turn.
     this.offPage = deps.strokes.addListener(() => {

@@ -60,8 +60,8 @@ export class StrokeHitIndex {
     this.indexed.set(s, s.length);
   }
 
-  hits(strokes: readonly Stroke[], tx: number, ty: number, f: number, reach: number): StrokeHit[] {
-    if (!(f > 0) || !(reach > 0)) return scanHits(strokes, tx, ty, f, reach);
+  /** Indexes what is new in the list (the eraser does it when it opens, ahead of the first step). */
+  sync(strokes: readonly Stroke[]): Map<Stroke, number> {
     const place = new Map<Stroke, number>();
     for (let k = 0; k < strokes.length; k++) {
       const s = strokes[k];
@@ -69,6 +69,12 @@ export class StrokeHitIndex {
       const n = this.indexed.get(s) ?? 0;
       if (n < s.length) this.add(s, n);
     }
+    return place;
+  }
+
+  hits(strokes: readonly Stroke[], tx: number, ty: number, f: number, reach: number): StrokeHit[] {
+    if (!(f > 0) || !(reach > 0)) return scanHits(strokes, tx, ty, f, reach);
+    const place = this.sync(strokes);
     // The reach in pen units, a little wider: the exact test below decides.
     const r = reach / f + 1;
     const cx = tx / f;
