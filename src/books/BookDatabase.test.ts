@@ -140,8 +140,11 @@ test("sign-out's clearAllData empties offlineBox", async () => {
   const { LocalStorage } = await import("../services/LocalStorage");
   pend("A", { 1: ["a1"] });
   await BookDatabase.saveOfflineData();
+  pend("B", { 1: ["b1"] });
   await LocalStorage.clearOfflineData();
   expect(await BookDatabase.getAllOfflineData()).toEqual([]);
+  // A book still waiting to be stored goes too.
+  expect(StrokeDataProcessor.processedData.size).toBe(0);
 });
 
 test("changes of offline books run one at a time: concurrent removals and a save all take effect", async () => {

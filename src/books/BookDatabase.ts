@@ -167,7 +167,11 @@ export class BookDatabase {
     BookDatabase.offlineChanged.notifyListeners();
   }
 
+  /** Empties "offlineBox", and what waits to be stored: nothing of one user reaches the next. */
   static clearAllOfflineData(): Promise<void> {
-    return BookDatabase.inTurn(async () => (await BookDatabase.offline()).clear());
+    return BookDatabase.inTurn(async () => {
+      offlinePending.clear();
+      await (await BookDatabase.offline()).clear();
+    });
   }
 }

@@ -1,5 +1,7 @@
 import { Decoder } from "../services/decode";
 
+const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
+
 /** One pen point as the pen reports it on the channel. */
 export class StrokeData {
   constructor(
@@ -14,6 +16,44 @@ export class StrokeData {
   ) {}
 
   static fromJson(json: unknown): StrokeData {
+    // The pen sends every key with its kind: read those directly, the rest (defaults, errors) strictly.
+    if (json !== null && typeof json === "object" && !Array.isArray(json)) {
+      const o = json as Record<string, unknown>;
+      const {
+        coordX: x,
+        coordY: y,
+        coordForce: f,
+        pageAddress: a,
+        offline,
+        totalSize: t,
+        receiveSize: r,
+        state,
+      } = o;
+      if (
+        isNumber(x) &&
+        isNumber(y) &&
+        isNumber(f) &&
+        typeof a === "string" &&
+        typeof offline === "boolean" &&
+        isNumber(t) &&
+        isNumber(r) &&
+        typeof state === "string"
+      )
+        return new StrokeData(
+          Math.trunc(x),
+          Math.trunc(y),
+          Math.trunc(f),
+          a,
+          offline,
+          Math.trunc(t),
+          Math.trunc(r),
+          state,
+        );
+    }
+    return StrokeData.decode(json);
+  }
+
+  private static decode(json: unknown): StrokeData {
     const d = new Decoder(json, "StrokeData");
     // The pen may send fractions; the fraction is dropped toward zero.
     const whole = (key: string) => Math.trunc(d.numOr(key, 0));

@@ -188,4 +188,20 @@ describe("StrokeData", () => {
     expect(StrokeData.fromJson({ totalSize: 0, receiveSize: 5 }).progress).toBe(0);
     expect(StrokeData.fromJson({ totalSize: 4, receiveSize: 1 }).progress).toBe(0.25);
   });
+
+  test("a whole map as the pen sends it reads the same, and a wrong kind in it still fails", () => {
+    const full = {
+      coordX: 12.7,
+      coordY: -4.2,
+      coordForce: 300,
+      pageAddress: "1536.10.72.100",
+      offline: true,
+      totalSize: 64,
+      receiveSize: 16,
+      state: "move",
+    };
+    expect(StrokeData.fromJson(full).toJson()).toEqual({ ...full, coordX: 12, coordY: -4 });
+    for (const bad of [{ coordY: "1" }, { offline: 1 }, { state: 2 }, { totalSize: Number.NaN }])
+      expect(() => StrokeData.fromJson({ ...full, ...bad })).toThrow(DecodeError);
+  });
 });

@@ -4,11 +4,12 @@ import { BookModel } from "../books/BookModel";
 import { CloudBookModel } from "../books/CloudBookModel";
 import { openBookStore } from "../books/openBookStore";
 import { StrokeData } from "../books/StrokeData";
+import { SvgUtils } from "../books/SvgUtils";
 import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
 import { controllers } from "../platform/state/registry";
 import { LogUtil } from "../services/LogUtil";
 import { KEPT_WHILE_RECORDING_TEXT, OfflineLoading, STALLED_TEXT } from "./OfflineLoading";
-import { type CollationDeps, StrokeDataProcessor, type UploadOutcome } from "./StrokeDataProcessor";
+import { type CollationDeps, pathText, StrokeDataProcessor, type UploadOutcome } from "./StrokeDataProcessor";
 
 /** Book A: pages 1 to 8 at "1536.10.72.100"…; book B: pages 1… at "1713.3.52.100"…. */
 const BOOKS = [
@@ -90,6 +91,7 @@ function wire(): Rig {
     delay: async (ms) => {
       r.nav.push(`wait ${ms}`);
     },
+    now: () => Date.now(),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
   };
@@ -564,4 +566,27 @@ describe("removing uploaded strokes", () => {
     expect(await BookDatabase.getOfflineDataByBookId("A")).toBeNull();
     await BookDatabase.removeUploadedFromOfflineData("none", 1, [1]);
   });
+});
+
+test.each([
+  [[]],
+  [[[5, 5]]],
+  [
+    [
+      [10, 20],
+      [13, 18],
+      [13, 18],
+      [9, 25],
+    ],
+  ],
+  [
+    [
+      [0, 0],
+      [-3, -4],
+      [2, 7],
+    ],
+  ],
+])("the path text of %j is the stroke path text of the points", (pts) => {
+  const points = pts.map(([x, y]) => ({ x, y }));
+  expect(pathText(points)).toBe(SvgUtils.addressTransformationSVGByAddressArray(points));
 });

@@ -22,11 +22,14 @@ export interface SyncDeps {
   getAllOfflineData(): Promise<offLineBookData[]>;
   isRecording(): boolean;
   delay(ms: number): Promise<void>;
+  now(): number;
   setTimer(fn: () => void, ms: number): unknown;
   clearTimer(timer: unknown): void;
 }
 
 type Phase = "idle" | "running" | "ending";
+
+const DONE: Promise<void> = Promise.resolve();
 
 export const STALLED_TEXT = "离线笔迹传输中断，已保存收到的部分";
 export const KEPT_WHILE_RECORDING_TEXT = "离线笔迹已保存，请稍后处理";
@@ -46,6 +49,7 @@ export class OfflineLoading {
   private static phase: Phase = "idle";
   private static dialog: SyncDialog | null = null;
   private static stallTimer: unknown = null;
+  private static lastPointAt = 0;
   /** Points of the next sync came while this one's end was handled. */
   private static next: { progress: number; ended: boolean } | null = null;
   private static ending: Promise<void> = Promise.resolve();
@@ -69,36 +73,38 @@ export class OfflineLoading {
     return point.totalSize < 1 ? 0 : point.receiveSize / point.totalSize;
   }
 
-  static async updateWithStroke(point: StrokeData): Promise<void> {
+  /** Handles one offline point; the promise ends when what it started is done. */
+  static updateWithStroke(point: StrokeData): Promise<void> {
     try {
       const progress = OfflineLoading.progressOf(point);
       const phase = OfflineLoading.phase;
       if (phase === "ending") {
         if (progress >= 1 && !OfflineLoading.next) {
           LogUtil.d("离线同步正在结束，丢弃结束点: ", point.toJson());
-          return;
+          return DONE;
         }
         OfflineLoading.collect(point);
         OfflineLoading.next ??= { progress, ended: false };
         if (progress < 1) OfflineLoading.next.progress = progress;
         else OfflineLoading.next.ended = true;
-        return;
+        return DONE;
       }
       if (progress < 1) {
         if (phase === "idle") OfflineLoading.show();
         OfflineLoading.collect(point);
         OfflineLoading.updateProgress(progress);
         OfflineLoading.armStall();
-        return;
+        return DONE;
       }
       if (phase === "idle") {
         LogUtil.d("没有进行中的离线同步，丢弃结束点: ", point.toJson());
-        return;
+        return DONE;
       }
       OfflineLoading.collect(point);
-      await OfflineLoading.end(false);
+      return OfflineLoading.end(false);
     } catch (e) {
       LogUtil.e("离线同步出错: ", e);
+      return DONE;
     }
   }
 
@@ -126,15 +132,26 @@ export class OfflineLoading {
     OfflineLoading._progress.value = value;
   }
 
+  /** Notes the point's time; one timer watches the gap (a timer per point would cost more than the point). */
   private static armStall(): void {
     const d = OfflineLoading.d;
-    if (OfflineLoading.stallTimer !== null) d.clearTimer(OfflineLoading.stallTimer);
+    OfflineLoading.lastPointAt = d.now();
+    if (OfflineLoading.stallTimer === null) OfflineLoading.watchStall(OfflineLoading.stallMs);
+  }
+
+  private static watchStall(ms: number): void {
+    const d = OfflineLoading.d;
     OfflineLoading.stallTimer = d.setTimer(() => {
       OfflineLoading.stallTimer = null;
       if (OfflineLoading.phase !== "running") return;
+      const left = OfflineLoading.lastPointAt + OfflineLoading.stallMs - d.now();
+      if (left > 0) {
+        OfflineLoading.watchStall(left);
+        return;
+      }
       LogUtil.w("离线笔迹传输中断");
       void OfflineLoading.end(true);
-    }, OfflineLoading.stallMs);
+    }, ms);
   }
 
   private static stopStall(): void {
@@ -157,7 +174,7 @@ export class OfflineLoading {
       if (stalled) OfflineLoading.d.toast(STALLED_TEXT);
       await OfflineLoading.close();
       await OfflineLoading.afterEnd();
-    })();
+    })().catch((e) => LogUtil.e("离线同步结束出错: ", e));
     return OfflineLoading.ending;
   }
 

@@ -9,8 +9,8 @@ import { StrokeModel } from "../write/ink/StrokeModel";
 
 export type { PendingBook } from "../books/offlinePending";
 
-/** A collected point: its `StrokeData.toJson` map. */
-export type CollectedPoint = Record<string, unknown>;
+/** A collected point: the pen's record as it came (its `toJson` is the point's map). */
+export type CollectedPoint = StrokeData;
 /** Book id → page number → the page's points in arrival order. */
 export type CollectedMap = Map<string, Map<number, CollectedPoint[]>>;
 
@@ -44,6 +44,29 @@ function appendPages<V>(base: Map<number, V[]>, extra: Map<number, V[]>): Map<nu
   return out;
 }
 
+/**
+ * The stroke path text of integer points, as `SvgUtils.addressTransformationSVGByAddressArray`
+ * writes it ("M" x0 " " y0 "l" and the differences), without its per-point text parsing.
+ */
+export function pathText(points: readonly PointMap[]): string {
+  const n = points.length;
+  if (n < 2) return "";
+  let px = points[0].x as number;
+  let py = points[0].y as number;
+  let out = `M${px} ${py}l`;
+  for (let k = 1; k < n; k++) {
+    const x = points[k].x as number;
+    const y = points[k].y as number;
+    const dx = x - px;
+    const dy = y - py;
+    out += dx < 0 || k === 1 ? `${dx}` : ` ${dx}`;
+    out += dy < 0 ? `${dy}` : ` ${dy}`;
+    px = x;
+    py = y;
+  }
+  return out;
+}
+
 /** The stroke being built: its point records and its "st". */
 interface Run {
   points: PointMap[];
@@ -69,6 +92,7 @@ export class StrokeDataProcessor {
    */
   private static resumes = new WeakMap<CollectedPoint[], Set<number>>();
   private static lastList: CollectedPoint[] | null = null;
+  private static lastAddress: string | null = null;
   /** Book and page per address, for the book list they were found in. */
   private static places = new Map<string, { book: BookModel; page: number } | null>();
   private static placesOf: readonly BookModel[] | null = null;
@@ -85,6 +109,7 @@ export class StrokeDataProcessor {
   static clearStrokeMap(): void {
     StrokeDataProcessor.strokeMap = new Map();
     StrokeDataProcessor.lastList = null;
+    StrokeDataProcessor.lastAddress = null;
   }
 
   /** Back to the start of a run (tests). */
@@ -133,6 +158,16 @@ export class StrokeDataProcessor {
 
   /** Files a point of a stored book under its book and page. */
   static strokeCollating(point: StrokeData): void {
+    const last = StrokeDataProcessor.lastList;
+    // Most points follow one on the same page.
+    if (
+      last !== null &&
+      point.pageAddress === StrokeDataProcessor.lastAddress &&
+      StrokeDataProcessor.d.baseBooks() === StrokeDataProcessor.placesOf
+    ) {
+      last.push(point);
+      return;
+    }
     const place = StrokeDataProcessor.placeOf(point.pageAddress);
     if (!place) return;
     const { book, page } = place;
@@ -147,7 +182,6 @@ export class StrokeDataProcessor {
       list = [];
       pages.set(page, list);
     }
-    const last = StrokeDataProcessor.lastList;
     if (last !== list && last !== null && list.length > 0) {
       let at = StrokeDataProcessor.resumes.get(list);
       if (!at) {
@@ -157,7 +191,8 @@ export class StrokeDataProcessor {
       at.add(list.length);
     }
     StrokeDataProcessor.lastList = list;
-    list.push(point.toJson());
+    StrokeDataProcessor.lastAddress = point.pageAddress;
+    list.push(point);
   }
 
   private static nextSt(): number {
@@ -180,7 +215,7 @@ export class StrokeDataProcessor {
       draw.push(run.points);
       model.d = 0;
       model.e = 0;
-      model.p = SvgUtils.addressTransformationSVGByAddressArray(run.points);
+      model.p = pathText(run.points);
       const up = strokeUploadArr.get(page) ?? [];
       if (up.length === 0) strokeUploadArr.set(page, up);
       up.push(model.toJson());
@@ -206,8 +241,8 @@ export class StrokeDataProcessor {
       return;
     }
     if (state !== "move") return;
-    const x = Math.trunc(Number(point.coordX));
-    const y = Math.trunc(Number(point.coordY));
+    const x = Math.trunc(point.coordX);
+    const y = Math.trunc(point.coordY);
     if (!Number.isFinite(x) || !Number.isFinite(y)) throw new Error(`bad point ${x},${y}`);
     if (run.points.length === 0) {
       run.st = StrokeDataProcessor.nextSt();

@@ -19,21 +19,34 @@ const WIDTH = 10;
 /** The progress as the dialog shows it: a percentage to one decimal. */
 export const percentText = (p: number): string => `${(p * 100).toFixed(1)}%`;
 
-/** The progress, at most one new value per frame. */
+/** Each new progress costs a frame (style, layout, paint); ten a second read as smooth and leave the points the time. */
+const SHOW_EVERY_MS = 100;
+
+/** The progress, at most one new value per frame and per `SHOW_EVERY_MS`; the latest always shows. */
 function useFrameProgress(): number {
   const [shown, setShown] = useState(OfflineLoading._progress.value);
   useEffect(() => {
     let frame = 0;
-    const off = OfflineLoading._progress.addListener(() => {
-      if (frame) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let last = 0;
+    const show = () => {
+      timer = undefined;
       frame = requestAnimationFrame(() => {
         frame = 0;
+        last = performance.now();
         setShown(OfflineLoading._progress.value);
       });
+    };
+    const off = OfflineLoading._progress.addListener(() => {
+      if (frame || timer !== undefined) return;
+      const wait = last + SHOW_EVERY_MS - performance.now();
+      if (wait > 0) timer = setTimeout(show, wait);
+      else show();
     });
     return () => {
       off();
       if (frame) cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
     };
   }, []);
   return shown;
@@ -61,9 +74,19 @@ export function _OfflineSyncWidget({ title, note }: { title: string; note: strin
         alignItems: "center",
         justifyContent: "center",
         color: "#fff",
+        contain: "strict",
       }}
     >
-      <div style={{ position: "relative", width: s.w(RING * 1.5), height: s.w(RING * 1.5) }}>
+      {/* Its own layer: a new progress repaints the ring alone, not the whole screen. */}
+      <div
+        style={{
+          position: "relative",
+          width: s.w(RING * 1.5),
+          height: s.w(RING * 1.5),
+          contain: "strict",
+          willChange: "transform",
+        }}
+      >
         <svg viewBox={`0 0 ${RING} ${RING}`} width="100%" height="100%" aria-hidden="true">
           <circle
             cx={RING / 2}
@@ -159,6 +182,7 @@ export function installOfflineSync(): void {
     getAllOfflineData: () => BookDatabase.getAllOfflineData(),
     isRecording: () => AudioTask.instance.isRecording,
     delay: (ms) => new Promise((r) => setTimeout(r, ms)),
+    now: () => Date.now(),
     setTimer: (fn, ms) => setTimeout(fn, ms),
     clearTimer: (t) => clearTimeout(t as ReturnType<typeof setTimeout>),
   };

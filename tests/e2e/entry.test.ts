@@ -24,15 +24,24 @@ async function open(opts: { firstLaunch?: false; clock?: boolean } = {}): Promis
   if (opts.firstLaunch === false) {
     await page.addInitScript((key) => localStorage.setItem(key, "b:0"), FLAG);
   }
-  if (opts.clock) await page.clock.install();
+  if (opts.clock) {
+    // Paused: fake time moves only by runFor, however slowly the machine runs the page.
+    const start = Date.now();
+    await page.clock.install({ time: start });
+    await page.clock.pauseAt(start + 1);
+  }
   await page.goto(stack.baseUrl);
   return page;
 }
 
 async function toLogin(opts: { clock?: boolean } = {}): Promise<Page> {
   const page = await open({ firstLaunch: false, ...opts });
-  if (opts.clock) await page.clock.runFor(1000);
-  await until(() => topRoute(page)).toBe("/login");
+  // With the clock paused, the splash's second passes only as the test moves it on.
+  const step = opts.clock ? () => page.clock.runFor(250) : async () => {};
+  await until(async () => {
+    await step();
+    return topRoute(page);
+  }).toBe("/login");
   return page;
 }
 

@@ -85,6 +85,7 @@ describe("layers", () => {
       drawerEdge: { x: 3, y: 400 },
       navPill: await centre(p, '[data-testid="nav-pill"]'),
     };
+    await until(() => p.locator(".qk-toast").count(), 6000).toBe(0);
     // The bottom toast over the tool bar, shown before the dialog.
     await p.evaluate(() => window.__qk.toast("bottom"));
     const hint = "双击图片可缩放，移动图片";
@@ -178,6 +179,7 @@ describe("layers", () => {
       );
     expect(offCentre.length).toBe(2);
     for (const d of offCentre) expect(d).toBeLessThan(1);
+    await until(() => p.locator(".qk-toast").count(), 6000).toBe(0);
     await shot(p, "layers-drawer-open");
     await p.close();
   });

@@ -13,7 +13,7 @@ const stack = useStack(async () => {
   page = await stack.newPage();
   await page.addInitScript(() => localStorage.setItem("qk.isFirstLaunch", "b:0"));
   await page.goto(stack.baseUrl);
-  await waitFor(async () => (await topRoute()) === "/login");
+  await waitFor(() => page.evaluate(() => window.__qk?.topRouteName() === "/login"));
   const login = visiblePage();
   await login.getByRole("button", { name: "账号密码登录" }).click();
   await login.getByLabel("手机号").fill(DEMO_PHONE);
@@ -63,8 +63,8 @@ function strokes(address: string, n: number): ScriptPoint[] {
   for (let k = 0; k < n; k++)
     for (let i = 0; i < 6; i++)
       out.push({
-        x: 600 + i * 300,
-        y: 800 + k * 500 + i * 40,
+        x: 600 + i * 800,
+        y: 800 + k * 900 + i * 120,
         state: i === 0 ? "down" : i === 5 ? "up" : "move",
         pageAddress: address,
       });

@@ -346,9 +346,12 @@ export class Box<V> {
       const live = ops.filter((op) => op.value !== DELETE || this.entries.has(op.key));
       if (live.length === 0) return;
       const frames = live.map((op) => encodeFrame(this.adapters, op.key, op.value));
-      const out = new ByteWriter();
-      for (const f of frames) out.bytes(f);
-      const bytes = out.toBytes();
+      let bytes = frames[0];
+      if (frames.length > 1) {
+        const out = new ByteWriter();
+        for (const f of frames) out.bytes(f);
+        bytes = out.toBytes();
+      }
       const start = this.pos;
       const undo: (() => void)[] = [];
       let at = start;

@@ -73,6 +73,22 @@ export class ValueWriter {
     }
   }
 
+  /**
+   * A plain object as a map of its own keys, in their order, without the entry
+   * arrays of `Object.entries` (offline books hold one per point).
+   */
+  private plainObject(v: Record<string, unknown>): void {
+    let n = 0;
+    for (const k in v) if (Object.hasOwn(v, k)) n++;
+    this.out.byte(T.map);
+    this.out.uint32(n);
+    for (const k in v) {
+      if (!Object.hasOwn(v, k)) continue;
+      this.text(k);
+      this.value(v[k]);
+    }
+  }
+
   /** The record header: field count; then `field` for each. */
   fields(count: number): void {
     this.out.byte(count);
@@ -95,8 +111,7 @@ export class ValueWriter {
         this.out.byte(T.record + adapter.typeId);
         adapter.write(this, v);
       } else if (Object.getPrototypeOf(v) === Object.prototype || Object.getPrototypeOf(v) === null) {
-        const entries = Object.entries(v);
-        this.map(entries, entries.length);
+        this.plainObject(v as Record<string, unknown>);
       } else
         throw new Error(
           `Cannot write, unknown type: ${v.constructor?.name}. Did you forget to register an adapter?`,

@@ -35,7 +35,8 @@ export interface TransferBench {
   plain: number;
   /** One whole-file write of the same books as JSON, ms. */
   plainWrite: number;
-  frames: number;
+  /** The percentages the dialog showed, in order. */
+  progressShown: string[];
   shown: number;
 }
 
@@ -50,6 +51,8 @@ async function benchTransfer(o: {
   strokes: number;
   perStroke: number;
   batch: number;
+  /** false: no dialog, to see what its frames cost. */
+  dialog?: boolean;
 }): Promise<TransferBench> {
   const books = Array.from(
     { length: o.books },
@@ -90,27 +93,31 @@ async function benchTransfer(o: {
   tool.cloudBooks = [];
   LogUtil.enabled = false;
   StrokeDataProcessor.deps = { ...collation, cloudBooks: () => [], saveOfflineData: async () => {} };
-  OfflineLoading.deps = { ...sync, getAllOfflineData: async () => [] };
-  const pen = holders.lookup(PenStatusProvider);
-  let frames = 0;
-  let counting = true;
-  const countFrames = () => {
-    if (!counting) return;
-    frames++;
-    requestAnimationFrame(countFrames);
+  OfflineLoading.deps = {
+    ...sync,
+    getAllOfflineData: async () => [],
+    ...(o.dialog === false ? { openDialog: () => ({ isOpen: true, close() {} }) } : {}),
   };
+  const pen = holders.lookup(PenStatusProvider);
+  // What the dialog showed, read off its text as it changes (no frame of our own requested).
+  const seen: string[] = [];
+  let watch: MutationObserver | null = null;
   try {
-    requestAnimationFrame(countFrames);
     let shown = 0;
     const t0 = performance.now();
     for (let i = 0; i < maps.length; i += o.batch) {
       for (let k = i; k < Math.min(i + o.batch, maps.length); k++) pen._handlePenDataReceived(maps[k]);
-      if (document.querySelector('[data-testid="offline-sync-percent"]')) shown++;
+      const percent = document.querySelector('[data-testid="offline-sync-percent"]');
+      if (percent && !watch) {
+        watch = new MutationObserver(() => seen.push(percent.textContent ?? ""));
+        watch.observe(percent, { childList: true, characterData: true, subtree: true });
+      }
+      if (percent) shown++;
       await nextTask();
     }
     await OfflineLoading.settled;
     const collated = performance.now() - t0;
-    counting = false;
+    watch?.disconnect();
 
     const pending = [...StrokeDataProcessor.processedData.values()];
     let t = performance.now();
@@ -139,9 +146,9 @@ async function benchTransfer(o: {
     await folders().documents.writeFile("bench-offline.json", new TextEncoder().encode(json));
     const plainWrite = performance.now() - t;
     await folders().documents.remove("bench-offline.json");
-    return { points: maps.length, collated, stored, plain, plainWrite, frames, shown };
+    return { points: maps.length, collated, stored, plain, plainWrite, progressShown: seen, shown };
   } finally {
-    counting = false;
+    watch?.disconnect();
     tool.baseBooks = kept.base;
     tool.cloudBooks = kept.cloud;
     StrokeDataProcessor.deps = collation;

@@ -291,6 +291,17 @@ describe("on its own", () => {
   });
 });
 
+test("during a failure streak a page being hidden sends one keepalive request in all", async () => {
+  const r = rig();
+  r.send.outcomes.push("failed", "failed", "failed", "failed");
+  for (let p = 1; p <= 4; p++) r.uploader.add(k(p), rec(p));
+  await r.uploader.flush();
+  expect(r.send.sent).toHaveLength(4);
+  await r.uploader.flushKeepalive();
+  expect(r.send.sent.filter((s) => s.keepalive)).toHaveLength(1);
+  expect(r.sts()).toHaveLength(3);
+});
+
 describe("the token", () => {
   test("a user swap between the check and the send sends nothing with the wrong token", async () => {
     const store = new MemoryPendingStrokeStore();
