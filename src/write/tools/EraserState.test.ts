@@ -96,6 +96,7 @@ async function eraserRig(seed: Stroke[] = [], options: { auto?: Reply | null } =
     confirms,
     audio,
     open,
+    make,
     answer: (...a: boolean[]) => {
       answers = a;
     },
@@ -464,5 +465,20 @@ describe("decided: erased strokes and their upload", () => {
     r.rig.page.onTool(0);
     e.close();
     expect(r.shown().sort()).toEqual([12, 13]);
+  });
+
+  test.each([
+    ["its tool tapped again", (r: Awaited<ReturnType<typeof eraserRig>>) => void r.rig.page.onPanelTool(1)],
+    ["the panel closed", (r: Awaited<ReturnType<typeof eraserRig>>) => r.rig.page.closeAudioPanel()],
+  ])("the audio panel's eraser left by %s: the unsaved erasure is undone", async (_, leave) => {
+    const r = await eraserRig(SEED.map((s) => [...s]));
+    r.rig.page.onTool(4);
+    await r.rig.page.onPanelTool(1);
+    const e = r.make();
+    e.erase(100, 100);
+    expect(r.shown()).toEqual([12, 13]);
+    leave(r);
+    e.close();
+    expect([r.rig.page.panelTool, r.shown()]).toEqual([0, [11, 12, 13]]);
   });
 });
