@@ -31,7 +31,10 @@ export const ARCHIVE_PATH = "/groupservice/qunMemberRecord/getUserBookImgs";
 export const SHARE_PATH = "/groupservice/share/createShare";
 
 let shared: HttpClient | undefined;
-let clientOptions: HttpClientOptions = { baseUrl: AppConfig.groupServerBase };
+let clientOptions: HttpClientOptions = {
+  baseUrl: AppConfig.groupServerBase,
+  maxReplyBytes: AppConfig.maxReplyBytes,
+};
 
 function client(): HttpClient {
   if (!shared) {

@@ -36,6 +36,12 @@ export class LocalStorage {
     return preferences().setString("token", token);
   }
 
+  /** Removes a half-stored sign-in: the token and the user record. */
+  static async forgetSignIn(): Promise<void> {
+    await preferences().remove("token");
+    await preferences().remove("userInfo");
+  }
+
   /** A non-empty token with a readable user record. */
   static async isLoggedIn(): Promise<boolean> {
     const token = await LocalStorage.getToken();
