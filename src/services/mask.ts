@@ -52,7 +52,7 @@ export function maskForLog(value: unknown, seen = new WeakSet<object>(), depth =
     } catch {
       v = "[unreadable]";
     }
-    out[maskKey(k)] = isSecretKey(k, v) ? MASK : inner(v);
+    out[maskValues(k)] = isSecretKey(k, v) ? MASK : inner(v);
   }
   return out;
 }
