@@ -173,6 +173,18 @@ describe("sign-out", () => {
     expect(offlineCleared).toBe(2);
   });
 
+  test("a store that fails to clear still leaves no pen and no memory of the user", async () => {
+    fillMemory();
+    LocalStorage.clearOfflineData = async () => {
+      throw new Error("box locked");
+    };
+    await signOut();
+    expect(routes.routeNames).toEqual(["/login"]);
+    expect(rig.provider.penStatus).toBe(0);
+    expect(DataTool.instance.cloudBooks).toEqual([]);
+    expect(AudioTask.instance.isRecording).toBe(false);
+  });
+
   test("with no pen connected the pen state stays 0", async () => {
     rig.provider.penStatus = 0;
     await signOut();

@@ -5,7 +5,7 @@ import { AudioTask } from "../lessons/AudioTask";
 import { PenConfigProvider } from "../pen/PenConfigProvider";
 import { PenStatusProvider } from "../pen/PenStatusProvider";
 import { folders } from "../platform/files/folders";
-import { appRoutes } from "../platform/navigation/Navigator";
+import { navigatorKey } from "../platform/navigation/ScreenContext";
 import { controllers, holders } from "../platform/state/registry";
 import { LocalStorage } from "../services/LocalStorage";
 import { LogUtil } from "../services/LogUtil";
@@ -34,8 +34,13 @@ export function signOut({ expired = false }: { expired?: boolean } = {}): Promis
 async function run(expired: boolean): Promise<void> {
   if (expired) await AudioTask.instance.whenClosed();
   const owner = expired ? await LocalStorage.getUserId().catch(() => null) : null;
-  appRoutes().clearTo("/login");
-  await LocalStorage.clearAllData({ keepOfflineFor: owner || undefined });
+  navigatorKey.currentState?.clearTo("/login");
+  try {
+    await LocalStorage.clearAllData({ keepOfflineFor: owner || undefined });
+  } catch (e) {
+    // The rest still goes: a half sign-out must not leave the last user's pen and memory.
+    LogUtil.e("退出登录时清除数据失败", e);
+  }
   await holders.lookup(PenStatusProvider).logOutDisconnectPen();
   forgetUser();
   await deleteVoiceCache();

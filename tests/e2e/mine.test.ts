@@ -314,7 +314,8 @@ describe("sign-out", () => {
     await signOutByDialog(page);
     await qk(page, (h) => h.back());
     expect(await routeNames(page)).toEqual(["/login"]);
-    expect(await stored(page)).toMatchObject({
+    // The sign-in screen shows at once; the store is cleared while it does.
+    await until(() => stored(page)).toMatchObject({
       token: null,
       userId: null,
       penInfo: null,
@@ -367,7 +368,7 @@ describe("sign-out", () => {
     await mine(page).getByTestId("tool-身份").click();
     await until(() => routeNames(page)).toEqual(["/login"]);
     expect(await toastTexts(page)).toContain("登录已过期，请重新登录");
-    expect(await stored(page)).toMatchObject({ token: null, offlineBooks: ["book-1536-a"] });
+    await until(() => stored(page)).toMatchObject({ token: null, offlineBooks: ["book-1536-a"] });
 
     // Signing in again sends the stroke; the same user finds the offline books as they were.
     const from = stack.server.requests.length;
