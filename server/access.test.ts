@@ -28,7 +28,13 @@ async function call(method: "GET" | "POST", path: string, token: string, body?: 
     headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return { status: res.status, json: (await res.json()) as { code: number; msg: string; data: any } };
+  return { status: res.status, json: (await res.json()) as Reply };
+}
+
+interface Reply {
+  code: number;
+  msg: string;
+  data: { collectionList: unknown[]; bookmarkCollectionList: unknown[]; illustrationList: { id: string }[] };
 }
 
 const Q = "/groupservice/qunMemberRecord";
@@ -136,7 +142,7 @@ describe("lesson pictures", () => {
       `${Q}/pageData?pageNum=1&userRecordId=${encodeURIComponent(LESSON_RECORD)}`,
       owner,
     );
-    expect(page.json.data.illustrationList.map((p: { id: string }) => p.id)).toEqual([a.data.id]);
+    expect(page.json.data.illustrationList.map((p) => p.id)).toEqual([a.data.id]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { type RequestContext, reply } from "../router";
+import type { RequestContext } from "../router";
 import { type StoredPicture, type StoredStroke, seedWrittenPages } from "../seed/writtenPages";
 import { featureState, type StandInState } from "../state";
 
