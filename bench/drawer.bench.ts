@@ -4,7 +4,8 @@
 // 1. from the tap on "导航" to the frame painted with the first 9 thumbnails complete
 //    (page images and ink), beside the same 9 page images alone in a plain grid;
 // 2. frame times while a scripted touch drag scrolls the grid to its end, beside the
-//    same drag over a grid of the page images alone. Target p95 ≤ 25 ms.
+//    same drag over a grid of the page images alone (lazily loaded, as a plain grid
+//    would be). Target p95 ≤ 25 ms.
 import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { surfaceState } from "../server/routes/surfaceState";
 import { SEED_BOOKS } from "../server/seed/books";
@@ -141,7 +142,25 @@ const imagesAlone = (page: Page, urls: string[], count: number, lazy: boolean) =
     { urls, count, lazy },
   );
 
-/** Frame intervals while a touch drag scrolls `selector` to its end. */
+/** Frame intervals with nothing moving: the floor this machine sets. */
+const idleFrames = (page: Page) =>
+  page.evaluate(async () => {
+    const gaps: number[] = [];
+    let last = performance.now();
+    await new Promise<void>((done) => {
+      const step = () => {
+        const now = performance.now();
+        gaps.push(now - last);
+        last = now;
+        if (gaps.length < 120) requestAnimationFrame(step);
+        else done();
+      };
+      requestAnimationFrame(step);
+    });
+    return gaps;
+  });
+
+/** Frame intervals while a scripted touch drag scrolls `selector` to its end. */
 async function dragFrames(page: Page, cdp: CDPSession, selector: string): Promise<number[]> {
   const distance = await page.evaluate((s) => {
     const el = document.querySelector(s) as HTMLElement;
@@ -163,27 +182,33 @@ async function dragFrames(page: Page, cdp: CDPSession, selector: string): Promis
     };
     requestAnimationFrame(step);
   });
-  // Finger strokes up the grid, one after the other, until its end.
+  // Finger strokes up the grid, one after the other, until its end: 20 moves 16 ms apart
+  // each (the browser's own touch synthesis does not run headless here).
   const step = Math.round(box.height * 0.6);
-  for (let moved = 0; moved < distance + step; moved += step)
-    await cdp.send("Input.synthesizeScrollGesture", {
-      x: Math.round(box.x + box.width / 2),
-      y: Math.round(box.y + box.height * 0.8),
-      yDistance: -step,
-      speed: 1500,
-      gestureSourceType: "touch",
-      preventFling: true,
-    });
+  const atEnd = () =>
+    page.evaluate((s) => {
+      const el = document.querySelector(s) as HTMLElement;
+      return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
+    }, selector);
+  const x = Math.round(box.x + box.width / 2);
+  const y0 = Math.round(box.y + box.height * 0.85);
+  for (let i = 0; i < Math.ceil(distance / step) * 3 && !(await atEnd()); i++) {
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: y0, id: 1 }] });
+    for (let k = 1; k <= 20; k++) {
+      await new Promise((r) => setTimeout(r, 16));
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y: y0 - (step * k) / 20, id: 1 }],
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  }
   const gaps = await page.evaluate(() => {
     const w = window as unknown as { __gaps: number[]; __on: boolean };
     w.__on = false;
     return w.__gaps.slice(1);
   });
-  const reached = await page.evaluate((s) => {
-    const el = document.querySelector(s) as HTMLElement;
-    return el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-  }, selector);
-  if (!reached) console.log(`  (the drag over ${selector} stopped short of the end)`);
+  if (!(await atEnd())) console.log(`  (the drag over ${selector} stopped short of the end)`);
   return gaps;
 }
 
@@ -201,7 +226,7 @@ const urls = (run: number) =>
 try {
   const ours: number[] = [];
   const alone: number[] = [];
-  let frames: { ours: number[]; alone: number[] } = { ours: [], alone: [] };
+  let frames: { ours: number[]; alone: number[]; idle: number[] } = { ours: [], alone: [], idle: [] };
   for (let run = 0; run < RUNS; run++) {
     const { page, cdp, context } = await freshPage();
     // Both cold: the plain grid's images are other addresses than the thumbnails'.
@@ -210,10 +235,11 @@ try {
     ours.push(await openDrawer(page));
     if (run === RUNS - 1) {
       await page.waitForTimeout(500);
+      const idle = await idleFrames(page);
       const o = await dragFrames(page, cdp, '[data-testid="drawer-grid"]');
       await imagesAlone(page, urls(100 + run), 9, true);
       const a = await dragFrames(page, cdp, "#bench-grid");
-      frames = { ours: o, alone: a };
+      frames = { ours: o, alone: a, idle };
     }
     await context.close();
   }
@@ -228,12 +254,15 @@ try {
     `    baseline: median ${median(alone).toFixed(1)} ms (the same 9 page images alone; runs ${alone.map((x) => x.toFixed(0)).join(", ")})`,
   );
   const p95 = pct(frames.ours, 0.95);
-  console.log(`  frame times while a touch drag scrolls the grid to its end`);
+  console.log(`  frame times while a scripted touch drag scrolls the grid to its end`);
   console.log(
     `    ours:     p50 ${pct(frames.ours, 0.5).toFixed(1)} ms, p95 ${p95.toFixed(1)} ms, max ${Math.max(...frames.ours).toFixed(1)} ms (${frames.ours.length} frames)`,
   );
   console.log(
     `    baseline: p50 ${pct(frames.alone, 0.5).toFixed(1)} ms, p95 ${pct(frames.alone, 0.95).toFixed(1)} ms, max ${Math.max(...frames.alone).toFixed(1)} ms (${frames.alone.length} frames; a grid of the page images alone)`,
+  );
+  console.log(
+    `    (frame interval with nothing moving: p50 ${pct(frames.idle, 0.5).toFixed(1)} ms, p95 ${pct(frames.idle, 0.95).toFixed(1)} ms)`,
   );
   console.log(`    p95 ≤ ${P95_TARGET} ms: ${p95 <= P95_TARGET ? "met" : "missed"}`);
 } finally {

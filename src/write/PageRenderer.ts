@@ -1,3 +1,4 @@
+import { imageCache } from "../platform/imageCache/CachedImage";
 import { AppConfig } from "../services/AppConfig";
 import { DrawPainter } from "./ink/DrawPainter";
 import type { Stroke } from "./ink/points";
@@ -81,7 +82,13 @@ export async function renderPagePng(input: PageRenderInput): Promise<Uint8Array>
   const pictures = await Promise.all(
     input.pictures.map(async (m) => {
       const url = pictureUrl(m.imageName);
-      return url ? { m, bitmap: await loadImage(url).catch(() => null) } : { m, bitmap: null };
+      if (!url) return { m, bitmap: null };
+      // The pictures come through the image cache, as on the page and in its thumbnail.
+      const bitmap = await imageCache()
+        .load(url)
+        .then((bytes) => createImageBitmap(new Blob([bytes as BlobPart])))
+        .catch(() => null);
+      return { m, bitmap };
     }),
   );
   const { ctx, png } = makeCanvas(w, h);

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { WriteHooks } from "../../src/write/testbuild/writeLauncher";
-import { openApp, topRoute } from "./frameHooks";
+import { topRoute } from "./frameHooks";
 import { useStack } from "./useStack";
 
 declare global {
@@ -18,8 +18,11 @@ const stack = useStack(async () => {
 });
 
 async function openWriting(page: Page, n: number, recordId = "rec-demo-1"): Promise<void> {
-  await openApp(page, stack.baseUrl);
+  // Signed in before the tab shell opens, so its requests are not refused.
+  await page.goto(stack.baseUrl);
+  await page.waitForFunction(() => window.__qk?.topRouteName() === "/splash");
   await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+  await page.evaluate(() => window.__qk.clearTo("/"));
   await page.evaluate(({ n, recordId }) => window.__write.open(n, false, recordId), { n, recordId });
   await expect.poll(() => page.getByTestId("book-write").getAttribute("data-page"), WAIT).toBe(String(n));
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
@@ -74,6 +77,7 @@ describe("collect panel and drawers", () => {
   test("a drawer choice turns to its page with one download and its picture once", async () => {
     const page = await stack.newPage();
     await openWriting(page, 4);
+    const pictures = requestsTo("/illustration/demo/pic-2.png");
     await page.getByTestId("nav-pill").click();
     // The page in view is framed.
     const frame = await page
@@ -94,6 +98,8 @@ describe("collect panel and drawers", () => {
     await expect.poll(() => page.getByTestId("picture-pic-2").count(), WAIT).toBe(1);
     await page.waitForTimeout(500);
     expect(requestsTo(PAGE_DATA, { pageNum: "2" }) - before).toBe(1);
+    // The thumbnail's picture and the page's are one fetch.
+    expect(requestsTo("/illustration/demo/pic-2.png") - pictures).toBe(1);
     expect(await page.getByTestId("page-name").textContent()).toBe("第1页");
     await page.close();
   });

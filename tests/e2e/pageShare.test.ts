@@ -3,7 +3,7 @@ import { describe, expect, test } from "vitest";
 import { sharesState } from "../../server/routes/shares";
 import { SEED_LONG_BOOK } from "../../server/seed/writtenPages";
 import type { WriteHooks } from "../../src/write/testbuild/writeLauncher";
-import { openApp, topRoute } from "./frameHooks";
+import { topRoute } from "./frameHooks";
 import { useStack } from "./useStack";
 
 declare global {
@@ -19,8 +19,11 @@ const stack = useStack(async () => {
 });
 
 async function openShare(page: Page): Promise<void> {
-  await openApp(page, stack.baseUrl);
+  // Signed in before the tab shell opens, so its requests are not refused.
+  await page.goto(stack.baseUrl);
+  await page.waitForFunction(() => window.__qk?.topRouteName() === "/splash");
   await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+  await page.evaluate(() => window.__qk.clearTo("/"));
   await page.evaluate(() => window.__write.recordShares());
   await page.evaluate(() => window.__write.open(1, false, "rc-b1"));
   await expect.poll(() => page.getByTestId("book-write").getAttribute("data-page"), WAIT).toBe("1");

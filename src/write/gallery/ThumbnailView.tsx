@@ -1,6 +1,7 @@
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import type { BookDetailModel } from "../../books/BookDetailModel";
 import type { BookModel } from "../../books/BookModel";
+import { CachedImage } from "../../platform/imageCache/CachedImage";
 import { useListenable } from "../../platform/state/useListenable";
 import { AppConfig } from "../../services/AppConfig";
 import { DrawPainter } from "../ink/DrawPainter";
@@ -128,18 +129,17 @@ export function ThumbnailIllustrationView(props: {
       {props.illustrationList.map((m, i) => {
         const path = imagePath(m.imageName);
         if (!path) return null;
+        // Through the image cache, as the page's own picture layer: one fetch for both.
         return (
-          <img
+          <CachedImage
             key={m.id || i}
-            alt=""
-            src={`${AppConfig.groupServerBase}/illustration/${path}`}
+            url={`${AppConfig.groupServerBase}/illustration/${path}`}
+            fit="fill"
             style={{
-              position: "absolute",
               left: m.x * f,
               top: m.y * f,
               width: m.width * f * m.displayScale,
               height: m.height * f * m.displayScale,
-              objectFit: "fill",
             }}
           />
         );
