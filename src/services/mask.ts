@@ -70,19 +70,32 @@ function isSecretKey(k: unknown, v?: unknown): boolean {
 
 const secretTexts = new Set<string>();
 let currentToken: string | null = null;
+/** The forms of the secrets, made again only when a secret changes. */
+let forms: string[] | null = null;
 
 /** Registers a fixed secret text (e.g. a build-time key) to be masked wherever it appears. */
 export function addSecretText(text: string): void {
-  if (text.length >= 4) secretTexts.add(text);
+  if (text.length >= 4 && !secretTexts.has(text)) {
+    secretTexts.add(text);
+    forms = null;
+  }
 }
 
 /** The signed-in token, masked by value in every later line; null after sign-out. */
 export function setCurrentToken(token: string | null): void {
-  currentToken = token !== null && token.length >= 4 ? token : null;
+  const next = token !== null && token.length >= 4 ? token : null;
+  if (next !== currentToken) forms = null;
+  currentToken = next;
 }
+
 
 /** Each secret as written, URL-encoded and form-encoded. */
 function secretForms(): string[] {
+  forms ??= makeForms();
+  return forms;
+}
+
+function makeForms(): string[] {
   const plain = [...secretTexts];
   if (currentToken !== null) plain.push(currentToken);
   const forms = new Set<string>();
