@@ -88,7 +88,6 @@ export function setCurrentToken(token: string | null): void {
   currentToken = next;
 }
 
-
 /** Each secret as written, URL-encoded and form-encoded. */
 function secretForms(): string[] {
   forms ??= makeForms();

@@ -82,6 +82,18 @@ describe("the app document's Content-Security-Policy", () => {
   });
 });
 
+describe("the stand-in's control", () => {
+  test.each(["/__standin/requests", "/oss/__standin/requests", "/web/__standin/requests"])(
+    "%s through the app's address shows no request log",
+    async (path) => {
+      const r = await fetch(`${stack.baseUrl}${path}`);
+      const text = await r.text();
+      expect(text).not.toContain('"method"');
+      expect(r.status === 404 || !text.includes("/groupservice")).toBe(true);
+    },
+  );
+});
+
 describe("hostile input", () => {
   test("a resource sync with a bomb archive leaves the app working and the disk as it was", async () => {
     const { page, server } = stack;
