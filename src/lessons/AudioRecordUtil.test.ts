@@ -42,14 +42,18 @@ describe("page capture", () => {
 
   test("a stroke during a capture comes after its addPage and is not in InitStrokeList; no page twice", async () => {
     const rig = audioRig();
-    let release = () => {};
-    vi.stubGlobal("fetch", () => new Promise<Response>((r) => (release = () => r(png()))));
+    const held: (() => void)[] = [];
+    const release = () => {
+      for (const r of held.splice(0)) r();
+    };
+    vi.stubGlobal("fetch", () => new Promise<Response>((r) => held.push(() => r(png()))));
     rig.strokes.pageNum = 2;
     const started = AudioRecordUtil.startAudioRecording(testBook(), null, rig.task);
     await settle();
     rig.task.addStroke(5, 5);
     rig.strokes.pageCache.set(2, [[{ x: 5, y: 5, st: 1, c: "#000000", t: 3 }]]);
     await AudioRecordUtil.newPageAudioRecording(testBook(), null, rig.task).catch(() => {});
+    await vi.waitFor(() => expect(held.length).toBeGreaterThan(0));
     release();
     await started;
     expect(kinds(rig)).toEqual(["addPage", "changePage", "addStroke"]);

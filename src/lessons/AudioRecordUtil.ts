@@ -91,6 +91,8 @@ export class AudioRecordUtil {
       String(pen?.penSize ?? 10),
       book.userRecordId,
     );
+    // The page in view now is the recording's first page, whatever the pen turns to meanwhile.
+    const first = holders.lookup(StrokeProvider).pageNum;
     let folder: string;
     const fs = folders().temporary;
     try {
@@ -104,8 +106,10 @@ export class AudioRecordUtil {
     }
     // A discard during the steps above ends here.
     if (task.audioId !== id || !task.isRecording) return;
-    await AudioRecordUtil.startRecorder(fs, folder, task, id);
-    await AudioRecordUtil.newPageAudioRecording(book, _context, task);
+    // The microphone opens while the page is captured; neither waits for the other.
+    const recorder = AudioRecordUtil.startRecorder(fs, folder, task, id);
+    const capture = AudioRecordUtil.newPageAudioRecording(book, _context, task, first);
+    await Promise.all([recorder, capture]);
   }
 
   private static async startRecorder(
@@ -144,12 +148,17 @@ export class AudioRecordUtil {
    * Captures the page in view into the open recording. It joins the timeline at
    * once with what is on it now; its files follow.
    */
-  static newPageAudioRecording(book: BookModel, _context: unknown, task = AudioTask.instance): Promise<void> {
+  static newPageAudioRecording(
+    book: BookModel,
+    _context: unknown,
+    task = AudioTask.instance,
+    pageNum?: number,
+  ): Promise<void> {
     if (!task.isRecording) return Promise.resolve();
     let capture: Promise<void>;
     try {
       const strokes = holders.lookup(StrokeProvider);
-      const page = strokes.pageNum;
+      const page = pageNum ?? strokes.pageNum;
       const key = String(page);
       if (task.pages.has(key)) return Promise.resolve();
       const list = (strokes.pageCache.get(page) ?? []).filter((s) => s.length > 0);

@@ -1,7 +1,12 @@
+import { zipSync } from "fflate";
 import { ActionList, BookModel } from "../../books/BookModel";
 import { CloudBookModel } from "../../books/CloudBookModel";
+import { AudioRecordUtil } from "../../lessons/AudioRecordUtil";
+import { AudioTask } from "../../lessons/AudioTask";
 import { PenConfigProvider } from "../../pen/PenConfigProvider";
 import { PenStatusProvider } from "../../pen/PenStatusProvider";
+import { folders } from "../../platform/files/folders";
+import { WebMicrophone } from "../../platform/microphone/WebMicrophone";
 import { appRoutes } from "../../platform/navigation/Navigator";
 import { simulatedPen } from "../../platform/pen/penChannel";
 import { lineStroke, type ScriptPoint } from "../../platform/pen/SimulatedPen";
@@ -14,6 +19,7 @@ import { holders } from "../../platform/state/registry";
 import { HttpService } from "../../services/HttpService";
 import { LocalStorage } from "../../services/LocalStorage";
 import { LogUtil } from "../../services/LogUtil";
+import { QsFileManager } from "../../services/QsFileManager";
 import { BookWriteClass } from "../BookWriteClass";
 import { DrawPainter } from "../ink/DrawPainter";
 import { KeptStrokeCanvas } from "../ink/KeptStrokeCanvas";
@@ -96,6 +102,8 @@ async function listedBook(cloud: CloudBookModel): Promise<BookModel | null> {
 }
 
 const hooks = {
+  /** The recording's parts, for benchmarks that synthesise a recording. */
+  audio: () => ({ AudioTask, AudioRecordUtil, folders, QsFileManager, zipSync, WebMicrophone }),
   async signIn(token: string, userId: string) {
     await LocalStorage.saveToken(token);
     await LocalStorage.saveUserInfo({ userId, token });
