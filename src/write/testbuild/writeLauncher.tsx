@@ -1,5 +1,8 @@
+import { BookDatabase } from "../../books/BookDatabase";
 import { ActionList, BookModel } from "../../books/BookModel";
 import { CloudBookModel } from "../../books/CloudBookModel";
+import { RecordInitial } from "../../lessons/record/RecordInitial";
+import { RecordLesson } from "../../lessons/record/RecordLesson";
 import { PenConfigProvider } from "../../pen/PenConfigProvider";
 import { PenStatusProvider } from "../../pen/PenStatusProvider";
 import { appRoutes } from "../../platform/navigation/Navigator";
@@ -108,6 +111,21 @@ const hooks = {
     if (!cloud || !book) throw new Error(`no seed cloud book ${recordId}`);
     appRoutes().push(
       <BookWriteClass bookModel={book} cloudBookModel={cloud} page={page} penOpened={penOpened} />,
+    );
+  },
+  /** The lesson preparation screen, as the 微课 tab's button pushes it. */
+  async recordInitial() {
+    await holders.lookup(PenStatusProvider).initializePenConnection();
+    appRoutes().push(<RecordInitial />);
+  },
+  /** The lesson recording screen on a stored book (by id), else on the seed form. */
+  async recordLesson(bookId?: string, backgroundIndex = 0) {
+    await holders.lookup(PenStatusProvider).initializePenConnection();
+    const stored = bookId ? (await BookDatabase.getAllBooks()).find((b) => b.id === bookId) : undefined;
+    const book = stored ?? seedBook();
+    const landscape = !(book.pageHeight > book.pageWidth);
+    appRoutes().push(
+      <RecordLesson bookModel={book} isLandscape={landscape} backgroundIndex={backgroundIndex} />,
     );
   },
   /** Puts the recording share layer in place; its calls, in order. */
