@@ -25,6 +25,7 @@ import { EraserState } from "../tools/EraserState";
 import { StrokeHitIndex, scanHits } from "../tools/strokeHitIndex";
 import { WritePlaybackState } from "../tools/WritePlaybackState";
 import { resumePendingStrokes, strokeUploader } from "../upload/appStrokeUploader";
+import { WriteToolProvider } from "../WriteToolProvider";
 
 // Test build only: the writing page on the stand-in's seed cloud books.
 let shareCalls: ShareCall[] = [];
@@ -134,6 +135,8 @@ const hooks = {
       <RecordLesson bookModel={book} isLandscape={landscape} backgroundIndex={backgroundIndex} />,
     );
   },
+  storedBooks: async () => (await BookDatabase.getAllBooks()).map((b) => b.id),
+  toolScale: () => holders.lookup(WriteToolProvider).scale,
   /** Puts the recording share layer in place; its calls, in order. */
   recordShares(): ShareCall[] {
     const sdk = new RecordingShareSdk();
