@@ -58,8 +58,7 @@ function afterUpload(title: string, url: string): void {
     HudManage.showSuccessToast("保存成功");
     if (!usable()) return;
     try {
-      const nav = navigatorKey.currentState;
-      while (nav?.canPop) nav.pop();
+      navigatorKey.currentState?.popToFirst();
     } catch (e) {
       LogUtil.e("导航操作失败: ", e);
     }
