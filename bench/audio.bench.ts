@@ -137,5 +137,4 @@ const bytes = await page.evaluate(async () => {
 console.log(`Main thread busy over 8 s, CPU ×${CPU_RATE} slower (Performance.getMetrics TaskDuration)`);
 console.log(`  recording: ${((recording / 8) * 100).toFixed(1)} % (${bytes} bytes of AMR written)`);
 console.log(`  idle:      ${((idle / 8) * 100).toFixed(1)} %`);
-console.log("Point → painted p95 at 100,000 points while recording: not measured yet (missed)");
 await stack.close();
