@@ -1,6 +1,6 @@
 import { type RequestContext, reply } from "../router";
+import { SEED_CLOUD_BOOKS } from "../seed/cloudBooks";
 import {
-  SEED_WRITTEN_BOOK,
   type StoredPicture,
   type StoredStroke,
   seedWrittenPages,
@@ -14,7 +14,7 @@ export interface SurfaceState {
   /** image name → bytes */
   images: Map<string, Buffer>;
   nextId: number;
-  /** cloud-book record → its owner; a record first written by a user becomes theirs */
+  /** cloud-book record → its owner: every seed record's is seeded; a record unknown here becomes its first writer's */
   owners: Map<string, string>;
 }
 
@@ -22,7 +22,7 @@ export const surfaceState = (state: StandInState): SurfaceState =>
   featureState(state, "surface", () => ({
     ...seedWrittenPages(),
     nextId: 1,
-    owners: new Map([[SEED_WRITTEN_BOOK.userRecordId, SEED_WRITTEN_BOOK.ownerId]]),
+    owners: new Map(SEED_CLOUD_BOOKS.map((c) => [c.id, c.userId])),
   }));
 
 /** A parameter from the query or the JSON body, as text. */

@@ -10,6 +10,10 @@ export const DEMO_PHONE = "13800138000";
 /** The SMS code the stand-in "sends" to every number. */
 export const DEMO_SMS_CODE = "123456";
 export const DEMO_PASSWORD = "qk123456";
+/** The second member of both demo groups: her books are the 他人云本 of the demo user. */
+export const MEMBER_PHONE = "13800138001";
+export const MEMBER_ID = "u2";
+export const MEMBER_NAME = "林晓";
 
 export interface UsersState {
   /** phone → user */
@@ -36,7 +40,7 @@ function demoUser(): SeedUser {
       {
         id: "g2",
         zuId: null,
-        orgId: "org1",
+        orgId: "org2",
         qunCode: "QK1002",
         qunName: "青柯数学组",
         isManager: 0,
@@ -68,9 +72,28 @@ function demoUser(): SeedUser {
   };
 }
 
+function member(): SeedUser {
+  const user = demoUser();
+  user.groupList = user.groupList.map((g) => ({ ...g, isManager: 0 }));
+  user.userInfo = {
+    ...user.userInfo,
+    userId: MEMBER_ID,
+    username: MEMBER_PHONE,
+    phone: MEMBER_PHONE,
+    trueName: MEMBER_NAME,
+    nickName: "晓晓",
+    nimToken: "nim-member-token",
+    penInfos: [],
+  };
+  return user;
+}
+
 export function usersState(state: StandInState): UsersState {
   return featureState(state, "users", () => ({
-    byPhone: new Map([[DEMO_PHONE, demoUser()]]),
+    byPhone: new Map([
+      [DEMO_PHONE, demoUser()],
+      [MEMBER_PHONE, member()],
+    ]),
     codes: new Map(),
   }));
 }
@@ -78,6 +101,12 @@ export function usersState(state: StandInState): UsersState {
 export function userById(state: StandInState, userId: string): SeedUser | undefined {
   for (const u of usersState(state).byPhone.values()) if (u.userInfo.userId === userId) return u;
   return undefined;
+}
+
+function freeUserId(state: StandInState): string {
+  let n = usersState(state).byPhone.size + 1;
+  while (userById(state, `u${n}`)) n++;
+  return `u${n}`;
 }
 
 /** A number the server does not know yet, registered on its first SMS sign-in. */
@@ -88,7 +117,7 @@ export function signUp(state: StandInState, phone: string): SeedUser {
   user.groupList = [];
   user.userInfo = {
     ...user.userInfo,
-    userId: `u${users.byPhone.size + 1}`,
+    userId: freeUserId(state),
     username: phone,
     phone,
     trueName: "",
