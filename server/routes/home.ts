@@ -72,7 +72,8 @@ export function groupsOf(ctx: RequestContext): string[] {
 export function readableRecord(ctx: RequestContext, id: string): SeedCloudBook {
   const c = SEED_CLOUD_BOOKS.find((b) => b.id === id);
   if (!c) throw new ReplyError(200, "云本不存在");
-  if (c.userId !== userOf(ctx) && !groupsOf(ctx).includes(c.qunId)) throw new ReplyError(403, "无权访问", 403);
+  if (c.userId !== userOf(ctx) && !groupsOf(ctx).includes(c.qunId))
+    throw new ReplyError(403, "无权访问", 403);
   return c;
 }
 
@@ -100,8 +101,15 @@ export function registerHome(router: Router): void {
         orgName: GROUP_ORGS[qunId]?.orgName ?? null,
         qunId,
         bookList: SEED_CLOUD_BOOKS.filter((c) => c.qunId === qunId && c.userId !== user).map((c) => {
-          const { qunId: _q, qunName: _n, orgId: _o, orgName: _on, isStop: _s, sort: _so, ...rest } =
-            cloudBookJson(c, 0, writing(ctx.state, c.id));
+          const {
+            qunId: _q,
+            qunName: _n,
+            orgId: _o,
+            orgName: _on,
+            isStop: _s,
+            sort: _so,
+            ...rest
+          } = cloudBookJson(c, 0, writing(ctx.state, c.id));
           return rest;
         }),
         qunName: GROUP_NAMES[qunId] ?? "",

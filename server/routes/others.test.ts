@@ -76,7 +76,16 @@ describe("global search", () => {
 
   test.each([
     ["林晓", ["rc-m1", "rc-m2"], [], []],
-    ["重点", [], [], [["rec-demo-1", 1, "u1"], ["rc-m1", 3, "u2"], ["rc-m1", 6, "u1"]]],
+    [
+      "重点",
+      [],
+      [],
+      [
+        ["rec-demo-1", 1, "u1"],
+        ["rc-m1", 3, "u2"],
+        ["rc-m1", 6, "u1"],
+      ],
+    ],
     ["青柯", [], ["g1", "g2"], []],
     // The stranger's record in a group the caller is not in is never a hit.
     ["他人", [], [], []],

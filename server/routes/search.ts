@@ -15,9 +15,7 @@ const searchState = (state: StandInState) =>
     history: new Map<string, string[]>([["u1", ["林晓", "重点"]]]),
   }));
 
-const admins = (qunId: string) => [
-  { id: `adm-${qunId}`, managerName: "演示用户", userId: "u1", role: 1 },
-];
+const admins = (qunId: string) => [{ id: `adm-${qunId}`, managerName: "演示用户", userId: "u1", role: 1 }];
 
 /** The global search: history per user; cloud books, groups and tags the caller may read. */
 export function registerSearch(router: Router, state: StandInState): void {

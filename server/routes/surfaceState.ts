@@ -1,10 +1,6 @@
 import { type RequestContext, reply } from "../router";
 import { SEED_CLOUD_BOOKS } from "../seed/cloudBooks";
-import {
-  type StoredPicture,
-  type StoredStroke,
-  seedWrittenPages,
-} from "../seed/writtenPages";
+import { type StoredPicture, type StoredStroke, seedWrittenPages } from "../seed/writtenPages";
 import { featureState, type StandInState } from "../state";
 
 export interface SurfaceState {
