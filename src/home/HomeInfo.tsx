@@ -77,7 +77,7 @@ function LabelValue({ label, value }: { label: string; value: string }) {
         lineHeight: 1.6,
       }}
     >
-      <span style={{ color: "#000" }}>{label} </span>
+      <span style={{ color: "#000", whiteSpace: "pre" }}>{`${label}  `}</span>
       <span style={{ color: "#999" }}>{value}</span>
     </div>
   );
@@ -104,6 +104,7 @@ function HomeInfoView(props: HomeInfoProps) {
     <div
       data-testid="home-info"
       data-loaded={d !== null}
+      data-other={props.isOther}
       style={{
         position: "relative",
         height: "100%",

@@ -24,13 +24,16 @@ export const otherPageOptions = { covers: true, state: null as OtherPageState | 
 
 const easeInOut = (t: number) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2);
 
+const sectionTop = (box: HTMLElement, target: HTMLElement) =>
+  Math.min(
+    target.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop,
+    box.scrollHeight - box.clientHeight,
+  );
+
 /** Scrolls `box` so that `target`'s top meets the box's top, over 300 ms eased in and out. */
 function scrollSectionToTop(box: HTMLElement, target: HTMLElement): void {
   const from = box.scrollTop;
-  const to = Math.min(
-    target.getBoundingClientRect().top - box.getBoundingClientRect().top + from,
-    box.scrollHeight - box.clientHeight,
-  );
+  const to = sectionTop(box, target);
   const t0 = performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - t0) / SCROLL_MS);
@@ -40,10 +43,14 @@ function scrollSectionToTop(box: HTMLElement, target: HTMLElement): void {
   requestAnimationFrame(step);
 }
 
+/** A scroll asked for while the tab is hidden (it has no layout then): done when the tab shows. */
+type Pending = { index: number | null };
+
 function makeState(
   ctx: ScreenContext,
   sections: Map<number, HTMLElement>,
   list: { current: HTMLElement | null },
+  pending: Pending,
 ) {
   return new OtherPageState({
     get: async (path) => {
@@ -64,7 +71,8 @@ function makeState(
     scrollToSection: (index) => {
       const el = sections.get(index);
       if (!el?.isConnected || !list.current) return false;
-      scrollSectionToTop(list.current, el);
+      if (list.current.clientHeight === 0) pending.index = index;
+      else scrollSectionToTop(list.current, el);
       return true;
     },
     wait: (ms) => new Promise((r) => setTimeout(r, ms)),
@@ -218,7 +226,8 @@ export function OtherPage() {
   const ctx = useScreenContext();
   const [sections] = useState(() => new Map<number, HTMLElement>());
   const list = useRef<HTMLElement | null>(null);
-  const [state] = useState(() => makeState(ctx, sections, list));
+  const [pending] = useState<Pending>(() => ({ index: null }));
+  const [state] = useState(() => makeState(ctx, sections, list, pending));
   useListenable(state);
   const covers = otherPageOptions.covers;
 
@@ -230,6 +239,20 @@ export function OtherPage() {
       state.dispose();
     };
   }, [state]);
+
+  // The tab shown again: a scroll asked for while it was hidden lands at once.
+  useEffect(() => {
+    const box = list.current;
+    if (!box || typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => {
+      const el = pending.index === null ? undefined : sections.get(pending.index);
+      if (box.clientHeight === 0 || !el) return;
+      pending.index = null;
+      box.scrollTop = sectionTop(box, el);
+    });
+    ro.observe(box);
+    return () => ro.disconnect();
+  }, [pending, sections, state.groups.length === 0]);
 
   const [onOpen] = useState(() => (b: OtherBookList) => state.open(b));
 

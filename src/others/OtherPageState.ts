@@ -49,20 +49,26 @@ export class OtherPageState extends ChangeNotifier {
 
   /** The load, also the pull-to-refresh: completes once the groups are in place. */
   async getMineBooks(): Promise<void> {
-    const reply = (await this.deps.get(OTHER_BOOKS_PATH)) as { code?: unknown; data?: unknown } | null;
-    if (this.closed || reply?.code !== 1) return;
+    const reply = await this.deps.get(OTHER_BOOKS_PATH);
+    if (this.takeReply(reply)) await this.applyRemembered();
+  }
+
+  /** A reply's groups in place of the last ones; false when it has none to take (refused, unreadable). */
+  takeReply(reply: unknown): boolean {
+    const r = reply as { code?: unknown; data?: unknown } | null;
+    if (this.closed || r?.code !== 1) return false;
     let groups: OtherModel[];
     try {
-      if (!Array.isArray(reply.data)) throw new TypeError("otherUserCloudBooks: data is no list");
-      groups = sortByOrg(reply.data.map((g) => OtherModel.fromJson(g)));
+      if (!Array.isArray(r.data)) throw new TypeError("otherUserCloudBooks: data is no list");
+      groups = sortByOrg(r.data.map((g) => OtherModel.fromJson(g)));
     } catch (e) {
       LogUtil.w("他人云本无法读取: ", e);
-      return;
+      return false;
     }
     this.groups = groups;
     this.generation++;
     this.notifyListeners();
-    await this.applyRemembered();
+    return true;
   }
 
   private async applyRemembered(): Promise<void> {
