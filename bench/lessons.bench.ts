@@ -1,6 +1,6 @@
-// The 微课 tab's 收藏 page: from a tap on its tab (the page made afresh, its list of 43
+// The 微课 tab's 收藏 page: from a tap on its tab (the page made afresh, its list of 42
 // collected lessons loaded from the stand-in and drawn as cards, covers not awaited) to after
-// the paint of the frame that shows them; beside the same request sent bare plus one painted
+// the paint of the frame that shows the first screen of them (the rest follow); beside the same request sent bare plus one painted
 // frame, measured in the same run. The test build in Chromium at DPR 3 with its CPU slowed 4×
 // like a mid-range phone. Target ≤ 150 ms.
 import { addLesson, lessonsState } from "../server/routes/lessons";
@@ -50,13 +50,15 @@ try {
   const median = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
   const p90 = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length * 0.9)];
   const ours = median(r.tap);
-  console.log(`tap on 收藏 → ${count} cards painted, Chromium DPR 3, CPU ÷${RATE}, ${RUNS} runs`);
+  console.log(
+    `tap on 收藏 (${count} collected lessons) → the first screen of cards painted, Chromium DPR 3, CPU ÷${RATE}, ${RUNS} runs`,
+  );
   console.log(`  ours:     median ${ours.toFixed(1)} ms, p90 ${p90(r.tap).toFixed(1)} ms`);
   console.log(
     `  baseline: median ${median(r.bare).toFixed(1)} ms, p90 ${p90(r.bare).toFixed(1)} ms (the same request bare, then one painted frame)`,
   );
   console.log(
-    `  of which: request sent at ${median(r.sent).toFixed(1)} ms, reply in at ${median(r.replied).toFixed(1)} ms`,
+    `  of which: request sent at ${median(r.sent).toFixed(1)} ms, reply in at ${median(r.replied).toFixed(1)} ms; first cards in the document at ${median(r.inserted).toFixed(1)} ms; all ${count} cards in the document at ${median(r.all).toFixed(1)} ms`,
   );
   console.log(`  tap → painted ≤ ${TARGET} ms: ${ours <= TARGET ? "met" : "missed"}`);
 } finally {

@@ -27,6 +27,8 @@ export interface IconRow {
   disc?: string;
   /** A square of this colour behind a smaller symbol (placeholders). */
   ground?: string;
+  /** The symbol's share of the box, in per cent: 100 bare, 62 on a disc, 40 on a ground unless given. */
+  share?: number;
 }
 
 const img = "assets/images/";
@@ -124,7 +126,68 @@ export const ICONS: IconRow[] = [
   { file: `${img}home/clear_his.png`, symbol: "outline/trash", colour: grey, size: 20 },
   { file: `${img}pen/menu.png`, symbol: "outline/dots-vertical", colour: ink, size: 24 },
   { file: `${img}home/selector_check.png`, symbol: "outline/check", colour: white, size: 14 },
+  {
+    file: `${img}home/bookInfo/arrow-right-s-line@2x.png`,
+    symbol: "outline/chevron-right",
+    colour: grey,
+    size: 16,
+  },
+
+  // 我的 tab: header, tool rows (tinted grey by the code while disabled), cells (tinted by the code).
+  { file: `${img}mine/setting.png`, symbol: "outline/settings", colour: ink, size: 28 },
+  { file: `${img}mine/header.png`, symbol: "filled/user", colour: white, size: 64, disc: brand },
+  {
+    file: `${img}mine/default_group.png`,
+    symbol: "outline/users-group",
+    colour: brand,
+    size: 45,
+    ground: "#E8ECFF",
+  },
+  {
+    file: `${img}tabs/tabsIcons/tabbar_assign_normal.png`,
+    symbol: "outline/clipboard-list",
+    colour: ink,
+    size: 30,
+  },
+  { file: `${img}mine/topCell1.png`, symbol: "outline/message-dots", colour: ink, size: 30 },
+  { file: `${img}mine/weike2.png`, symbol: "outline/adjustments-horizontal", colour: ink, size: 30 },
+  { file: `${img}mine/topCell3.png`, symbol: "outline/id", colour: ink, size: 30 },
+  { file: `${img}mine/aboutas.png`, symbol: "outline/info-circle", colour: ink, size: 30 },
+  { file: `${img}mine/info.png`, symbol: "outline/help-circle", colour: ink, size: 30 },
+  { file: `${img}mine/cell1.png`, symbol: "outline/clock", colour: ink, size: 24 },
+  { file: `${img}mine/cell2.png`, symbol: "outline/microphone", colour: ink, size: 24 },
+  { file: `${img}mine/cell3.png`, symbol: "outline/star", colour: ink, size: 24 },
+  { file: `${img}mine/cell4.png`, symbol: "outline/share", colour: ink, size: 24 },
+  { file: `${img}mine/cell5.png`, symbol: "outline/message-circle", colour: ink, size: 24 },
+  { file: `${img}mine/clear@2x.png`, symbol: "outline/checks", colour: ink, size: 30 },
+  { file: `${img}mine/message.png`, symbol: "outline/bell", colour: brand, size: 24, disc: `${brand}1F` },
+  // Message kinds 1 to 13 (0: unknown), each in its colour on a light disc of it.
+  ...(
+    [
+      ["alert-circle", "#9E9E9E"],
+      ["user-plus", "#4CAF50"],
+      ["user-minus", "#FF7043"],
+      ["shield-check", "#5C6BC0"],
+      ["user-check", "#26A69A"],
+      ["file-plus", "#42A5F5"],
+      ["archive", "#8D6E63"],
+      ["users", "#EC407A"],
+      ["clipboard-list", "#FFA726"],
+      ["thumb-up", "#EF5350"],
+      ["message-circle", "#AB47BC"],
+      ["award", "#FFCA28"],
+      ["star", "#FF8A65"],
+      ["edit", brand],
+    ] as const
+  ).map(([symbol, colour], n) => ({
+    file: `${img}mine/notice_line_${n}@2x.png`,
+    symbol: `outline/${symbol}`,
+    colour,
+    size: 24,
+    disc: `${colour}1F`,
+  })),
 ];
 
-/** The app's own icon: a white symbol on the brand blue. */
+/** The app's own icon: a white symbol on the brand blue (favicon, home-screen icons, the about screen's logo). */
 export const APP_SYMBOL = "outline/notebook";
+export const APP_LOGO = { file: `${img}mine/applogo.png`, size: 70 };

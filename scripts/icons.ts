@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { chromium, type Page } from "playwright-core";
-import { APP_SYMBOL, brand, ICONS, type IconRow, SCALE } from "./iconTable";
+import { APP_LOGO, APP_SYMBOL, brand, ICONS, type IconRow, SCALE } from "./iconTable";
 import { findChromium } from "./setup.mjs";
 
 const publicDir = new URL("../public/", import.meta.url).pathname;
@@ -35,8 +35,8 @@ async function shoot(page: Page, markup: string, size: number): Promise<Buffer> 
 const box = (content: string, style: string) =>
   `<div style="position:absolute;inset:0;display:flex;align-items:center;justify-content:center;${style}">${content}</div>`;
 
-function iconMarkup({ symbol, colour, disc, ground }: IconRow): string {
-  const share = disc ? 62 : ground ? 40 : 100;
+function iconMarkup({ symbol, colour, disc, ground, share: given }: IconRow): string {
+  const share = given ?? (disc ? 62 : ground ? 40 : 100);
   const svg = `<div style="width:${share}%;height:${share}%;color:${colour}">${symbolSvg(symbol)}</div>`;
   return box(svg, disc ? `border-radius:50%;background:${disc}` : ground ? `background:${ground}` : "");
 }
@@ -89,6 +89,7 @@ async function main() {
     for (const size of [16, 32, 48])
       favicon.push({ size, data: await shoot(at1, appIconMarkup(true), size) });
     write("favicon.ico", ico(favicon));
+    write(APP_LOGO.file, await shoot(at3, appIconMarkup(true), APP_LOGO.size));
     // Home-screen icons are square: the phone rounds them itself.
     for (const size of [180, 192, 512])
       write(`assets/images/app/icon-${size}.png`, await shoot(at1, appIconMarkup(false), size));

@@ -32,9 +32,13 @@ const EXPANSIONS: Record<string, string[]> = {
   "assets/images/home/bookInfo/cell${i + 1}@2x.png": [1, 2, 3, 4, 5, 6].map(
     (n) => `assets/images/home/bookInfo/cell${n}@2x.png`,
   ),
+  "assets/images/mine/notice_line_${known ? type : 0}@2x.png": Array.from(
+    { length: 14 },
+    (_, n) => `assets/images/mine/notice_line_${n}@2x.png`,
+  ),
 };
 
-const PICTURE = /assets\/images\/[\w/.-]*(?:\$\{[^}]*\}[\w/.-]*)*\.png/g;
+const PICTURE = /assets\/images\/[\w/.@-]*(?:\$\{[^}]*\}[\w/.@-]*)*\.png/g;
 
 /** Each picture name in the source, with the file that names it. */
 function referenced(): { name: string; file: string }[] {

@@ -94,6 +94,29 @@ async function swipe(target: Locator, dx: number) {
   await cdp.detach();
 }
 
+test("a cover opens the lesson's page under its title; the share icon offers WeChat, and only on 微课", async () => {
+  await card("wk-2").getByTestId("lesson-cover").click();
+  await until(() => visiblePage().locator("iframe").getAttribute("src")).toMatch(
+    /\/web\/microcourse\?audioId=wk-2$/,
+  );
+  expect(await visiblePage().locator(".qk-appbar-title").innerText()).toBe("三角形的内角和");
+  await visiblePage().getByRole("button", { name: "返回" }).click();
+  await until(() => page.evaluate(() => window.__qk.topRouteName())).toBe("/");
+
+  await card("wk-2").getByRole("button", { name: "分享" }).click();
+  await until(() => page.getByRole("button", { name: "朋友圈" }).isVisible()).toBe(true);
+  expect(await page.getByRole("button", { name: "微信" }).isVisible()).toBe(true);
+  await page.mouse.click(180, 60);
+  await until(() => page.getByRole("button", { name: "朋友圈" }).count()).toBe(0);
+  await innerTab("收藏").click();
+  await until(() => cardIds(live().getByTestId("LiveCollectlist"))).toEqual(["wk-1", "wk-4"]);
+  await card("wk-1").getByRole("button", { name: "分享" }).click();
+  await page.waitForTimeout(300);
+  expect(await page.getByRole("button", { name: "朋友圈" }).count()).toBe(0);
+  await innerTab("微课").click();
+  await until(() => cardIds(live().getByTestId("MicroList"))).toHaveLength(5);
+});
+
 const heart = (id: string) => card(id).getByRole("button", { name: /收藏/ });
 const collected = (id: string) => heart(id).getAttribute("aria-pressed");
 
@@ -253,6 +276,7 @@ test("subjects: move, retitle, annotate, a refused and an accepted delete", asyn
   await inputDialog("修改备注").fill("古诗与阅读");
   await dialog("修改备注").getByRole("button", { name: "确定" }).click();
   await until(() => info().getByTestId("info-remark").innerText()).toBe("备注：古诗与阅读");
+  await shot("lessons-subject-info");
   expect(requests(`${A}/updateSubject`).map((r) => r.json)).toEqual([
     { subjectId: "zt-2", subjectName: "语文阅读", subjectDesc: "" },
     { subjectId: "zt-2", subjectName: "语文阅读", subjectDesc: "古诗与阅读" },

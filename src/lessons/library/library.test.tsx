@@ -89,6 +89,16 @@ describe("reloading by the refresh name", () => {
     },
   );
 
+  test("a long list shows its first screen of cards first, the rest once that frame is painted", async () => {
+    mount(() => <MicroList />);
+    await answer(0, ok(Array.from({ length: 10 }, (_, i) => lessonJson(`l${i}`))));
+    expect(screen.getAllByTestId("lesson-title")).toHaveLength(6);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(screen.getAllByTestId("lesson-title").map((t) => t.textContent)).toEqual(
+      Array.from({ length: 10 }, (_, i) => `课l${i}`),
+    );
+  });
+
   test("a load while one runs is dropped, not queued; a pull meanwhile ends at once", async () => {
     mount(() => <MicroList />);
     notify("microList");

@@ -1,6 +1,7 @@
 import { RefreshProvider } from "../../app/RefreshProvider";
 import { holders } from "../../platform/state/registry";
 import { LocalStorage } from "../../services/LocalStorage";
+import { FIRST_SCREEN } from "../library/LessonListPage";
 import { QUERY_LESSONS } from "../library/LiveService";
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
@@ -32,25 +33,42 @@ export const lessonsTestHooks = {
 
   /**
    * From a tap on the inner tab `label` (its page made afresh, its list loaded from the
-   * server) to after the paint of the frame that shows `count` cards; beside the same
-   * request sent bare and one frame painted. Starts each run from the 微课 page, settled.
+   * server) to after the paint of the frame that shows the first screen of its `count`
+   * cards, and to all of them in the document; beside the same request sent bare and one
+   * frame painted. Starts each run from the 微课 page, settled.
    */
   async measureTab(label: string, testId: string, count: number, runs: number) {
     const token = (await LocalStorage.getToken()) ?? "";
     const url = `${QUERY_LESSONS}?subjectId=realCollect`;
-    const out = { tap: [] as number[], bare: [] as number[], sent: [] as number[], replied: [] as number[] };
+    const out = {
+      tap: [] as number[],
+      all: [] as number[],
+      bare: [] as number[],
+      sent: [] as number[],
+      replied: [] as number[],
+      inserted: [] as number[],
+    };
     for (let i = 0; i < runs; i++) {
       innerTab("微课")?.click();
       do await frame();
       while (cards("MicroList") === 0 || items("MicroList")?.hasAttribute("data-loading"));
       await new Promise((r) => setTimeout(r, 300));
 
+      let inserted = 0;
+      const seen = new MutationObserver(() => {
+        if (!inserted && cards(testId) > 0) inserted = performance.now();
+      });
+      seen.observe(document.body, { childList: true, subtree: true });
       let t0 = performance.now();
       innerTab(label)?.click();
       do await frame();
-      while (cards(testId) < count);
+      while (cards(testId) < Math.min(count, FIRST_SCREEN));
       await afterPaint();
       out.tap.push(performance.now() - t0);
+      seen.disconnect();
+      out.inserted.push(inserted - t0);
+      while (cards(testId) < count) await frame();
+      out.all.push(performance.now() - t0);
       const req = performance
         .getEntriesByType("resource")
         .filter((e) => e.name.includes("subjectId=realCollect") && e.startTime >= t0)
