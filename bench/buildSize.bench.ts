@@ -8,8 +8,8 @@ import { ICONS } from "../scripts/iconTable";
 
 // Measured on the build before this change (the same command), in bytes.
 const BASELINE = { total: 2_155_569, images: 388_410, files: 69 };
-/** What the set's symbols may add to the build at most. */
-const SYMBOL_BUDGET = 120 * 1024;
+/** What one of the set's symbols may add to the build, on average (a 3× PNG of one symbol). */
+const PER_SYMBOL_BUDGET = 3 * 1024;
 
 const root = new URL("..", import.meta.url).pathname;
 const out = mkdtempSync(join(tmpdir(), "qk-dist-"));
@@ -40,12 +40,11 @@ try {
     `  baseline: ${kb(BASELINE.total)} in ${BASELINE.files} files; pictures ${kb(BASELINE.images)} (before the icon set)`,
   );
   console.log(`  change:   ${total >= BASELINE.total ? "+" : ""}${kb(total - BASELINE.total)}`);
+  const budget = PER_SYMBOL_BUDGET * ICONS.length;
+  const verdict = symbols <= budget && strays.length === 0 ? "met" : "missed";
+  const strayNote = strays.length ? ` (${strays.map((f) => f.path).join(", ")})` : "";
   console.log(
-    `  symbols:  ${ICONS.length} from the set, ${kb(symbols)}; target ≤ ${kb(SYMBOL_BUDGET)} and no file of the set itself: ${
-      symbols <= SYMBOL_BUDGET && strays.length === 0
-        ? "met"
-        : `missed${strays.length ? ` (${strays.map((s) => s.path).join(", ")})` : ""}`
-    }`,
+    `  symbols:  ${ICONS.length} from the set, ${kb(symbols)} (${kb(symbols / ICONS.length)} each); target ≤ ${kb(PER_SYMBOL_BUDGET)} each and no file of the set itself: ${verdict}${strayNote}`,
   );
 } finally {
   rmSync(out, { recursive: true, force: true });

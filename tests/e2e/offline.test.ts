@@ -98,18 +98,34 @@ const once = (sts: number[]) => new Set(sts).size === sts.length;
 
 test("a transfer over both seed books: the dialog and its percentage, the first book uploaded, the second's screen 500 ms later", async () => {
   const points = [...strokes(A(1), 2), ...strokes(B(1), 3), ...strokes(A(2), 1), ...strokes(B(3), 2)];
+  let gap: Promise<number> | undefined;
   await transfer(points, async (shown) => {
     await until(() => syncDialog().isVisible()).toBe(true);
     await until(() => page.getByTestId("offline-sync-percent").innerText()).toBe(shown);
     expect(await syncDialog().innerText()).toContain("停止书写!正在同步离线笔记，请稍后...");
     expect(await syncDialog().innerText()).toContain("请不要离开页面，避免数据丢失");
     await shot("offline-sync");
+    // Timed in the page, as the document changes: from the dialog's close to the book screen on top.
+    gap = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let closed = 0;
+          const watch = new MutationObserver(() => {
+            if (!closed && !document.querySelector('[data-testid="offline-sync"]'))
+              closed = performance.now();
+            if (closed && window.__qk.topRouteName() === "/OfflineDisplay") {
+              watch.disconnect();
+              resolve(performance.now() - closed);
+            }
+          });
+          watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+        }),
+    );
   });
   await until(() => syncDialog().count()).toBe(0);
-  const closedAt = Date.now();
   expect(await routeNames()).toEqual(["/"]);
   await until(() => topRoute()).toBe("/OfflineDisplay");
-  expect(Date.now() - closedAt).toBeGreaterThanOrEqual(400);
+  expect(await gap).toBeGreaterThanOrEqual(480);
 
   // The book with one cloud book went to it, a request per page, every stroke once on its own page.
   await until(() => [serverStrokes("rc-a1", 1).length, serverStrokes("rc-a1", 2).length]).toEqual([2, 1]);
