@@ -1,3 +1,4 @@
+import { canRead, groupsOf } from "../access";
 import { ReplyError, type RequestContext, type Router, reply, userOf } from "../router";
 import { pageImage, SEED_ACTION_LIST } from "../seed/books";
 import {
@@ -9,7 +10,6 @@ import {
   SYNC_BOOKS,
   USER_NAMES,
 } from "../seed/cloudBooks";
-import { userById } from "../seed/users";
 import { formPageImage } from "../seed/writtenPages";
 import type { StandInState } from "../state";
 import { param, sendImage, surfaceState } from "./surfaceState";
@@ -63,17 +63,11 @@ export function cloudBookJson(c: SeedCloudBook, sort: number, w: ReturnType<type
   };
 }
 
-/** The groups the token's user belongs to. */
-export function groupsOf(ctx: RequestContext): string[] {
-  return userById(ctx.state, userOf(ctx))?.groupList.map((g) => String(g.id)) ?? [];
-}
-
 /** The owner of a record and the members of its group may read its detail; others may not. */
 export function readableRecord(ctx: RequestContext, id: string): SeedCloudBook {
   const c = SEED_CLOUD_BOOKS.find((b) => b.id === id);
   if (!c) throw new ReplyError(200, "云本不存在");
-  if (c.userId !== userOf(ctx) && !groupsOf(ctx).includes(c.qunId))
-    throw new ReplyError(403, "无权访问", 403);
+  if (!canRead(ctx.state, userOf(ctx), c.id)) throw new ReplyError(403, "无权访问", 403);
   return c;
 }
 
@@ -96,7 +90,7 @@ export function registerHome(router: Router): void {
     reply(
       ctx,
       1,
-      groupsOf(ctx).map((qunId) => ({
+      groupsOf(ctx.state, user).map((qunId) => ({
         orgId: GROUP_ORGS[qunId]?.orgId ?? "",
         orgName: GROUP_ORGS[qunId]?.orgName ?? null,
         qunId,

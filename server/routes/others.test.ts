@@ -33,8 +33,9 @@ describe("other members' books", () => {
     ]);
     const u2 = (await call("/groupservice/qunMemberRecord/otherUserCloudBooks", "t2")).body.data as Group[];
     expect(u2.flatMap((g) => g.bookList.map((b) => b.userId))).toEqual(["u1", "u1", "u1", "u1"]);
-    // A user in none of the groups sees nothing of them.
-    expect((await call("/groupservice/qunMemberRecord/otherUserCloudBooks", "t9")).body.data).toEqual([]);
+    // A user in none of the demo groups sees nothing of them; in their own group no one else's book.
+    const u9 = (await call("/groupservice/qunMemberRecord/otherUserCloudBooks", "t9")).body.data as Group[];
+    expect(u9.map((g) => [g.qunId, g.bookList.length])).toEqual([["g9", 0]]);
   });
 
   test("her record's detail is readable by a member of its group, its strokes are not writable", async () => {

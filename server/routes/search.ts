@@ -1,7 +1,8 @@
+import { canRead, groupsOf } from "../access";
 import { type Router, reply, userOf } from "../router";
 import { GROUP_NAMES, GROUP_ORGS, SEED_CLOUD_BOOKS } from "../seed/cloudBooks";
 import { featureState, type StandInState } from "../state";
-import { cloudBookJson, groupsOf, writing } from "./home";
+import { cloudBookJson, writing } from "./home";
 import { param } from "./surfaceState";
 import { tagsState } from "./tags";
 
@@ -39,9 +40,9 @@ export function registerSearch(router: Router, state: StandInState): void {
 
     const needle = condition.toLowerCase();
     const has = (text: unknown) => typeof text === "string" && text.toLowerCase().includes(needle);
-    const groups = groupsOf(ctx);
+    const groups = groupsOf(ctx.state, user);
     // Readable: the caller's own records and those of the caller's groups.
-    const readable = SEED_CLOUD_BOOKS.filter((c) => c.userId === user || groups.includes(c.qunId));
+    const readable = SEED_CLOUD_BOOKS.filter((c) => canRead(ctx.state, user, c.id));
     const bookList = readable
       .map((c, i) => cloudBookJson(c, i, writing(ctx.state, c.id)))
       .filter((c) => has(c.recordName) || has(c.userName));

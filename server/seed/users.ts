@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { featureState, type StandInState } from "../state";
 
 export interface SeedUser {
@@ -103,12 +104,6 @@ export function userById(state: StandInState, userId: string): SeedUser | undefi
   return undefined;
 }
 
-function freeUserId(state: StandInState): string {
-  let n = usersState(state).byPhone.size + 1;
-  while (userById(state, `u${n}`)) n++;
-  return `u${n}`;
-}
-
 /** A number the server does not know yet, registered on its first SMS sign-in. */
 export function signUp(state: StandInState, phone: string): SeedUser {
   const users = usersState(state);
@@ -117,7 +112,8 @@ export function signUp(state: StandInState, phone: string): SeedUser {
   user.groupList = [];
   user.userInfo = {
     ...user.userInfo,
-    userId: freeUserId(state),
+    // Not a counter: a seed or earlier user's id can never be handed out again.
+    userId: `u-${randomBytes(8).toString("hex")}`,
     username: phone,
     phone,
     trueName: "",
