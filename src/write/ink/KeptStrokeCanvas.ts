@@ -22,6 +22,8 @@ const WRITING_FOR_MS = 500;
  * complete, so the old picture stays until the new one is ready.
  */
 export class KeptStrokeCanvas {
+  /** Test build (benchmarks): the way before slices, each paint whole and every mounted page at device scale. */
+  static paintWhole = false;
   private strokes: readonly Stroke[] = EMPTY;
   private width = 0;
   private height = 0;
@@ -105,7 +107,7 @@ export class KeptStrokeCanvas {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      this.paint(this.sliceMs ?? this.frameSlice());
+      this.paint(KeptStrokeCanvas.paintWhole ? Number.POSITIVE_INFINITY : (this.sliceMs ?? this.frameSlice()));
     });
   }
 

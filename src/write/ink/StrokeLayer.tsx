@@ -23,7 +23,7 @@ export function StrokeLayer(props: {
   const liveRef = useRef<HTMLCanvasElement>(null);
   const painter = useRef<KeptStrokeCanvas | null>(null);
   const { pageNum, pageWidth, width, height } = props;
-  const active = props.active ?? true;
+  const active = (props.active ?? true) || KeptStrokeCanvas.paintWhole;
 
   useEffect(() => {
     const provider = holders.lookup(StrokeProvider);
