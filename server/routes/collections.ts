@@ -1,4 +1,5 @@
-import { type Router, reply } from "../router";
+import { canRead, recordOwner } from "../access";
+import { type RequestContext, type Router, reply, userOf } from "../router";
 import { SEED_WRITTEN_BOOK } from "../seed/writtenPages";
 import { featureState, type StandInState } from "../state";
 import { param } from "./surfaceState";
@@ -20,7 +21,7 @@ interface Collected {
 
 interface CollectionsState {
   pages: Collected[];
-  folders: { id: string; bookmarkName: string }[];
+  folders: { id: string; bookmarkName: string; ownerId: string }[];
   next: number;
 }
 
@@ -32,17 +33,17 @@ const seed = (): CollectionsState => {
     pageNum,
     userRecordId,
     type: 0,
-    userId: "u-demo",
+    userId: SEED_WRITTEN_BOOK.ownerId,
     createTime: 1_700_000_000_000 + pageNum,
-    recordUserId: "u-demo",
+    recordUserId: SEED_WRITTEN_BOOK.ownerId,
     bookmarkId,
-    qunId: "q-demo",
+    qunId: "g1",
     recordName,
     recordUserName: "演示用户",
   });
   return {
     pages: [page("col-1", 1, ""), page("col-2", 2, "bm-1")],
-    folders: [{ id: "bm-1", bookmarkName: "重点" }],
+    folders: [{ id: "bm-1", bookmarkName: "重点", ownerId: SEED_WRITTEN_BOOK.ownerId }],
     next: 3,
   };
 };
@@ -50,11 +51,23 @@ const seed = (): CollectionsState => {
 /** Collected pages and folders. */
 export function registerCollections(router: Router, state: StandInState): void {
   const s = featureState(state, "collections", seed);
+  const mine = (ctx: RequestContext) => {
+    const user = userOf(ctx);
+    return {
+      user,
+      pages: s.pages.filter((p) => p.userId === user),
+      folders: s.folders.filter((f) => f.ownerId === user),
+    };
+  };
+  /** Ids named by the request that are someone else's: the whole request is refused. */
+  const othersAmong = (ctx: RequestContext, ids: Set<string>) =>
+    s.pages.some((p) => ids.has(p.id) && p.userId !== userOf(ctx));
 
   router.get("/groupservice/qunMemberRecord/info", "token", (ctx) => {
     const record = param(ctx, "userRecordId");
-    const collectionList = s.pages
-      .filter((p) => p.userRecordId === record)
+    if (!canRead(ctx.state, userOf(ctx), record)) return reply(ctx, 0, null, "无权访问");
+    const collectionList = mine(ctx)
+      .pages.filter((p) => p.userRecordId === record)
       .map((p) => ({
         pageNum: p.pageNum,
         userRecordId: p.userRecordId,
@@ -70,11 +83,12 @@ export function registerCollections(router: Router, state: StandInState): void {
   });
 
   router.get("/groupservice/collection/query", "token", (ctx) => {
+    const { pages, folders } = mine(ctx);
     reply(ctx, 1, {
-      collectionList: s.pages.filter((p) => p.bookmarkId === ""),
-      bookmarkCollectionList: s.folders.map((f) => ({
+      collectionList: pages.filter((p) => p.bookmarkId === ""),
+      bookmarkCollectionList: folders.map(({ ownerId: _o, ...f }) => ({
         ...f,
-        collectionList: s.pages.filter((p) => p.bookmarkId === f.id),
+        collectionList: pages.filter((p) => p.bookmarkId === f.id),
       })),
     });
   });
@@ -83,14 +97,18 @@ export function registerCollections(router: Router, state: StandInState): void {
     const b = ctx.json as { bookmarkId?: unknown; pageNum?: unknown; userRecordId?: unknown } | undefined;
     if (typeof b?.userRecordId !== "string" || !Number.isInteger(b.pageNum))
       return reply(ctx, 0, null, "参数错误");
+    const { user, folders } = mine(ctx);
+    if (!canRead(ctx.state, user, b.userRecordId)) return reply(ctx, 0, null, "无权访问");
     const bookmarkId = typeof b.bookmarkId === "string" ? b.bookmarkId : "";
-    if (bookmarkId && !s.folders.some((f) => f.id === bookmarkId)) return reply(ctx, 0, null, "收藏夹不存在");
-    const template = s.pages[0];
+    if (bookmarkId && !folders.some((f) => f.id === bookmarkId)) return reply(ctx, 0, null, "收藏夹不存在");
+    const template = s.pages[0] ?? seed().pages[0];
     s.pages.push({
       ...template,
       id: `col-${s.next++}`,
       pageNum: b.pageNum as number,
       userRecordId: b.userRecordId,
+      userId: user,
+      recordUserId: recordOwner(ctx.state, b.userRecordId) ?? "",
       bookmarkId,
       createTime: Date.now(),
     });
@@ -99,6 +117,7 @@ export function registerCollections(router: Router, state: StandInState): void {
 
   router.get("/groupservice/collection/delete", "token", (ctx) => {
     const ids = new Set(param(ctx, "collectionIds").split(","));
+    if (othersAmong(ctx, ids)) return reply(ctx, 0, null, "无权操作");
     s.pages = s.pages.filter((p) => !ids.has(p.id));
     reply(ctx, 1);
   });
@@ -106,6 +125,9 @@ export function registerCollections(router: Router, state: StandInState): void {
   router.post("/groupservice/collection/move", "token", (ctx) => {
     const bookmarkId = param(ctx, "bookmarkId");
     const ids = new Set(param(ctx, "collectionIds").split(","));
+    if (othersAmong(ctx, ids)) return reply(ctx, 0, null, "无权操作");
+    if (bookmarkId && !mine(ctx).folders.some((f) => f.id === bookmarkId))
+      return reply(ctx, 0, null, "收藏夹不存在");
     for (const p of s.pages) if (ids.has(p.id)) p.bookmarkId = bookmarkId;
     reply(ctx, 1);
   });
@@ -113,13 +135,14 @@ export function registerCollections(router: Router, state: StandInState): void {
   router.get("/groupservice/bookmark/add", "token", (ctx) => {
     const name = param(ctx, "bookmarkName");
     if (!name) return reply(ctx, 0, null, "收藏夹名称不能为空");
-    if (s.folders.some((f) => f.bookmarkName === name)) return reply(ctx, 0, null, "收藏夹已存在");
-    s.folders.push({ id: `bm-${s.next++}`, bookmarkName: name });
+    const { user, folders } = mine(ctx);
+    if (folders.some((f) => f.bookmarkName === name)) return reply(ctx, 0, null, "收藏夹已存在");
+    s.folders.push({ id: `bm-${s.next++}`, bookmarkName: name, ownerId: user });
     reply(ctx, 1);
   });
 
   router.get("/groupservice/bookmark/rename", "token", (ctx) => {
-    const f = s.folders.find((x) => x.id === param(ctx, "bookmarkId"));
+    const f = mine(ctx).folders.find((x) => x.id === param(ctx, "bookmarkId"));
     if (!f) return reply(ctx, 0, null, "收藏夹不存在");
     f.bookmarkName = param(ctx, "bookmarkName");
     reply(ctx, 1);
@@ -128,6 +151,8 @@ export function registerCollections(router: Router, state: StandInState): void {
   router.post("/groupservice/bookmark/delete", "token", (ctx) => {
     if (!Array.isArray(ctx.json)) return reply(ctx, 0, null, "参数错误");
     const ids = new Set(ctx.json.map(String));
+    const user = userOf(ctx);
+    if (s.folders.some((f) => ids.has(f.id) && f.ownerId !== user)) return reply(ctx, 0, null, "无权操作");
     s.folders = s.folders.filter((f) => !ids.has(f.id));
     s.pages = s.pages.filter((p) => !ids.has(p.bookmarkId));
     reply(ctx, 1);

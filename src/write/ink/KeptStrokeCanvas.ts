@@ -3,6 +3,13 @@ import type { Stroke } from "./points";
 
 const EMPTY: Stroke[] = [];
 
+/** What the kept canvas knows of a stroke it painted: its length then and its inked box. */
+interface KeptInfo {
+  length: number;
+  /** [x0, y0, x1, y1] with the line's half width and a margin; null when nothing was drawn. */
+  box: number[] | null;
+}
+
 /** Kept-layer painting per frame while the pen writes: the live stroke's frame stays on time. */
 export const WRITING_SLICE_MS = 6;
 /** Kept-layer painting per frame otherwise: long enough to fill a page fast, short of a long task. */
@@ -10,16 +17,20 @@ export const OPENING_SLICE_MS = 30;
 /** How long after the live stroke last changed the pen counts as writing. */
 const WRITING_FOR_MS = 500;
 
+const intersects = (a: number[], b: number[]) => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+
 /**
  * Paints a page's strokes on two stacked canvases with the painter's rules:
  * finished strokes once onto the kept canvas, the running (last) stroke whole
- * onto the live canvas, clearing only where it was drawn before. An insert at
- * the front, a removal, a new list or a new size rebuilds the kept canvas.
- * At most one paint per animation frame, and each frame paints the kept layer
- * for a slice of time only, so a page full of ink never holds up the pen or the
- * screen: the live stroke is drawn first, the kept strokes follow over frames.
- * A rebuild of a canvas that shows ink goes to a back canvas, copied in when
- * complete, so the old picture stays until the new one is ready.
+ * onto the live canvas, clearing only where it was drawn before. Without a live
+ * canvas every stroke is kept (a list that only grows paints only its new strokes).
+ * A removal of kept strokes repaints only the area they covered; an insert at the
+ * front, another new list or a new size rebuilds the kept canvas.
+ * At most one paint per animation frame, and each frame paints a build of the
+ * kept layer for a slice of time only, so a page full of ink never holds up the
+ * pen or the screen: the live layer is drawn whole each frame, the kept strokes
+ * follow over frames. A rebuild of a canvas that shows ink goes to a back canvas,
+ * copied in when complete, so the old picture stays until the new one is ready.
  */
 export class KeptStrokeCanvas {
   /** Test build (benchmarks): the way before slices, each paint whole and every mounted page at device scale. */
@@ -29,11 +40,10 @@ export class KeptStrokeCanvas {
   private height = 0;
   private dpr = 1;
   private frame = 0;
-  // What the kept canvas holds.
+  // What the kept canvas holds: `keptStrokes`, a prefix of `keptList` when it was painted.
   private keptList: readonly Stroke[] | null = null;
-  private keptCount = 0;
-  private keptFirst: Stroke | undefined;
-  private keptLast: Stroke | undefined;
+  private keptStrokes: Stroke[] = [];
+  private keptInfo = new WeakMap<Stroke, KeptInfo>();
   private keptLastLength = 0;
   private keptScale = -1;
   /** Whether the kept canvas has ink since it was last cleared. */
@@ -45,17 +55,17 @@ export class KeptStrokeCanvas {
   private liveList: readonly Stroke[] | null = null;
   private liveFrom = -1;
   private liveCount = -1;
+  private liveChangedAt = Number.NEGATIVE_INFINITY;
   /** Where the build under way ends; strokes finished after it began wait on the live layer. */
   private buildEnd = 0;
-  private liveChangedAt = -Infinity;
   /** The rebuild in progress when the kept canvas still shows the old picture. */
   private back: HTMLCanvasElement | null = null;
-  /** Kept-layer painting per frame in ms; tests and the old way set Infinity. */
+  /** Kept-layer painting per frame in ms (null: by whether the pen is writing). */
   sliceMs: number | null = null;
 
   constructor(
     private readonly kept: HTMLCanvasElement,
-    private readonly live: HTMLCanvasElement,
+    private readonly live: HTMLCanvasElement | null,
     private pageWidth: number,
     private readonly onScale: (scale: number) => void,
   ) {}
@@ -68,6 +78,7 @@ export class KeptStrokeCanvas {
     this.height = height;
     this.dpr = dpr;
     for (const c of [this.kept, this.live]) {
+      if (!c) continue;
       c.width = Math.round(width * dpr);
       c.height = Math.round(height * dpr);
       c.style.width = `${width}px`;
@@ -107,19 +118,25 @@ export class KeptStrokeCanvas {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      this.paint(KeptStrokeCanvas.paintWhole ? Number.POSITIVE_INFINITY : (this.sliceMs ?? this.frameSlice()));
+      this.paint(
+        KeptStrokeCanvas.paintWhole ? Number.POSITIVE_INFINITY : (this.sliceMs ?? this.frameSlice()),
+      );
     });
   }
 
   /** Whether kept strokes are still to be painted (a build in slices under way or due). */
   get building(): boolean {
-    return this.frame !== 0 || this.back !== null || this.keptCount < Math.max(0, this.strokes.length - 1);
+    return this.frame !== 0 || this.back !== null || this.keptStrokes.length < this.finishedCount();
   }
 
   dispose(): void {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.dropBack();
+  }
+
+  private finishedCount(): number {
+    return this.live ? Math.max(this.keptStrokes.length, this.strokes.length - 1) : this.strokes.length;
   }
 
   private frameSlice(): number {
@@ -156,71 +173,154 @@ export class KeptStrokeCanvas {
     return ctx;
   }
 
-  private keptIsPrefix(strokes: readonly Stroke[], finished: number, s: number): boolean {
+  private keptIsPrefix(strokes: readonly Stroke[], s: number): boolean {
     if (this.keptList !== strokes || this.keptScale !== s) return false;
-    if (this.keptCount > finished) return false;
-    if (this.keptCount === 0) return true;
-    const last = strokes[this.keptCount - 1];
-    return strokes[0] === this.keptFirst && last === this.keptLast && last.length === this.keptLastLength;
+    const n = this.keptStrokes.length;
+    if (n > strokes.length) return false;
+    if (n === 0) return true;
+    const last = strokes[n - 1];
+    return (
+      strokes[0] === this.keptStrokes[0] &&
+      last === this.keptStrokes[n - 1] &&
+      last.length === this.keptLastLength
+    );
+  }
+
+  private keep(ctx: CanvasRenderingContext2D, stroke: Stroke, s: number): void {
+    const b = paintStroke(ctx as PaintContext, stroke, s);
+    const pad = ctx.lineWidth / 2 + 2;
+    this.keptInfo.set(stroke, {
+      length: stroke.length,
+      box: b ? [b[0] - pad, b[1] - pad, b[2] + pad, b[3] + pad] : null,
+    });
+    this.keptStrokes.push(stroke);
   }
 
   /**
-   * Paints now: the kept strokes for `sliceMs` (all of them by default: benchmarks
-   * and tests), the rest on the frames after, and the live layer whole. While a
-   * build runs, strokes finished after it began stay on the live layer, above it,
-   * and join the kept canvas in order when it is complete. A context is only taken
-   * when there is ink to clear or draw: its first use allocates the device-scale bitmap.
+   * `strokes` is what the kept canvas holds with some strokes taken out, in the same
+   * order, maybe followed by new ones: clear the removed strokes' boxes and paint
+   * again, clipped to them, only the kept strokes that reach into them.
+   */
+  private removeFromKept(strokes: readonly Stroke[], s: number): boolean {
+    const kept = this.keptStrokes;
+    if (this.keptScale !== s || s === 0 || kept.length === 0 || this.keptList === null) return false;
+    const at = new Map<Stroke, number>();
+    for (let i = 0; i < kept.length; i++) at.set(kept[i], i);
+    let prev = -1;
+    let matched = 0;
+    for (; matched < strokes.length; matched++) {
+      const i = at.get(strokes[matched]);
+      if (i === undefined) break;
+      if (i <= prev || this.keptInfo.get(kept[i])?.length !== kept[i].length) return false;
+      prev = i;
+    }
+    for (let j = matched; j < strokes.length; j++) if (at.has(strokes[j])) return false;
+    const remaining = strokes.slice(0, matched);
+    if (matched < kept.length) {
+      const still = new Set(remaining);
+      let region: number[] | null = null;
+      for (const k of kept) {
+        if (still.has(k)) continue;
+        const box = this.keptInfo.get(k)?.box;
+        if (!box) continue;
+        region = region
+          ? [
+              Math.min(region[0], box[0]),
+              Math.min(region[1], box[1]),
+              Math.max(region[2], box[2]),
+              Math.max(region[3], box[3]),
+            ]
+          : [...box];
+      }
+      if (region && this.keptInked) {
+        const d = this.dpr;
+        // Whole device pixels: outside the clip nothing changes, inside it is painted anew.
+        const x0 = Math.floor(region[0] * d) / d;
+        const y0 = Math.floor(region[1] * d) / d;
+        const x1 = Math.ceil(region[2] * d) / d;
+        const y1 = Math.ceil(region[3] * d) / d;
+        const area = [x0, y0, x1, y1];
+        const ctx = this.context(this.kept);
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(x0, y0, x1 - x0, y1 - y0);
+        ctx.clip();
+        ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+        for (const k of remaining) {
+          const box = this.keptInfo.get(k)?.box;
+          if (box && intersects(box, area)) paintStroke(ctx as PaintContext, k, s);
+        }
+        ctx.restore();
+      }
+    }
+    this.keptStrokes = remaining;
+    this.keptList = strokes;
+    this.keptLastLength = remaining.at(-1)?.length ?? 0;
+    return true;
+  }
+
+  /**
+   * Work counted by benchmarks: paints now (the frame callback calls it). A build
+   * of the kept layer paints for `sliceMs` (all of it by default: benchmarks and
+   * tests), the rest on the frames after; strokes finished after it began stay on
+   * the live layer, above it, and join the kept canvas in order when it is complete.
    */
   paint(sliceMs = Number.POSITIVE_INFINITY): void {
     const t0 = performance.now();
     const s = penScale(this.width, this.pageWidth);
     this.onScale(s);
     const strokes = this.strokes;
-    const finished = Math.max(0, strokes.length - 1);
-    if (!this.keptIsPrefix(strokes, finished, s)) {
-      this.dropBack();
-      // An inked canvas keeps its picture while a sliced rebuild goes on behind it.
-      if (this.keptInked && sliceMs !== Number.POSITIVE_INFINITY && finished > 0 && s > 0) {
-        this.back = document.createElement("canvas");
-        this.back.width = this.kept.width;
-        this.back.height = this.kept.height;
+    if (!this.keptIsPrefix(strokes, s)) {
+      const wasBuilding = this.keptStrokes.length < this.buildEnd;
+      if (!this.back && this.removeFromKept(strokes, s)) {
+        this.buildEnd = wasBuilding ? this.finishedCount() : this.keptStrokes.length;
       } else {
-        if (this.keptInked) this.context(this.kept).clearRect(0, 0, this.width, this.height);
-        this.keptInked = false;
+        this.dropBack();
+        const count = this.live ? strokes.length - 1 : strokes.length;
+        // An inked canvas keeps its picture while a sliced rebuild goes on behind it.
+        if (this.keptInked && sliceMs !== Number.POSITIVE_INFINITY && count > 0 && s > 0) {
+          this.back = document.createElement("canvas");
+          this.back.width = this.kept.width;
+          this.back.height = this.kept.height;
+        } else {
+          // A context is only taken when there is ink to clear: its first use allocates the bitmap.
+          if (this.keptInked) this.context(this.kept).clearRect(0, 0, this.width, this.height);
+          this.keptInked = false;
+        }
+        this.keptList = strokes;
+        this.keptScale = s;
+        this.keptStrokes = [];
+        this.buildEnd = Math.max(0, count);
       }
-      this.keptList = strokes;
-      this.keptScale = s;
-      this.keptCount = 0;
-      this.buildEnd = finished;
     }
-    if (s <= 0) {
-      this.keptCount = finished;
-      this.buildEnd = finished;
-    } else {
-      if (this.keptCount >= this.buildEnd) this.buildEnd = finished;
+    const from = this.keptStrokes.length;
+    const finished = this.finishedCount();
+    // Strokes added to a complete kept layer are painted at once.
+    const budget = from >= this.buildEnd ? Number.POSITIVE_INFINITY : sliceMs;
+    if (from >= this.buildEnd) this.buildEnd = finished;
+    if (s > 0 && from < finished) {
       const target = this.back ?? this.kept;
-      let i = this.keptCount;
-      if (i < finished) {
-        const kept = this.context(target);
-        // Strokes in runs of 16 between clock readings.
-        while (i < this.buildEnd) {
-          const end = Math.min(this.buildEnd, i + 16);
-          for (; i < end; i++) paintStroke(kept as PaintContext, strokes[i], s);
-          if (performance.now() - t0 >= sliceMs) break;
-        }
-        // Built: the strokes finished meanwhile follow in order.
-        if (i === this.buildEnd) {
-          for (; i < finished; i++) paintStroke(kept as PaintContext, strokes[i], s);
-          this.buildEnd = finished;
-        }
-        if (target === this.kept) this.keptInked = true;
+      const kept = this.context(target);
+      let i = from;
+      // Strokes in runs of 16 between clock readings.
+      while (i < this.buildEnd) {
+        const end = Math.min(this.buildEnd, i + 16);
+        for (; i < end; i++) this.keep(kept, strokes[i], s);
+        if (performance.now() - t0 >= budget) break;
       }
-      this.keptCount = i;
+      // Built: the strokes finished meanwhile follow in order.
+      if (i === this.buildEnd) {
+        for (; i < finished; i++) this.keep(kept, strokes[i], s);
+        this.buildEnd = finished;
+      }
+      if (target === this.kept) this.keptInked = true;
+    } else if (from < finished) {
+      this.keptStrokes.push(...strokes.slice(from, finished));
+      this.buildEnd = finished;
     }
-    this.keptFirst = strokes[0];
-    this.keptLast = this.keptCount > 0 ? strokes[this.keptCount - 1] : undefined;
-    this.keptLastLength = this.keptLast?.length ?? 0;
-    if (this.back && this.keptCount >= finished) {
+    this.keptLastLength = this.keptStrokes.at(-1)?.length ?? 0;
+    const built = this.keptStrokes.length >= finished;
+    if (this.back && built) {
       const ctx = this.context(this.kept);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.globalCompositeOperation = "copy";
@@ -229,32 +329,30 @@ export class KeptStrokeCanvas {
       this.keptInked = true;
       this.dropBack();
     }
+    if (!built) this.schedule();
 
-    const from = this.keptCount < finished ? this.buildEnd : finished;
-    const running = strokes[strokes.length - 1];
-    const liveSame =
+    if (!this.live) return;
+    const liveFrom = built ? finished : this.buildEnd;
+    const running = finished < strokes.length ? strokes[finished] : undefined;
+    // The live layer as it was: leave it alone.
+    if (
       strokes === this.liveList &&
-      from === this.liveFrom &&
+      liveFrom === this.liveFrom &&
       strokes.length === this.liveCount &&
       running === this.liveStroke &&
       (running?.length ?? 0) === this.liveLength &&
-      s === this.liveScale;
-    if (!liveSame) {
-      if (running && (running !== this.liveStroke || running.length !== this.liveLength))
-        this.liveChangedAt = t0;
-      this.liveList = strokes;
-      this.liveFrom = from;
-      this.liveCount = strokes.length;
-      this.liveStroke = running;
-      this.liveLength = running?.length ?? 0;
-      this.liveScale = s;
-      this.paintLive(s, strokes, from);
-    }
-    if (this.keptCount < finished) this.schedule();
-  }
-
-  private paintLive(s: number, strokes: readonly Stroke[], from: number): void {
-    const draw = s > 0 && strokes.length > from;
+      s === this.liveScale
+    )
+      return;
+    if (running && (running !== this.liveStroke || running.length !== this.liveLength))
+      this.liveChangedAt = t0;
+    this.liveList = strokes;
+    this.liveFrom = liveFrom;
+    this.liveCount = strokes.length;
+    this.liveStroke = running;
+    this.liveLength = running?.length ?? 0;
+    this.liveScale = s;
+    const draw = s > 0 && strokes.length > liveFrom;
     if (!this.liveBounds && !draw) return;
     const live = this.context(this.live);
     if (this.liveBounds) {
@@ -264,14 +362,19 @@ export class KeptStrokeCanvas {
     this.liveBounds = null;
     if (!draw) return;
     let bounds: number[] | null = null;
-    for (let i = from; i < strokes.length; i++) {
+    for (let i = liveFrom; i < strokes.length; i++) {
       const b = paintStroke(live as PaintContext, strokes[i], s);
       if (!b) continue;
       const pad = live.lineWidth / 2 + 2;
-      const [x0, y0, x1, y1] = [b[0] - pad, b[1] - pad, b[2] + pad, b[3] + pad];
+      const box = [b[0] - pad, b[1] - pad, b[2] + pad, b[3] + pad];
       bounds = bounds
-        ? [Math.min(bounds[0], x0), Math.min(bounds[1], y0), Math.max(bounds[2], x1), Math.max(bounds[3], y1)]
-        : [x0, y0, x1, y1];
+        ? [
+            Math.min(bounds[0], box[0]),
+            Math.min(bounds[1], box[1]),
+            Math.max(bounds[2], box[2]),
+            Math.max(bounds[3], box[3]),
+          ]
+        : box;
     }
     this.liveBounds = bounds;
   }
