@@ -386,27 +386,34 @@ describe("page gallery on the seed book", () => {
       layer.setStrokes(strokes);
       await built();
       results.insert = compare(strokes);
-      // A removal: a new list without some strokes.
-      strokes = strokes.filter((_, i) => i % 7 !== 3);
+      // A removal (as the eraser makes) while a rebuild is under way: a new list without three strokes.
+      strokes.unshift(heavy(1002));
       layer.setStrokes(strokes);
       await frame();
-      const removalBuilding = layer.building;
+      const rebuilding = layer.building;
+      strokes = strokes.filter((_, i) => i !== 3 && i !== 150 && i !== 330);
+      layer.setStrokes(strokes);
       await built();
       results.removal = compare(strokes);
       layer.setSize(W, H, dpr);
       await built();
       results.resize = compare(strokes);
-      return { midway, stillBuilding, onRow, frames, removalBuilding, results };
+      return { midway, stillBuilding, onRow, frames, rebuilding, results };
     });
     expect(out.midway).toBe(true);
     expect(out.stillBuilding).toBe(true);
-    expect(out.removalBuilding).toBe(true);
+    expect(out.rebuilding).toBe(true);
     expect(out.frames).toBeGreaterThan(1);
     expect(out.onRow).toBeGreaterThan(50);
-    for (const r of Object.values(out.results)) {
-      expect(r.inked).toBeGreaterThan(10_000);
-      expect(r.max).toBeLessThanOrEqual(2);
-    }
+    for (const [step, r] of Object.entries(out.results))
+      expect({ step, inked: r.inked > 10_000, max: r.max }).toEqual({
+        step,
+        inked: true,
+        max: expect.any(Number),
+      });
+    for (const [step, r] of Object.entries(out.results))
+      expect([step, r.max]).toEqual([step, expect.any(Number)]);
+    expect(Object.entries(out.results).filter(([, r]) => r.max > 2)).toEqual([]);
   });
 
   test("a stroke layer takes a canvas context only for ink, and clears what it drew", async () => {
