@@ -6,10 +6,13 @@ import { DEMO_PASSWORD, DEMO_PHONE } from "../../server/seed/users";
 import type { ScriptPoint } from "../../src/platform/pen/SimulatedPen";
 import { useStack } from "./useStack";
 
+// `SCREENSHOTS=1 npm test` refreshes the committed screenshots; other runs leave them alone.
+const SHOTS = process.env.SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
+
 let page: Page;
 let t0 = 0;
 const stack = useStack(async () => {
-  mkdirSync("docs/screenshots", { recursive: true });
+  mkdirSync(SHOTS, { recursive: true });
   page = await stack.newPage();
   await page.addInitScript(() => localStorage.setItem("qk.isFirstLaunch", "b:0"));
   await page.goto(stack.baseUrl);
@@ -51,7 +54,7 @@ const toasts = () => page.locator('[data-overlay="toast"]').allInnerTexts();
 /** A screenshot at 375 × 812, once no toast covers the screen. */
 async function shot(name: string) {
   await until(() => page.locator('[data-overlay="toast"]').count(), 5000).toBe(0);
-  await page.screenshot({ path: `docs/screenshots/${name}.png`, scale: "css" });
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, scale: "css" });
 }
 
 const A = (page: number) => `1536.10.72.${99 + page}`;
