@@ -34,7 +34,7 @@ export interface SeedCloudBook {
 }
 
 /**
- * The cloud books: the demo user has four over three printed books, two of them
+ * The cloud books: the demo user has five over four printed books, two of them
  * of one book (in two groups); "rc-x1" is a stranger's, in a group the demo user is not in.
  */
 export const SEED_CLOUD_BOOKS: SeedCloudBook[] = [
@@ -69,6 +69,14 @@ export const SEED_CLOUD_BOOKS: SeedCloudBook[] = [
     recordName: SEED_WRITTEN_BOOK.recordName,
     resourceId: SEED_FORM_BOOK.id,
     resourceType: 1,
+  },
+  {
+    id: "rc-w1",
+    userId: "u1",
+    qunId: "g1",
+    recordName: "横版讲义",
+    resourceId: "book-1536-w",
+    resourceType: 0,
   },
   {
     id: "rc-x1",
