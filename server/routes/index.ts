@@ -11,6 +11,7 @@ import { registerMine } from "./mine";
 import { registerPageInfo } from "./pageInfo";
 import { registerPages } from "./pages";
 import { registerPenRoutes } from "./pen";
+import { registerSearch } from "./search";
 import { registerShares } from "./shares";
 import { registerStrokes } from "./strokes";
 import { registerTags } from "./tags";
@@ -38,4 +39,5 @@ export function registerAll(router: Router, state: StandInState, banner: string[
   registerPenRoutes(router);
   registerHome(router);
   registerMine(router);
+  registerSearch(router, state);
 }

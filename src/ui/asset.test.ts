@@ -29,6 +29,9 @@ const EXPANSIONS: Record<string, string[]> = {
   ),
   "assets/images/tabs/launch/${name}.png": launch.map((n) => `assets/images/tabs/launch/${n}.png`),
   "assets/images/mine/cell${i + 1}.png": [1, 2, 3, 4, 5].map((n) => `assets/images/mine/cell${n}.png`),
+  "assets/images/home/bookInfo/cell${i + 1}@2x.png": [1, 2, 3, 4, 5, 6].map(
+    (n) => `assets/images/home/bookInfo/cell${n}@2x.png`,
+  ),
   "assets/images/mine/notice_line_${known ? type : 0}@2x.png": Array.from(
     { length: 14 },
     (_, n) => `assets/images/mine/notice_line_${n}@2x.png`,
