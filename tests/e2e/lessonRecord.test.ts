@@ -13,7 +13,8 @@ declare global {
 
 const TOKEN = "lesson-record-token";
 const WAIT = { timeout: 15_000 };
-const SHOTS = "docs/screenshots";
+// `SCREENSHOTS=1 npm test` refreshes the committed screenshots; other runs leave them alone.
+const SHOTS = process.env.SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
 
 const stack = useStack(async () => {
   stack.server.state.tokens.set(TOKEN, "u1");
