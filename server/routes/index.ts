@@ -1,6 +1,7 @@
 import type { Router } from "../router";
 import { demoBanner } from "../seed/users";
 import type { StandInState } from "../state";
+import { registerAudioNotes } from "./audioNotes";
 import { registerAuth } from "./auth";
 import { registerCollections } from "./collections";
 import { registerHome } from "./home";
@@ -8,6 +9,7 @@ import { registerIllustrations } from "./illustrations";
 import { registerImages } from "./images";
 import { registerLessons } from "./lessons";
 import { registerMine } from "./mine";
+import { registerMineLists } from "./mineLists";
 import { registerPageInfo } from "./pageInfo";
 import { registerPages } from "./pages";
 import { registerPenRoutes } from "./pen";
@@ -38,4 +40,6 @@ export function registerAll(router: Router, state: StandInState, banner: string[
   registerPenRoutes(router);
   registerHome(router);
   registerMine(router);
+  registerMineLists(router);
+  registerAudioNotes(router);
 }

@@ -1,6 +1,7 @@
 import { type Router, reply } from "../router";
-import { audioPageUrl, SEED_AUDIO, SEED_PAGE_EXTRAS, WEB_BASE } from "../seed/pageInfo";
+import { SEED_PAGE_EXTRAS } from "../seed/pageInfo";
 import { userById } from "../seed/users";
+import { audioJson, audioNotesState } from "./audioNotes";
 import { readableRecord } from "./home";
 import { sharesState, webPage } from "./shares";
 import { param, surfaceState } from "./surfaceState";
@@ -17,7 +18,7 @@ export function registerPageInfo(router: Router): void {
     const extras = SEED_PAGE_EXTRAS.get(`${record.id}/${pageNum}`);
     // A share names no record: it is the record owner's share of that page number.
     const shareList = sharesState(ctx.state)
-      .shares.filter((s) => s.userId === record.userId && s.pageNums.includes(pageNum))
+      .shares.filter((s) => s.userId === record.userId && s.isCancel !== 1 && s.pageNums.includes(pageNum))
       .map((s) => ({
         isDeleted: 0,
         title: s.title,
@@ -63,27 +64,14 @@ export function registerPageInfo(router: Router): void {
     reply(
       ctx,
       1,
-      SEED_AUDIO.filter((a) => a.recordId === record.id && (page === "" || a.pages.includes(page))).map(
-        (a) => ({
-          audioId: a.audioId,
-          title: a.title,
-          recordId: a.recordId,
-          duration: a.duration,
-          pageCount: a.pages.length,
-          audioUrl: audioPageUrl(a.audioId),
-          coverUrl: `${WEB_BASE}/forms/${record.resourceId}/1@low.png`,
-          pages: a.pages,
-          userId: a.userId,
-          createTime: a.createTime,
-          updateTime: null,
-          isDeleted: 0,
-        }),
-      ),
+      audioNotesState(ctx.state)
+        .notes.filter((a) => a.recordId === record.id && (page === "" || a.pages.includes(page)))
+        .map(audioJson),
     );
   });
 
   router.get("/audioPage", "public", (ctx) => {
-    const a = SEED_AUDIO.find((x) => x.audioId === ctx.url.searchParams.get("id"));
+    const a = audioNotesState(ctx.state).notes.find((x) => x.audioId === ctx.url.searchParams.get("id"));
     webPage(ctx, a !== undefined, a ? a.title : "有声笔记不存在");
   });
 }

@@ -35,7 +35,8 @@ export interface SeedCloudBook {
 
 /**
  * The cloud books: the demo user has four over three printed books, two of them
- * of one book (in two groups); "rc-x1" is a stranger's, in a group the demo user is not in.
+ * of one book (in two groups); "rc-m1" is a group mate's in the demo user's group "g1";
+ * "rc-x1" is a stranger's, in a group the demo user is not in.
  */
 export const SEED_CLOUD_BOOKS: SeedCloudBook[] = [
   {
@@ -67,6 +68,14 @@ export const SEED_CLOUD_BOOKS: SeedCloudBook[] = [
     userId: "u1",
     qunId: "g1",
     recordName: SEED_WRITTEN_BOOK.recordName,
+    resourceId: SEED_FORM_BOOK.id,
+    resourceType: 1,
+  },
+  {
+    id: "rc-m1",
+    userId: "u8",
+    qunId: "g1",
+    recordName: "同学的笔记",
     resourceId: SEED_FORM_BOOK.id,
     resourceType: 1,
   },
