@@ -1,5 +1,69 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, loadEnv } from "vite";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+
+/** The configured hosts: same-origin prefixes ("/web") or absolute addresses of other hosts. */
+export interface PolicyHosts {
+  groupServerBase: string;
+  ossHost: string;
+  webHost: string;
+}
+
+/** The origin of an absolute host address; null for a same-origin prefix or an unusable text. */
+function originOf(host: string): string | null {
+  if (!/^https?:\/\//i.test(host)) return null;
+  try {
+    return new URL(host).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The app document's policy: scripts only from the app's own files (no inline
+ * script, no eval; WebAssembly for the image index's SQLite), frames only of the
+ * configured hosts, requests only to the app's origin and the configured hosts.
+ */
+export function contentSecurityPolicy(hosts: PolicyHosts): string {
+  const all = [hosts.groupServerBase, hosts.ossHost, hosts.webHost];
+  const others = (list: string[]) =>
+    [...new Set(list.map(originOf).filter((o): o is string => o !== null))].join(" ");
+  const join = (...parts: string[]) => parts.filter((p) => p !== "").join(" ");
+  const hostOrigins = others(all);
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    // Inline style attributes are how React lays out; no script runs from them.
+    "style-src 'self' 'unsafe-inline'",
+    // Pictures and audio are drawn from blob: and data: addresses made by the app itself.
+    join("img-src 'self' blob: data:", hostOrigins),
+    join("media-src 'self' blob: data:", hostOrigins),
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    join("connect-src 'self'", hostOrigins),
+    join("frame-src 'self'", others([hosts.webHost, hosts.groupServerBase, hosts.ossHost])),
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join("; ");
+}
+
+/**
+ * The policy goes into built documents only: the dev server's hot reload runs an
+ * inline script of its own, which the policy refuses.
+ */
+function policyInBuild(env: Record<string, string>): Plugin {
+  const policy = contentSecurityPolicy({
+    groupServerBase: env.VITE_GROUP_SERVER_BASE ?? "",
+    ossHost: env.VITE_OSS_HOST ?? "",
+    webHost: env.VITE_WEB_HOST ?? "",
+  });
+  return {
+    name: "content-security-policy",
+    apply: "build",
+    transformIndexHtml: (html) =>
+      html.replace("<head>", `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+  };
+}
 
 // Paths on the group server's host that the app reaches same-origin; the dev and
 // preview servers forward them, a deployment's reverse proxy does the same.
@@ -35,7 +99,7 @@ export default defineConfig(({ command, mode }) => {
   };
   const testBuild = mode === "testbuild";
   return {
-    plugins: [react()],
+    plugins: [react(), policyInBuild(env)],
     define: {
       // Dead-code-eliminated in a deployment build: no simulator, no test hooks.
       __TEST_BUILD__: JSON.stringify(testBuild),

@@ -20,7 +20,7 @@ declare global {
   }
 }
 
-const CPU_RATE = 4;
+const CPU_RATE = Number(process.env.CPU_RATE ?? 4);
 const LATENCY_MS = 50;
 const RUNS = 5;
 const TOKEN = "bench-drawer-token";

@@ -1,6 +1,6 @@
 import { cbc } from "@noble/ciphers/aes.js";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
-import { CONTROL_PATH, type StandIn, startStandIn } from "./StandInServer";
+import { CONTROL_HEADER, CONTROL_PATH, type StandIn, startStandIn } from "./StandInServer";
 import { DEMO_PASSWORD, DEMO_PHONE, DEMO_SMS_CODE } from "./seed/users";
 
 const SECRET = "s".repeat(64);
@@ -143,14 +143,11 @@ describe("access", () => {
 
 describe("test control over HTTP", () => {
   test("a fault set over HTTP applies to its path only, and the request log is readable", async () => {
-    await fetch(`${s.url}${CONTROL_PATH}/faults`, {
-      method: "POST",
-      body: JSON.stringify({ path: "/policy", fault: { status: 503, body: "nonJson", times: 1 } }),
-    });
+    await s.control("/faults", { path: "/policy", fault: { status: 503, body: "nonJson", times: 1 } });
     expect((await call("GET", "/policy")).status).toBe(503);
     expect((await call("GET", "/policy")).status).toBe(200);
     expect((await call("GET", "/chooseHelp")).status).toBe(200);
-    const log = (await (await fetch(`${s.url}${CONTROL_PATH}/requests`)).json()) as {
+    const log = (await s.control("/requests")) as {
       path: string;
       status: number;
     }[];
@@ -164,17 +161,31 @@ describe("test control over HTTP", () => {
   test("a fault's phase set over HTTP decides whether the route ran", async () => {
     const token = await signIn();
     const path = "/groupservice/user/userInfo";
-    await fetch(`${s.url}${CONTROL_PATH}/faults`, {
-      method: "POST",
-      body: JSON.stringify({ path, fault: { status: 500, phase: "before", times: 1 } }),
-    });
+    await s.control("/faults", { path, fault: { status: 500, phase: "before", times: 1 } });
     const refused = await call("GET", path, { headers: { authorization: `Bearer ${token}` } });
     expect([refused.status, refused.json.data]).toEqual([500, null]);
-    await fetch(`${s.url}${CONTROL_PATH}/faults`, {
-      method: "POST",
-      body: JSON.stringify({ path, fault: { status: 500, times: 1 } }),
-    });
+    await s.control("/faults", { path, fault: { status: 500, times: 1 } });
     const after = await call("GET", path, { headers: { authorization: `Bearer ${token}` } });
     expect([after.status, after.json.data.token]).toEqual([500, token]);
+  });
+
+  test.each([
+    ["on the app's port", () => `${s.url}${CONTROL_PATH}/requests`, {}, 404],
+    ["without the secret", () => `${s.controlUrl}${CONTROL_PATH}/requests`, {}, 403],
+    ["with a wrong secret", () => `${s.controlUrl}${CONTROL_PATH}/requests`, { [CONTROL_HEADER]: "x" }, 403],
+  ])("the control answers nothing %s", async (_n, url, headers, status) => {
+    const r = await fetch(url(), { headers });
+    expect(r.status).toBe(status);
+    expect(await r.text()).not.toContain("/policy");
+  });
+
+  test("the request log over HTTP masks tokens wherever they appear", async () => {
+    const token = await signIn();
+    await call("GET", `/groupservice/user/userInfo?t=${token}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const text = JSON.stringify(await s.control("/requests"));
+    expect(text).toContain("/groupservice/user/userInfo");
+    expect(text).not.toContain(token);
   });
 });

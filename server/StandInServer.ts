@@ -1,3 +1,4 @@
+import { randomBytes, timingSafeEqual } from "node:crypto";
 import {
   createServer,
   type IncomingMessage,
@@ -11,7 +12,7 @@ import { configFromEnv, type StandInConfig } from "./config";
 import { type Part, parseMultipart } from "./multipart";
 import { bearerToken, ReplyError, type RequestContext, type Route, Router, sendJson } from "./router";
 import { registerAll } from "./routes";
-import { createState, type StandInState } from "./state";
+import { createState, type StandInState, tokenUser } from "./state";
 import { loadStateFile, StateSaver } from "./stateFile";
 
 /** A fault switched on for one path (all requests to it until cleared, or `times` of them). */
@@ -54,6 +55,12 @@ export interface LoggedRequest {
 export interface StandIn {
   url: string;
   port: number;
+  /** The control listener (request log, faults, clock): its own port, never behind the app's proxy. */
+  controlUrl: string;
+  /** Sent as the "x-standin-control" header; every control request without it is refused. */
+  controlSecret: string;
+  /** One control request with the secret; the parsed reply. */
+  control(path: string, body?: unknown): Promise<unknown>;
   state: StandInState;
   router: Router;
   config: StandInConfig;
@@ -66,8 +73,9 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-/** Test control over HTTP, under a path no app request uses. */
+/** Test control over HTTP, under a path no app request uses, on the control listener only. */
 export const CONTROL_PATH = "/__standin";
+export const CONTROL_HEADER = "x-standin-control";
 
 type Captured = { status: number; headers: OutgoingHttpHeaders; body: Buffer };
 
@@ -79,6 +87,10 @@ export async function startStandIn(
     state?: StandInState;
     /** Keeps the state in this file: read at start, saved after requests (tests leave it out). */
     dataFile?: string;
+    /** The control listener's port (0, the default, picks a free one). */
+    controlPort?: number;
+    /** The control secret; a random one when absent. */
+    controlSecret?: string;
     log?: (line: string) => void;
   } = {},
 ): Promise<StandIn> {
@@ -104,7 +116,6 @@ export async function startStandIn(
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
     const body = Buffer.concat(chunks);
-    if (url.pathname.startsWith(CONTROL_PATH)) return control(url, body, res);
     let json: unknown;
     try {
       json =
@@ -143,14 +154,23 @@ export async function startStandIn(
     await emit(req, res, out, fault);
   });
 
+  const controlSecret = options.controlSecret ?? randomBytes(24).toString("hex");
   const control = (url: URL, body: Buffer, res: ServerResponse) => {
     const sub = url.pathname.slice(CONTROL_PATH.length);
     if (sub === "/requests")
       return sendJson(
         res,
         200,
-        requests.map((r) => ({ ...r, parts: r.parts?.map(partInfo) })),
+        maskedLog(
+          state,
+          requests.map((r) => ({ ...r, parts: r.parts?.map(partInfo) })),
+        ),
       );
+    if (sub === "/clock" && body.length) {
+      const { advanceMs } = JSON.parse(body.toString("utf8")) as { advanceMs?: unknown };
+      if (typeof advanceMs === "number" && Number.isFinite(advanceMs)) state.clockOffsetMs += advanceMs;
+      return sendJson(res, 200, { ok: true, offsetMs: state.clockOffsetMs });
+    }
     if (sub === "/faults" && body.length) {
       const { path, fault } = JSON.parse(body.toString("utf8")) as { path: string; fault: Fault | null };
       if (fault) faults.set(path, fault);
@@ -164,11 +184,38 @@ export async function startStandIn(
     sendJson(res, 404, { ok: false });
   };
 
+  const controlServer: Server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? "/", "http://127.0.0.1");
+    const chunks: Buffer[] = [];
+    for await (const c of req) chunks.push(c as Buffer);
+    const given = req.headers[CONTROL_HEADER];
+    if (typeof given !== "string" || !sameText(given, controlSecret))
+      return sendJson(res, 403, { ok: false });
+    if (!url.pathname.startsWith(CONTROL_PATH)) return sendJson(res, 404, { ok: false });
+    try {
+      control(url, Buffer.concat(chunks), res);
+    } catch {
+      sendJson(res, 400, { ok: false });
+    }
+  });
+
   await new Promise<void>((resolve) => server.listen(options.port ?? 0, "127.0.0.1", resolve));
+  await new Promise<void>((resolve) => controlServer.listen(options.controlPort ?? 0, "127.0.0.1", resolve));
   const port = (server.address() as AddressInfo).port;
+  const controlUrl = `http://127.0.0.1:${(controlServer.address() as AddressInfo).port}`;
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    controlUrl,
+    controlSecret,
+    control: async (path, body) => {
+      const res = await fetch(`${controlUrl}${CONTROL_PATH}${path}`, {
+        method: body === undefined ? "GET" : "POST",
+        headers: { [CONTROL_HEADER]: controlSecret, "content-type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return res.json();
+    },
     state,
     router,
     config,
@@ -180,6 +227,8 @@ export async function startStandIn(
       new Promise((resolve) => {
         saver?.flush();
         server.closeAllConnections();
+        controlServer.closeAllConnections();
+        controlServer.close();
         server.close(() => resolve());
       }),
   };
@@ -277,8 +326,8 @@ function checkAccess(route: Route, ctx: RequestContext): void {
   if (route.access === "public") return;
   const token = bearerToken(ctx.req);
   if (token !== null) {
-    const user = ctx.state.tokens.get(token);
-    if (!user) throw new ReplyError(401, "登录已过期，请重新登录", 401);
+    const user = tokenUser(ctx.state, token, ctx.config.tokenTtlMs);
+    if (user === null || user === "expired") throw new ReplyError(401, "登录已过期，请重新登录", 401);
     ctx.userId = user;
   }
   if (ctx.userId) return;
@@ -328,6 +377,27 @@ async function emit(req: IncomingMessage, res: ServerResponse, out: Captured, fa
     if (!res.write(body.subarray(at, at + piece))) await new Promise((r) => res.once("drain", r));
   }
   res.end();
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+/** The request log as the control listener shows it: no token, secret or password in it. */
+function maskedLog(state: StandInState, log: unknown): unknown {
+  let text = JSON.stringify(log);
+  const tokens = new Set([...state.tokens.keys(), ...state.issued.keys()]);
+  for (const t of [...tokens].sort((a, b) => b.length - a.length)) {
+    if (t.length > 0) text = text.split(JSON.stringify(t).slice(1, -1)).join("***");
+  }
+  const masked = JSON.parse(text, (key, value) =>
+    typeof value === "string" && /^(authorization|secret|password|newpassword|token|cookie)$/i.test(key)
+      ? "***"
+      : value,
+  );
+  return masked;
 }
 
 function queryOf(url: URL): Record<string, string[]> {

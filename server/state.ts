@@ -6,13 +6,38 @@ export interface StandInState {
   tokens: Map<string, string>;
   /** Each feature's own data, under its own name (see `featureState`). */
   features: Map<string, unknown>;
+  /** token → when it was issued (or first seen), by the stand-in's clock */
+  issued: Map<string, number>;
+  /** Moves the stand-in's clock on (tests of expiry). */
+  clockOffsetMs: number;
+}
+
+/** The stand-in's clock: the real one, moved on by `clockOffsetMs`. */
+export const standInNow = (state: StandInState) => Date.now() + state.clockOffsetMs;
+
+/**
+ * The user of a token: null when unknown, "expired" when older than `ttlMs`
+ * (and then forgotten). A token put in the map directly counts from its first use.
+ */
+export function tokenUser(state: StandInState, token: string, ttlMs: number): string | null | "expired" {
+  const user = state.tokens.get(token);
+  if (user === undefined) return null;
+  const now = standInNow(state);
+  const issued = state.issued.get(token);
+  if (issued === undefined) state.issued.set(token, now);
+  else if (now - issued > ttlMs) {
+    state.tokens.delete(token);
+    state.issued.delete(token);
+    return "expired";
+  }
+  return user;
 }
 
 /** Features read back from a saved state and not yet used: merged into their seed at first use. */
 const restoredFeatures = new WeakMap<StandInState, Map<string, unknown>>();
 
 export function createState(): StandInState {
-  return { tokens: new Map(), features: new Map() };
+  return { tokens: new Map(), features: new Map(), issued: new Map(), clockOffsetMs: 0 };
 }
 
 /** A state whose features come back from `saved`, each merged over its seed when first used. */
@@ -53,5 +78,6 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> =>
 export function issueToken(state: StandInState, userId: string): string {
   const token = randomBytes(24).toString("hex");
   state.tokens.set(token, userId);
+  state.issued.set(token, standInNow(state));
   return token;
 }

@@ -69,7 +69,7 @@ describe("a stand-in with a data file", () => {
     ).json() as Promise<{ code: number; data: Record<string, unknown> }>;
   const pageData = async (s: StandIn, token: string) =>
     (
-      await fetch(`${s.url}/groupservice/qunMemberRecord/pageData?pageNum=2&userRecordId=rec-keep`, {
+      await fetch(`${s.url}/groupservice/qunMemberRecord/pageData?pageNum=2&userRecordId=rc-a1`, {
         headers: { authorization: `Bearer ${token}`, connection: "close" },
       })
     ).json() as Promise<{ code: number; data: { strokeList: { st: number }[] } }>;
@@ -87,12 +87,12 @@ describe("a stand-in with a data file", () => {
     const up = await call(
       server,
       "/groupservice/qunMemberRecord/uploadStroke",
-      { pageNum: 2, userRecordId: "rec-keep", strokeList: [{ st: 11, p: "M1 1l1 1" }] },
+      { pageNum: 2, userRecordId: "rc-a1", strokeList: [{ st: 11, p: "M1 1l1 1" }] },
       auth,
     );
     expect(up.code).toBe(1);
     // Saved without a clean stop (the process may be killed).
-    await expect.poll(() => existsSync(file) && readFileSync(file, "utf8").includes("rec-keep")).toBe(true);
+    await expect.poll(() => existsSync(file) && readFileSync(file, "utf8").includes("rc-a1")).toBe(true);
     const { port } = server;
     await server.close();
 

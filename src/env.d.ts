@@ -13,4 +13,6 @@ interface ImportMetaEnv {
   readonly VITE_WX_UNIVERSAL_LINK: string;
   readonly VITE_SERVICE_PHONE: string;
   readonly VITE_BLUETOOTH_PERMISSION?: string;
+  readonly VITE_MAX_REPLY_BYTES?: string;
+  readonly VITE_MAX_DOWNLOAD_BYTES?: string;
 }

@@ -1,4 +1,5 @@
-import { type RequestContext, type Router, reply, requireOwner, userOf } from "../router";
+import { canRead, recordOwner } from "../access";
+import { type RequestContext, type Router, reply, userOf } from "../router";
 import { SEED_WRITTEN_BOOK } from "../seed/writtenPages";
 import { featureState, type StandInState } from "../state";
 import { param } from "./surfaceState";
@@ -20,7 +21,7 @@ interface Collected {
 
 interface CollectionsState {
   pages: Collected[];
-  folders: { id: string; bookmarkName: string; userId: string }[];
+  folders: { id: string; bookmarkName: string; ownerId: string }[];
   next: number;
 }
 
@@ -40,7 +41,7 @@ const seed = (): CollectionsState => {
     recordName: of === userRecordId ? recordName : "同学的笔记",
     recordUserName: type === 1 ? "李同学" : "演示用户",
   });
-  // Page 1 of both books: the same page number in two records. Type 2 is a kind the app lists only under 全部.
+  // Page 1 of two records: the same page number twice. Type 2 is a kind listed only under 全部.
   return {
     pages: [
       page("col-1", 1, ""),
@@ -51,8 +52,8 @@ const seed = (): CollectionsState => {
       page("col-6", 4, "bm-1", 2),
     ],
     folders: [
-      { id: "bm-1", bookmarkName: "重点", userId: ownerId },
-      { id: "bm-2", bookmarkName: "复习", userId: ownerId },
+      { id: "bm-1", bookmarkName: "重点", ownerId },
+      { id: "bm-2", bookmarkName: "复习", ownerId },
     ],
     next: 7,
   };
@@ -61,25 +62,23 @@ const seed = (): CollectionsState => {
 /** Collected pages and folders. */
 export function registerCollections(router: Router, state: StandInState): void {
   const s = featureState(state, "collections", seed);
-  const pagesOf = (ctx: RequestContext) => {
+  const mine = (ctx: RequestContext) => {
     const user = userOf(ctx);
-    return s.pages.filter((p) => p.userId === user);
+    return {
+      user,
+      pages: s.pages.filter((p) => p.userId === user),
+      folders: s.folders.filter((f) => f.ownerId === user),
+    };
   };
-  const foldersOf = (ctx: RequestContext) => {
-    const user = userOf(ctx);
-    return s.folders.filter((f) => f.userId === user);
-  };
-  /** The caller's own folder, or a refusal. */
-  const ownFolder = (ctx: RequestContext, id: string) => {
-    const f = s.folders.find((x) => x.id === id);
-    if (f) requireOwner(ctx, f.userId);
-    return f;
-  };
+  /** Ids named by the request that are someone else's: the whole request is refused. */
+  const othersAmong = (ctx: RequestContext, ids: Set<string>) =>
+    s.pages.some((p) => ids.has(p.id) && p.userId !== userOf(ctx));
 
   router.get("/groupservice/qunMemberRecord/info", "token", (ctx) => {
     const record = param(ctx, "userRecordId");
-    const collectionList = pagesOf(ctx)
-      .filter((p) => p.userRecordId === record)
+    if (!canRead(ctx.state, userOf(ctx), record)) return reply(ctx, 0, null, "无权访问");
+    const collectionList = mine(ctx)
+      .pages.filter((p) => p.userRecordId === record)
       .map((p) => ({
         pageNum: p.pageNum,
         userRecordId: p.userRecordId,
@@ -95,24 +94,24 @@ export function registerCollections(router: Router, state: StandInState): void {
   });
 
   router.get("/groupservice/collection/query", "token", (ctx) => {
-    const pages = pagesOf(ctx);
+    const { pages, folders } = mine(ctx);
     reply(ctx, 1, {
       collectionList: pages.filter((p) => p.bookmarkId === ""),
-      bookmarkCollectionList: foldersOf(ctx).map((f) => ({
-        id: f.id,
-        bookmarkName: f.bookmarkName,
+      bookmarkCollectionList: folders.map(({ ownerId: _o, ...f }) => ({
+        ...f,
         collectionList: pages.filter((p) => p.bookmarkId === f.id),
       })),
     });
   });
 
   router.get("/groupservice/collection/queryBookmarkCollections", "token", (ctx) => {
-    const f = ownFolder(ctx, param(ctx, "bookmarkId"));
+    const { pages, folders } = mine(ctx);
+    const f = folders.find((x) => x.id === param(ctx, "bookmarkId"));
     if (!f) return reply(ctx, 0, null, "收藏夹不存在");
     reply(
       ctx,
       1,
-      pagesOf(ctx).filter((p) => p.bookmarkId === f.id),
+      pages.filter((p) => p.bookmarkId === f.id),
     );
   });
 
@@ -120,15 +119,18 @@ export function registerCollections(router: Router, state: StandInState): void {
     const b = ctx.json as { bookmarkId?: unknown; pageNum?: unknown; userRecordId?: unknown } | undefined;
     if (typeof b?.userRecordId !== "string" || !Number.isInteger(b.pageNum))
       return reply(ctx, 0, null, "参数错误");
+    const { user, folders } = mine(ctx);
+    if (!canRead(ctx.state, user, b.userRecordId)) return reply(ctx, 0, null, "无权访问");
     const bookmarkId = typeof b.bookmarkId === "string" ? b.bookmarkId : "";
-    if (bookmarkId && !ownFolder(ctx, bookmarkId)) return reply(ctx, 0, null, "收藏夹不存在");
-    const template = s.pages[0];
+    if (bookmarkId && !folders.some((f) => f.id === bookmarkId)) return reply(ctx, 0, null, "收藏夹不存在");
+    const template = s.pages[0] ?? seed().pages[0];
     s.pages.push({
       ...template,
-      userId: userOf(ctx),
       id: `col-${s.next++}`,
       pageNum: b.pageNum as number,
       userRecordId: b.userRecordId,
+      userId: user,
+      recordUserId: recordOwner(ctx.state, b.userRecordId) ?? "",
       bookmarkId,
       createTime: Date.now(),
     });
@@ -137,24 +139,17 @@ export function registerCollections(router: Router, state: StandInState): void {
 
   router.get("/groupservice/collection/delete", "token", (ctx) => {
     const ids = new Set(param(ctx, "collectionIds").split(","));
-    const user = userOf(ctx);
-    if (s.pages.some((p) => ids.has(p.id) && p.userId !== user)) {
-      requireOwner(ctx, null);
-      return;
-    }
+    if (othersAmong(ctx, ids)) return reply(ctx, 0, null, "无权操作");
     s.pages = s.pages.filter((p) => !ids.has(p.id));
     reply(ctx, 1);
   });
 
   router.post("/groupservice/collection/move", "token", (ctx) => {
     const bookmarkId = param(ctx, "bookmarkId");
-    if (bookmarkId && !ownFolder(ctx, bookmarkId)) return reply(ctx, 0, null, "收藏夹不存在");
     const ids = new Set(param(ctx, "collectionIds").split(","));
-    const user = userOf(ctx);
-    if (s.pages.some((p) => ids.has(p.id) && p.userId !== user)) {
-      requireOwner(ctx, null);
-      return;
-    }
+    if (othersAmong(ctx, ids)) return reply(ctx, 0, null, "无权操作");
+    if (bookmarkId && !mine(ctx).folders.some((f) => f.id === bookmarkId))
+      return reply(ctx, 0, null, "收藏夹不存在");
     for (const p of s.pages) if (ids.has(p.id)) p.bookmarkId = bookmarkId;
     reply(ctx, 1);
   });
@@ -162,15 +157,15 @@ export function registerCollections(router: Router, state: StandInState): void {
   router.get("/groupservice/bookmark/add", "token", (ctx) => {
     const name = param(ctx, "bookmarkName");
     if (!name) return reply(ctx, 0, null, "收藏夹名称不能为空");
-    if (foldersOf(ctx).some((f) => f.bookmarkName === name)) return reply(ctx, 0, null, "收藏夹已存在");
-    s.folders.push({ id: `bm-${s.next++}`, bookmarkName: name, userId: userOf(ctx) });
+    const { user, folders } = mine(ctx);
+    if (folders.some((f) => f.bookmarkName === name)) return reply(ctx, 0, null, "收藏夹已存在");
+    s.folders.push({ id: `bm-${s.next++}`, bookmarkName: name, ownerId: user });
     reply(ctx, 1);
   });
 
   router.get("/groupservice/bookmark/rename", "token", (ctx) => {
-    const f = ownFolder(ctx, param(ctx, "bookmarkId"));
+    const f = mine(ctx).folders.find((x) => x.id === param(ctx, "bookmarkId"));
     if (!f) return reply(ctx, 0, null, "收藏夹不存在");
-    if (!param(ctx, "bookmarkName")) return reply(ctx, 0, null, "收藏夹名称不能为空");
     f.bookmarkName = param(ctx, "bookmarkName");
     reply(ctx, 1);
   });
@@ -178,7 +173,8 @@ export function registerCollections(router: Router, state: StandInState): void {
   router.post("/groupservice/bookmark/delete", "token", (ctx) => {
     if (!Array.isArray(ctx.json)) return reply(ctx, 0, null, "参数错误");
     const ids = new Set(ctx.json.map(String));
-    for (const id of ids) ownFolder(ctx, id);
+    const user = userOf(ctx);
+    if (s.folders.some((f) => ids.has(f.id) && f.ownerId !== user)) return reply(ctx, 0, null, "无权操作");
     s.folders = s.folders.filter((f) => !ids.has(f.id));
     s.pages = s.pages.filter((p) => !ids.has(p.bookmarkId));
     reply(ctx, 1);

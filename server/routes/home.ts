@@ -1,3 +1,4 @@
+import { canRead } from "../access";
 import { ReplyError, type RequestContext, type Router, reply, userOf } from "../router";
 import { pageImage, SEED_ACTION_LIST } from "../seed/books";
 import {
@@ -7,7 +8,6 @@ import {
   type SeedCloudBook,
   SYNC_BOOKS,
 } from "../seed/cloudBooks";
-import { userById } from "../seed/users";
 import { formPageImage } from "../seed/writtenPages";
 import type { StandInState } from "../state";
 import { param, sendImage, surfaceState } from "./surfaceState";
@@ -65,9 +65,7 @@ function cloudBookJson(c: SeedCloudBook, sort: number, w: ReturnType<typeof writ
 export function readableRecord(ctx: RequestContext, id: string): SeedCloudBook {
   const c = SEED_CLOUD_BOOKS.find((b) => b.id === id);
   if (!c) throw new ReplyError(200, "云本不存在");
-  const user = userOf(ctx);
-  const groups = userById(ctx.state, user)?.groupList.map((g) => g.id) ?? [];
-  if (c.userId !== user && !groups.includes(c.qunId)) throw new ReplyError(403, "无权访问", 403);
+  if (!canRead(ctx.state, userOf(ctx), c.id)) throw new ReplyError(403, "无权访问", 403);
   return c;
 }
 

@@ -24,7 +24,7 @@ function rig() {
       parts: null,
       userId,
       state: state as StandInState,
-      config: { appSecret: "", aesKey: "" },
+      config: { appSecret: "", aesKey: "", tokenTtlMs: 3_600_000 },
     };
     await route.handler(ctx);
     return JSON.parse(text) as { code: number; msg: string; data: unknown };

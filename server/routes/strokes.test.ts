@@ -12,11 +12,11 @@ const upload = (s: StandIn, token: string, strokeList: unknown[], pageNum = 2) =
   fetch(`${s.url}/groupservice/qunMemberRecord/uploadStroke`, {
     method: "POST",
     headers: { "content-type": "application/json", authorization: `Bearer ${token}`, connection: "close" },
-    body: JSON.stringify({ pageNum, userRecordId: "rec-x", strokeList }),
+    body: JSON.stringify({ pageNum, userRecordId: "rc-a1", strokeList }),
   }).then((r) => r.json());
 
 const pageData = (s: StandIn, token: string, pageNum = 2) =>
-  fetch(`${s.url}/groupservice/qunMemberRecord/pageData?pageNum=${pageNum}&userRecordId=rec-x`, {
+  fetch(`${s.url}/groupservice/qunMemberRecord/pageData?pageNum=${pageNum}&userRecordId=rc-a1`, {
     headers: { authorization: `Bearer ${token}`, connection: "close" },
   }).then((r) => r.json());
 
@@ -46,7 +46,7 @@ describe("a fault on the upload path", () => {
     fetch(`${s.url}${UPLOAD}`, {
       method: "POST",
       headers: { "content-type": "application/json", authorization: `Bearer ${token}`, connection: "close" },
-      body: JSON.stringify({ pageNum: 2, userRecordId: "rec-x", strokeList: [{ st: 7, p: "M1 1l1 1" }] }),
+      body: JSON.stringify({ pageNum: 2, userRecordId: "rc-a1", strokeList: [{ st: 7, p: "M1 1l1 1" }] }),
       signal: AbortSignal.timeout(500),
     }).then(
       (r) => r.status,
@@ -79,7 +79,7 @@ describe("a fault on the upload path", () => {
     const gone = fetch(`${server.url}${UPLOAD}`, {
       method: "POST",
       headers: { "content-type": "application/json", authorization: `Bearer ${token}` },
-      body: JSON.stringify({ pageNum: 2, userRecordId: "rec-x", strokeList: [{ st: 8, p: "" }] }),
+      body: JSON.stringify({ pageNum: 2, userRecordId: "rc-a1", strokeList: [{ st: 8, p: "" }] }),
       signal: AbortSignal.timeout(100),
     }).catch((e: Error) => e.name);
     expect(await gone).toBe("TimeoutError");

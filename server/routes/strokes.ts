@@ -1,7 +1,8 @@
-import { type Router, reply } from "../router";
+import { LESSON_RECORD } from "../access";
+import { type Router, reply, userOf } from "../router";
 import type { StoredStroke } from "../seed/writtenPages";
 import type { StandInState } from "../state";
-import { mayWrite, param, surfaceState } from "./surfaceState";
+import { mayRead, mayWrite, param, surfaceState } from "./surfaceState";
 
 const R = "/groupservice/qunMemberRecord";
 
@@ -33,6 +34,17 @@ export function registerStrokes(router: Router, state: StandInState): void {
   router.get(`${R}/pageData`, "token", (ctx) => {
     const record = param(ctx, "userRecordId");
     const page = Number(param(ctx, "pageNum"));
+    if (record === LESSON_RECORD) {
+      // Each user's own lesson pictures; the record has no strokes.
+      const user = userOf(ctx);
+      return reply(ctx, 1, {
+        strokeList: [],
+        illustrationList: s.pictures.filter(
+          (p) => p.memberRecordId === record && p.pageNum === page && p.ownerId === user,
+        ),
+      });
+    }
+    if (!mayRead(ctx, record)) return;
     reply(ctx, 1, {
       strokeList: s.strokes.get(key(record, String(page))) ?? [],
       illustrationList: s.pictures.filter((p) => p.memberRecordId === record && p.pageNum === page),

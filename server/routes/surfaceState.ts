@@ -1,10 +1,5 @@
-import { type RequestContext, reply } from "../router";
-import {
-  SEED_WRITTEN_BOOK,
-  type StoredPicture,
-  type StoredStroke,
-  seedWrittenPages,
-} from "../seed/writtenPages";
+import type { RequestContext } from "../router";
+import { type StoredPicture, type StoredStroke, seedWrittenPages } from "../seed/writtenPages";
 import { featureState, type StandInState } from "../state";
 
 export interface SurfaceState {
@@ -14,15 +9,12 @@ export interface SurfaceState {
   /** image name → bytes */
   images: Map<string, Buffer>;
   nextId: number;
-  /** cloud-book record → its owner; a record first written by a user becomes theirs */
-  owners: Map<string, string>;
 }
 
 export const surfaceState = (state: StandInState): SurfaceState =>
   featureState(state, "surface", () => ({
     ...seedWrittenPages(),
     nextId: 1,
-    owners: new Map([[SEED_WRITTEN_BOOK.userRecordId, SEED_WRITTEN_BOOK.ownerId]]),
   }));
 
 /** A parameter from the query or the JSON body, as text. */
@@ -52,14 +44,5 @@ function simpleHash(b: Buffer): string {
   return (h >>> 0).toString(16);
 }
 
-/** Only the owner changes a cloud book's pages; false (and a refusal sent) otherwise. */
-export function mayWrite(ctx: RequestContext, record: string): boolean {
-  const owners = surfaceState(ctx.state).owners;
-  const owner = owners.get(record);
-  if (owner === undefined && ctx.userId) owners.set(record, ctx.userId);
-  else if (owner !== ctx.userId) {
-    reply(ctx, 0, null, "无权操作");
-    return false;
-  }
-  return true;
-}
+// Who may read and write a record is decided in one place, for every route.
+export { mayRead, mayWrite } from "../access";

@@ -1,7 +1,7 @@
 import { type Router, reply } from "../router";
 import { SEED_WRITTEN_BOOK } from "../seed/writtenPages";
 import { featureState, type StandInState } from "../state";
-import { mayWrite, param } from "./surfaceState";
+import { mayRead, mayWrite, param } from "./surfaceState";
 
 interface Tag {
   tagId: string;
@@ -37,6 +37,7 @@ export function registerTags(router: Router, state: StandInState): void {
     s.tags.find((t) => t.recordId === record && t.pageNum === page);
 
   router.post("/groupservice/bookTag/getTag", "token", (ctx) => {
+    if (!mayRead(ctx, param(ctx, "userRecordId"))) return;
     const tag = find(param(ctx, "userRecordId"), Number(param(ctx, "pageNum")));
     reply(ctx, 1, tag ? { tagName: tag.tagName } : null);
   });
@@ -55,6 +56,7 @@ export function registerTags(router: Router, state: StandInState): void {
   });
 
   router.get("/groupservice/bookTag/queryTags", "token", (ctx) => {
+    if (!mayRead(ctx, param(ctx, "recordId"))) return;
     reply(
       ctx,
       1,

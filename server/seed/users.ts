@@ -1,3 +1,4 @@
+import { randomBytes } from "node:crypto";
 import { featureState, type StandInState } from "../state";
 
 export interface SeedUser {
@@ -88,7 +89,8 @@ export function signUp(state: StandInState, phone: string): SeedUser {
   user.groupList = [];
   user.userInfo = {
     ...user.userInfo,
-    userId: `u${users.byPhone.size + 1}`,
+    // Not a counter: a seed or earlier user's id can never be handed out again.
+    userId: `u-${randomBytes(8).toString("hex")}`,
     username: phone,
     phone,
     trueName: "",

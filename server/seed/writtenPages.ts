@@ -40,6 +40,8 @@ export interface StoredPicture {
   rotate: number;
   z: number;
   imageName: string;
+  /** Who added it, for pictures of the shared lesson record. */
+  ownerId?: string;
 }
 
 /** Path text of points (pen units), as the app writes it. */

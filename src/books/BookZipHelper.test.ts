@@ -1,6 +1,7 @@
 import { type Zippable, zipSync } from "fflate";
 import { afterEach, beforeEach, describe, expect, test } from "vitest";
 import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
+import { HttpService } from "../services/HttpService";
 import { LogUtil } from "../services/LogUtil";
 import { ARCHIVE_FILE, BookZipHelper, type DownloadZipFile } from "./BookZipHelper";
 import { UNPACK_LIMITS } from "./unpackArchive";
@@ -97,9 +98,9 @@ describe("unpacking", () => {
     expect(files.filter((f) => f.includes("B2"))).toEqual([]);
   });
 
-  test("a broken inner archive is logged and stays; the other books are unpacked", async () => {
+  test("a broken inner archive is logged and removed; the other books are unpacked", async () => {
     const files = await run({ "bad.zip": png(1), "B2.zip": book({ "imgs/1.png": png(2) }) });
-    expect(files).toEqual(["mybooksImgs/B2/imgs/1.png", "mybooksImgs/bad.zip"]);
+    expect(files).toEqual(["mybooksImgs/B2/imgs/1.png"]);
     expect(
       log.records.some(
         (r) => r.level === "e" && r.text.startsWith("❌ 解压内嵌 zip 失败: mybooksImgs/bad.zip - "),
@@ -118,6 +119,8 @@ describe("unpacking", () => {
     fs.failNextWrite({ path: "mybooksImgs/B1/imgs/700.png", keepBytes: 0 });
     files = await run({ "B1.zip": book({ imgs: pages }), "B2.zip": book({ "imgs/1.png": png(2) }) });
     expect(files).toContain("mybooksImgs/B2/imgs/1.png");
+    // The failed book goes whole, with its archive: a half book would count as unpacked.
+    expect(files.filter((f) => f.includes("B1"))).toEqual([]);
     expect(
       log.records.some(
         (r) => r.level === "e" && r.text.startsWith("❌ 解压内嵌 zip 失败: mybooksImgs/B1.zip - "),
@@ -127,7 +130,8 @@ describe("unpacking", () => {
 
   test.each([
     ["bytes", { maxBytes: 50_000 }],
-    ["entries", { maxEntries: 3 }],
+    // Three outer entries and B1's page, counted together: the bomb's four pass the total.
+    ["entries", { maxEntries: 5 }],
   ])("a bomb past the %s cap stops with a log line and removes the book", async (_what, limits) => {
     Object.assign(UNPACK_LIMITS, limits);
     const big = new Uint8Array(40_000);
@@ -139,6 +143,69 @@ describe("unpacking", () => {
     expect(files).toEqual(["mybooksImgs/B1/imgs/1.png"]);
     expect(log.records.some((r) => r.level === "e" && r.text.includes("超出限制"))).toBe(true);
   });
+
+  /** Random bytes do not compress: an archive's size is its content's. */
+  const noise = (n: number) => {
+    let x = 2463534242;
+    return new Uint8Array(n).map(() => {
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      return x & 0xff;
+    });
+  };
+  /** A deflated entry whose directory and local header declare `size` bytes. */
+  const declaring = (size: number) => {
+    const zip = zipSync({ "imgs/1.png": new Uint8Array(2 << 20) }, { level: 9 });
+    const v = new DataView(zip.buffer);
+    for (let i = 0; i < zip.length - 4; i++) {
+      const sig = v.getUint32(i, true);
+      if (sig === 0x04034b50) v.setUint32(i + 22, size, true);
+      if (sig === 0x02014b50) v.setUint32(i + 24, size, true);
+    }
+    return zip;
+  };
+  test.each([
+    [
+      "a small inner archive declaring gigabytes",
+      { maxBytes: 1 << 30 },
+      () => ({ "B1.zip": book({ "imgs/1.png": png(1) }), "BOMB.zip": declaring(3 << 30) }),
+    ],
+    [
+      "many books each under the cap, together over it",
+      { maxBytes: 100_000 },
+      () => ({
+        "B1.zip": book({ "imgs/1.png": png(1) }),
+        ...Object.fromEntries(
+          ["X1", "X2", "X3", "BOMB"].map((b) => [`${b}.zip`, book({ "imgs/1.png": noise(30_000) })]),
+        ),
+      }),
+    ],
+    [
+      "an inner archive larger than the memory cap",
+      { maxHeldBytes: 20_000 },
+      () => ({ "B1.zip": book({ "imgs/1.png": png(1) }), "BOMB.zip": book({ "imgs/1.png": noise(30_000) }) }),
+    ],
+  ])(
+    "%s: the sync ends with the reason, the tripping book leaves nothing behind",
+    async (_n, limits, outer) => {
+      Object.assign(UNPACK_LIMITS, limits);
+      const toasts: string[] = [];
+      const ui = HttpService.ui;
+      HttpService.ui = { ...ui, showErrorToast: (t) => void toasts.push(t) };
+      let files: string[];
+      try {
+        files = await run(outer());
+      } finally {
+        HttpService.ui = ui;
+      }
+      expect(files.some((f) => f.includes("BOMB"))).toBe(false);
+      expect(files).toContain("mybooksImgs/B1/imgs/1.png");
+      expect(files).not.toContain(ARCHIVE_FILE);
+      expect(toasts).toEqual([expect.stringMatching(/^下载异常：unpack limit passed: /)]);
+      expect(log.records.some((r) => r.text.startsWith("书本图片下载失败: 下载异常："))).toBe(true);
+    },
+  );
 
   test("an outer archive that is not a ZIP stops the unpacking and stays", async () => {
     archive = png(1);

@@ -4,7 +4,7 @@ import { ValueNotifier } from "../platform/state/ChangeNotifier";
 import { HttpService } from "../services/HttpService";
 import type { HttpContext } from "../services/httpUi";
 import { LogUtil } from "../services/LogUtil";
-import { isSafeName, unpackArchive } from "./unpackArchive";
+import { isSafeName, UnpackRefusedError, unpackArchive } from "./unpackArchive";
 
 export const IMAGES_FOLDER = "mybooksImgs";
 export const ARCHIVE_FILE = "mybooksImgs.zip";
@@ -76,6 +76,13 @@ export class BookZipHelper {
         BookZipHelper.progress.value = f;
       });
     } catch (e) {
+      if (e instanceof UnpackRefusedError) {
+        // A hostile archive ends the sync; the books unpacked before it stay.
+        const message = `下载异常：${e.message}`;
+        LogUtil.w(`书本图片下载失败: ${message}`);
+        HttpService.ui.showErrorToast(message);
+        return;
+      }
       LogUtil.e(`❌ 解压失败: ${e}`);
       return;
     }

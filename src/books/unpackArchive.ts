@@ -3,10 +3,15 @@ import type { FileSystem, RandomAccessFile } from "../platform/files/FileSystem"
 import { LogUtil } from "../services/LogUtil";
 import { EntryCapError, readZipDirectory } from "./zipDirectory";
 
-/** Zip-bomb guard, per archive. */
-export const UNPACK_LIMITS = { maxBytes: 2 * 1024 ** 3, maxEntries: 100_000 };
+/**
+ * Zip-bomb guard for one unpack, all its books together: bytes written, entries,
+ * and the size of an inner archive held in memory while it is unpacked.
+ */
+export const UNPACK_LIMITS = { maxBytes: 2 * 1024 ** 3, maxEntries: 100_000, maxHeldBytes: 256 * 1024 ** 2 };
 
 const CHUNK = 1 << 20;
+/** Compressed bytes handed to an inflater at a time: deflate's 1:1032 ratio bounds what one push makes. */
+const PUSH = 64 << 10;
 const SMALL_ENTRY = 1 << 20;
 
 /** A name part that may name a book folder or a file in the images folder. */
@@ -25,12 +30,14 @@ export function innerParts(name: string): string[] | null {
   return parts;
 }
 
-class CapError extends Error {
+/** The unpack was refused: a limit was passed; what it wrote for that book is gone. */
+export class UnpackRefusedError extends Error {
   constructor(what: string) {
     super(`unpack limit passed: ${what}`);
-    this.name = "CapError";
+    this.name = "UnpackRefusedError";
   }
 }
+const CapError = UnpackRefusedError;
 
 /** Counts what an archive unpacks, against the limits. */
 class Budget {
@@ -43,6 +50,10 @@ class Budget {
   add(n: number): void {
     this.bytes += n;
     if (this.bytes > UNPACK_LIMITS.maxBytes) throw new CapError(`more than ${UNPACK_LIMITS.maxBytes} bytes`);
+  }
+  /** Bytes deleted again (an unpacked inner archive) no longer count. */
+  release(n: number): void {
+    this.bytes = Math.max(0, this.bytes - n);
   }
 }
 
@@ -123,12 +134,11 @@ class BatchWriter {
   }
 }
 
-/** Unpacks one book's archive (held in memory) into its folder. */
-async function unpackBook(fs: FileSystem, zip: Uint8Array, folder: string): Promise<void> {
-  const budget = new Budget();
+/** Unpacks one book's archive (held in memory) into its folder, against the unpack's budget. */
+async function unpackBook(fs: FileSystem, zip: Uint8Array, folder: string, budget: Budget): Promise<void> {
   const entries = (() => {
     try {
-      return readZipDirectory(zip, UNPACK_LIMITS.maxEntries);
+      return readZipDirectory(zip, Math.max(0, UNPACK_LIMITS.maxEntries - budget.entries));
     } catch (e) {
       if (e instanceof EntryCapError) throw new CapError(e.message);
       throw e;
@@ -176,6 +186,9 @@ async function unpackEntries(
     }
     await pool.drain();
     if (e.method !== 8) throw new Error(`unsupported compression ${e.method}: ${e.name}`);
+    // A size declared past what is left is refused before anything of it is written.
+    if (budget.bytes + e.size > UNPACK_LIMITS.maxBytes)
+      throw new CapError(`entry declares ${e.size} bytes, more than the ${UNPACK_LIMITS.maxBytes} allowed`);
     const out = await FileOut.create(fs, path);
     try {
       let pending: Uint8Array[] = [];
@@ -183,8 +196,8 @@ async function unpackEntries(
         budget.add(chunk.length);
         pending.push(chunk);
       });
-      for (let at = 0; ; at += CHUNK) {
-        const end = Math.min(data.length, at + CHUNK);
+      for (let at = 0; ; at += PUSH) {
+        const end = Math.min(data.length, at + PUSH);
         inf.push(data.subarray(at, end), end >= data.length);
         for (const c of pending) await out.write(c);
         pending = [];
@@ -240,19 +253,24 @@ export async function unpackArchive(
 
   const finishBook = async (c: Current) => {
     const innerPath = c.path;
+    const folder = `${out}/${c.book}`;
     try {
       const zip = concat(c.held, c.size);
       c.held = [];
-      await unpackBook(fs, zip, `${out}/${c.book}`);
+      await unpackBook(fs, zip, folder, budget);
       LogUtil.d(`✅ 解压内嵌 zip 成功: ${innerPath}`);
       try {
         await fs.remove(innerPath);
+        budget.release(c.size);
       } catch (e) {
         LogUtil.e(`❌ 删除内嵌 zip 文件失败: ${e}`);
       }
     } catch (e) {
-      if (e instanceof CapError) throw Object.assign(e, { book: `${out}/${c.book}`, archive: innerPath });
+      if (e instanceof CapError) throw Object.assign(e, { book: folder, archive: innerPath });
       LogUtil.e(`❌ 解压内嵌 zip 失败: ${innerPath} - ${e}`);
+      // A half-unpacked book would count as having its images.
+      await fs.remove(folder).catch((err) => LogUtil.e(`❌ 删除未解压完的书本失败: ${err}`));
+      await fs.remove(innerPath).catch((err) => LogUtil.e(`❌ 删除内嵌 zip 文件失败: ${err}`));
     }
   };
 
@@ -276,11 +294,17 @@ export async function unpackArchive(
       }
       if (ev.error) throw ev.error;
       for (const c of ev.chunks) {
-        if (st.cur.out) await st.cur.out.write(c);
         if (st.cur.out && st.cur.book !== null) {
-          st.cur.held.push(c);
           st.cur.size += c.length;
+          // Held whole for its unpacking: refused before it grows past what memory can take.
+          if (st.cur.size > UNPACK_LIMITS.maxHeldBytes)
+            throw Object.assign(new CapError(`inner archive over ${UNPACK_LIMITS.maxHeldBytes} bytes`), {
+              book: `${out}/${st.cur.book}`,
+              archive: st.cur.path,
+            });
+          st.cur.held.push(c);
         }
+        if (st.cur.out) await st.cur.out.write(c);
       }
       ev.chunks = [];
       if (!ev.final) return;
@@ -303,30 +327,34 @@ export async function unpackArchive(
     for (let at = 0; at < total || at === 0; at += CHUNK) {
       const chunk = await h.read(at, Math.min(CHUNK, total - at));
       const final = at + chunk.length >= total;
-      try {
-        unzip.push(chunk, final);
-      } catch (e) {
-        if (e instanceof CapError)
-          throw Object.assign(e, {
-            book: st.cur?.book != null ? `${out}/${st.cur.book}` : null,
-            archive: st.cur?.path,
-          });
-        throw e;
+      for (let p = 0; p < chunk.length || (p === 0 && final); p += PUSH) {
+        const end = Math.min(chunk.length, p + PUSH);
+        try {
+          unzip.push(chunk.subarray(p, end), final && end >= chunk.length);
+        } catch (e) {
+          if (e instanceof CapError)
+            throw Object.assign(e, {
+              book: st.cur?.book != null ? `${out}/${st.cur.book}` : null,
+              archive: st.cur?.path,
+            });
+          throw e;
+        }
+        await drain();
+        if (end >= chunk.length) break;
       }
-      await drain();
       onProgress(total ? Math.min(1, (at + chunk.length) / total) : 1);
       if (final) break;
     }
   } catch (e) {
     if (e instanceof CapError) {
-      const c = e as CapError & { book?: string | null; archive?: string };
+      const c = e as UnpackRefusedError & { book?: string | null; archive?: string };
       await st.cur?.out?.close().catch(() => {});
       await h.close();
       LogUtil.e(`❌ 解压超出限制，已停止: ${e.message}`);
       if (c.book) await fs.remove(c.book);
       if (c.archive) await fs.remove(c.archive);
       await fs.remove(archive);
-      return;
+      throw e;
     }
     await st.cur?.out?.close().catch(() => {});
     throw e;

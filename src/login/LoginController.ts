@@ -14,6 +14,12 @@ import { codeOf, msgOf, SmsCodeSender } from "./SmsCodeSender";
 export const SMS_LOGIN_PATH = "/authservice/group/loginOrRegister";
 export const PASSWORD_LOGIN_PATH = "/authservice/group/login";
 export const REQUEST_FAILED = "请求失败，请稍后再试";
+/** A token travels in a header: printable ASCII only, and not without end. */
+export const MAX_TOKEN_LENGTH = 4096;
+
+export function isSendableToken(token: string): boolean {
+  return token.length > 0 && token.length <= MAX_TOKEN_LENGTH && /^[\x21-\x7e]+$/.test(token);
+}
 
 export type LoginMode = "sms" | "password";
 
@@ -169,8 +175,20 @@ export class LoginController extends ChangeNotifier {
       LogUtil.e("离线数据清理失败", e);
       return HudManage.showErrorToast(REQUEST_FAILED);
     }
-    await LocalStorage.saveToken(session.token);
-    await LocalStorage.saveUserInfo(session.userInfo);
+    if (!isSendableToken(session.token)) {
+      // Stored, it would fail every later request, across restarts.
+      LogUtil.e("登录返回的 token 无效");
+      return HudManage.showErrorToast(REQUEST_FAILED);
+    }
+    try {
+      // The record first: a token without its user is never left behind.
+      await LocalStorage.saveUserInfo(session.userInfo);
+      await LocalStorage.saveToken(session.token);
+    } catch (e) {
+      LogUtil.e("登录信息保存失败", e);
+      await LocalStorage.forgetSignIn().catch((err) => LogUtil.e("登录信息清除失败", err));
+      return HudManage.showErrorToast(REQUEST_FAILED);
+    }
     HudManage.showSuccessToast("登录成功");
     if (!this.closed) this.nav.replaceWith("/");
   }

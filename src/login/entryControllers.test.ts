@@ -118,6 +118,42 @@ describe("sign-in", () => {
     expect(toasts).toEqual(["error:请求失败，请稍后再试"]);
   });
 
+  const reply = (token: unknown) => ({
+    body: { json: { code: 1, msg: "成功", data: { token, userInfo: { userId: "u1" } } } },
+  });
+  test.each([
+    ["a line break", "tok\nen"],
+    ["non-Latin text", "令牌abc"],
+    ["5 KB", "t".repeat(5 * 1024)],
+    ["a space", "tok en"],
+    ["empty", ""],
+  ])("a token with %s is a failed sign-in, nothing stored", async (_n, token) => {
+    server.setFault(SMS_LOGIN_PATH, reply(token));
+    await filled(login(), "sms", DEMO_SMS_CODE).submit();
+    expect(prefs.values.size).toBe(0);
+    expect(nav).toEqual([]);
+    expect(toasts).toEqual(["error:请求失败，请稍后再试"]);
+  });
+
+  test.each(["userInfo", "token"])("a %s the store refuses (quota) leaves nothing stored", async (key) => {
+    const set = prefs.setString.bind(prefs);
+    vi.spyOn(prefs, "setString").mockImplementation(async (k, v) => {
+      if (k === key) throw new DOMException("quota", "QuotaExceededError");
+      return set(k, v);
+    });
+    await filled(login(), "sms", DEMO_SMS_CODE).submit();
+    expect(prefs.values.size).toBe(0);
+    expect(nav).toEqual([]);
+    expect(toasts).toEqual(["error:请求失败，请稍后再试"]);
+  });
+
+  test("a 4 KB token of printable ASCII is accepted", async () => {
+    server.setFault(SMS_LOGIN_PATH, reply("A".repeat(4096)));
+    await filled(login(), "sms", DEMO_SMS_CODE).submit();
+    expect(prefs.values.get("token")).toHaveLength(4096);
+    expect(nav).toEqual(["/"]);
+  });
+
   test.each([
     ["sms, nothing typed", "sms", "", "", false, "请填写完整的手机号和验证码"],
     ["sms, box unticked", "sms", DEMO_PHONE, DEMO_SMS_CODE, false, "请同意协议"],

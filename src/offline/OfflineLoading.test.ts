@@ -8,7 +8,7 @@ import { SvgUtils } from "../books/SvgUtils";
 import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
 import { controllers } from "../platform/state/registry";
 import { LogUtil } from "../services/LogUtil";
-import { KEPT_WHILE_RECORDING_TEXT, OfflineLoading, STALLED_TEXT } from "./OfflineLoading";
+import { KEPT_WHILE_RECORDING_TEXT, OfflineLoading, STALLED_TEXT, SyncProgress } from "./OfflineLoading";
 import { type CollationDeps, pathText, StrokeDataProcessor, type UploadOutcome } from "./StrokeDataProcessor";
 
 /** Book A: pages 1 to 8 at "1536.10.72.100"…; book B: pages 1… at "1713.3.52.100"…. */
@@ -589,4 +589,15 @@ test.each([
 ])("the path text of %j is the stroke path text of the points", (pts) => {
   const points = pts.map(([x, y]) => ({ x, y }));
   expect(pathText(points)).toBe(SvgUtils.addressTransformationSVGByAddressArray(points));
+});
+
+test("the progress keeps its exact value and tells its listeners once per shown step of 0.1 %", () => {
+  const p = new SyncProgress();
+  let told = 0;
+  p.addListener(() => told++);
+  for (let i = 1; i <= 10_000; i++) p.value = i / 10_000;
+  expect(p.value).toBe(1);
+  expect(told).toBe(1000);
+  p.value = 0.5;
+  expect([p.value, told]).toEqual([0.5, 1001]);
 });

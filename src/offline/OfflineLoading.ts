@@ -1,6 +1,6 @@
 import type { offLineBookData } from "../books/offLineBookData";
 import type { StrokeData } from "../books/StrokeData";
-import { ValueNotifier } from "../platform/state/ChangeNotifier";
+import { ChangeNotifier } from "../platform/state/ChangeNotifier";
 import { LogUtil } from "../services/LogUtil";
 import { StrokeDataProcessor } from "./StrokeDataProcessor";
 
@@ -29,6 +29,27 @@ export interface SyncDeps {
 
 type Phase = "idle" | "running" | "ending";
 
+/**
+ * The sync's progress. Its value is exact; listeners hear of it when the shown
+ * percentage (one decimal) changes, not at each of a transfer's many points.
+ */
+export class SyncProgress extends ChangeNotifier {
+  private current = 0;
+  private shown = 0;
+
+  get value(): number {
+    return this.current;
+  }
+
+  set value(next: number) {
+    this.current = next;
+    const step = Math.floor(next * 1000);
+    if (step === this.shown) return;
+    this.shown = step;
+    this.notifyListeners();
+  }
+}
+
 const DONE: Promise<void> = Promise.resolve();
 
 export const STALLED_TEXT = "离线笔迹传输中断，已保存收到的部分";
@@ -41,7 +62,7 @@ export const KEPT_WHILE_RECORDING_TEXT = "离线笔迹已保存，请稍后处�
  */
 export class OfflineLoading {
   /** The progress the dialog shows; kept between syncs. */
-  static readonly _progress = new ValueNotifier(0);
+  static readonly _progress = new SyncProgress();
   /** No point for this long before the last one ends the transfer as it stands. */
   static stallMs = 30_000;
   static deps: SyncDeps | undefined;

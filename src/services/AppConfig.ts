@@ -14,4 +14,13 @@ export const AppConfig = {
   wxAppId: import.meta.env.VITE_WX_APP_ID ?? "",
   wxUniversalLink: import.meta.env.VITE_WX_UNIVERSAL_LINK ?? "",
   servicePhone: import.meta.env.VITE_SERVICE_PHONE ?? "",
+  /** A JSON reply longer than this is a failed exchange, never decoded. */
+  maxReplyBytes: byteSetting(import.meta.env.VITE_MAX_REPLY_BYTES, 16 * 1024 * 1024),
+  /** The resource sync's whole budget: the archive download, and all its unpacked books together. */
+  maxDownloadBytes: byteSetting(import.meta.env.VITE_MAX_DOWNLOAD_BYTES, 1024 * 1024 * 1024),
 };
+
+function byteSetting(text: string | undefined, fallback: number): number {
+  const n = text === undefined || text === "" ? Number.NaN : Number(text);
+  return Number.isSafeInteger(n) && n > 0 ? n : fallback;
+}

@@ -488,6 +488,26 @@ describe("downloadZipFile", () => {
     expect(events.includes("toast:打包失败")).toBe(toast);
   });
 
+  test.each([
+    ["by its declared length", {}],
+    ["while streaming without a length", { noLength: true }],
+    ["gzip-encoded, so its length says nothing", { gzip: true }],
+  ])("an archive over the download cap is refused %s: no file, the reason shown", async (_n, f: Fault) => {
+    await signIn();
+    fault(ARCHIVE_PATH, f);
+    HttpService.maxDownloadBytes = archive().length - 1;
+    try {
+      const { onFailure, onSuccess } = await run();
+      expect(onSuccess).not.toHaveBeenCalled();
+      const text = `下载异常：下载超过上限 ${archive().length - 1} 字节`;
+      expect(onFailure).toHaveBeenCalledWith(text);
+      expect(events).toContain(`toast:${text}`);
+      expect(await docs.exists("mybooksImgs.zip")).toBe(false);
+    } finally {
+      HttpService.maxDownloadBytes = AppConfig.maxDownloadBytes;
+    }
+  });
+
   test("a connect time-out: the failure callback gets the message and the call completes normally", async () => {
     HttpService.configure({
       fetch: async () => {

@@ -31,7 +31,10 @@ export const ARCHIVE_PATH = "/groupservice/qunMemberRecord/getUserBookImgs";
 export const SHARE_PATH = "/groupservice/share/createShare";
 
 let shared: HttpClient | undefined;
-let clientOptions: HttpClientOptions = { baseUrl: AppConfig.groupServerBase };
+let clientOptions: HttpClientOptions = {
+  baseUrl: AppConfig.groupServerBase,
+  maxReplyBytes: AppConfig.maxReplyBytes,
+};
 
 function client(): HttpClient {
   if (!shared) {
@@ -79,6 +82,8 @@ export class HttpService {
   /** The screen side (dialogs, toasts); start-up points it at the overlay host. */
   static ui: HttpUi = noHttpUi;
   static downloadReceiveTimeoutMs = 900_000;
+  /** The archive download's cap, by its declared length and as it streams. */
+  static maxDownloadBytes = AppConfig.maxDownloadBytes;
   /** Signs out after the stored token was refused (set by start-up); runs once at a time. */
   static onUnauthorized: (() => Promise<void>) | null = null;
   private static signingOut: Promise<void> | null = null;
@@ -202,6 +207,7 @@ export class HttpService {
     const fs = folders().documents;
     let file: RandomAccessFile | null = null;
     let res: HttpResponse;
+    let refused: string | null = null;
     try {
       let offset = 0;
       res = await client().download(
@@ -212,6 +218,11 @@ export class HttpService {
           receiveTimeoutMs: HttpService.downloadReceiveTimeoutMs,
         },
         async (chunk, received, total) => {
+          const cap = HttpService.maxDownloadBytes;
+          if ((total !== null && total > cap) || received > cap) {
+            refused = `下载超过上限 ${cap} 字节`;
+            throw new Error(refused);
+          }
           file ??= await openReplaced(fs, filePath);
           await file.write(offset, chunk);
           offset += chunk.length;
@@ -230,7 +241,11 @@ export class HttpService {
       if (context?.mounted) ui.closeDownloadProgress(context);
       HttpService.handleError(e);
       HttpService.checkRefused(e, headers);
-      onFailure(`下载异常：${messageOf(e)}`);
+      if (refused !== null) {
+        // Too large to be the user's books: said plainly, the app goes on with what it has.
+        ui.showErrorToast(`下载异常：${refused}`);
+        onFailure(`下载异常：${refused}`);
+      } else onFailure(`下载异常：${messageOf(e)}`);
       return;
     }
     LogUtil.d(`⏳ ZIP 下载耗时: ${seconds(start)} 秒`);

@@ -1,5 +1,6 @@
 import { preferences } from "../platform/preferences/appPreferences";
 import { LogUtil } from "./LogUtil";
+import { setCurrentToken } from "./mask";
 
 type Json = Record<string, unknown>;
 
@@ -23,12 +24,22 @@ export class LocalStorage {
   /** Empties the local store's offline box at sign-out (set by the book database). */
   static clearOfflineData: () => Promise<void> = async () => {};
 
-  static getToken(): Promise<string | null> {
-    return preferences().getString("token");
+  static async getToken(): Promise<string | null> {
+    const token = await preferences().getString("token");
+    // Masked by value in the log from now on, under whatever name it travels.
+    if (token !== null) setCurrentToken(token);
+    return token;
   }
 
   static saveToken(token: string): Promise<void> {
+    setCurrentToken(token);
     return preferences().setString("token", token);
+  }
+
+  /** Removes a half-stored sign-in: the token and the user record. */
+  static async forgetSignIn(): Promise<void> {
+    await preferences().remove("token");
+    await preferences().remove("userInfo");
   }
 
   /** A non-empty token with a readable user record. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { addSecretText, maskForLog, maskLine } from "./mask";
+import { addSecretText, maskForLog, maskLine, setCurrentToken } from "./mask";
 
 describe("maskForLog", () => {
   test("masks credentials at any depth and keeps the rest", () => {
@@ -68,4 +68,69 @@ test.each([
   const line = maskLine([text]);
   expect(line).not.toContain(hidden);
   expect(line).toContain(kept);
+});
+
+describe("masking by value", () => {
+  const token = "tok/en+Value=42";
+  const secret = "app-secret-77";
+  const aes = "aes key 0123";
+  const lowHex = encodeURIComponent(token).replace(/%[0-9A-F]{2}/g, (m) => m.toLowerCase());
+  setCurrentToken(token);
+  addSecretText(secret);
+  addSecretText(aes);
+
+  test.each([
+    ["URL-encoded in a query", `GET /x?t=${encodeURIComponent(token)}&n=1`, "n=1"],
+    ["form-encoded AES key", `body k=${encodeURIComponent(aes).replace(/%20/g, "+")}`, "body"],
+    ["lower-case URL escapes", `q=${lowHex}`, "q="],
+    ["non-JSON text", `the token is ${token}, done`, "done"],
+    ["without Bearer", `Authorization ${token}`, "Authorization"],
+    ["under any header name", { headers: { "X-Whatever": token, Accept: "json" } }, "json"],
+    ["as a key", { [secret]: 1 }, ":1"],
+    ["inside a JSON text", `{"data":{"value":"${aes}"}}`, "value"],
+    ["access_token", { access_token: "a-1" }, "access_token"],
+    ["smsCode", '{"smsCode":"778899"}', "smsCode"],
+    ["cookie", { cookie: "sid=c-3" }, "cookie"],
+    ["x-token", { "x-token": "xt-4" }, "x-token"],
+    ["cookie header line", "Cookie: sid=c-5; other=1", "Cookie"],
+    ["x-token pair", "x-token=xt-6&a=2", "a=2"],
+  ])("%s", (_name, value, kept) => {
+    const line = maskLine(["log", value]);
+    for (const hidden of [
+      token,
+      secret,
+      aes,
+      encodeURIComponent(token),
+      lowHex,
+      "a-1",
+      "778899",
+      "c-3",
+      "xt-4",
+      "c-5",
+      "xt-6",
+    ])
+      expect(line).not.toContain(hidden);
+    expect(line).toContain(kept);
+  });
+
+  test.each([20_000, 50_000])("%i levels deep is cut, not a stack overflow", (depth) => {
+    let v: unknown = { token: "deep-tk" };
+    for (let i = 0; i < depth; i++) v = { child: v };
+    expect(maskLine([v])).toContain("[too deep]");
+    const text = `${"[".repeat(depth)}1${"]".repeat(depth)}`;
+    expect(() => maskLine([text])).not.toThrow();
+  });
+
+  test("a value whose reading throws is logged, not thrown", () => {
+    const hostile = Object.defineProperty({}, "x", {
+      enumerable: true,
+      get() {
+        throw new Error("boom");
+      },
+    });
+    const revoked = Proxy.revocable({}, {});
+    revoked.revoke();
+    expect(maskLine([hostile])).toBe('{"x":"[unreadable]"}');
+    expect(() => maskLine([revoked.proxy, { big: 10n }])).not.toThrow();
+  });
 });

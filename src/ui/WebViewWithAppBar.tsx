@@ -37,8 +37,9 @@ export function WebViewWithAppBar({ url, title }: { url: string; title: string }
           className="qk-webview"
           title={title}
           src={check.href}
-          // Same-origin pages get no same-origin right, so they cannot reach into the app.
-          sandbox={`allow-scripts allow-forms allow-popups${check.sameOrigin ? "" : " allow-same-origin"}`}
+          // Never the same-origin right beside scripts: a configured host may redirect to the
+          // app's own origin, and a page with both could read the app's storage.
+          sandbox="allow-scripts allow-forms allow-popups"
           allow="autoplay"
           referrerPolicy="no-referrer"
         />

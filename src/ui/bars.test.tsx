@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, test, vi } from "vitest";
 import { createRouteManager, Navigator } from "../platform/navigation/Navigator";
+import { AppConfig } from "../services/AppConfig";
 import { CommonButton } from "./CommonButton";
 import { CustomAppBar } from "./CustomAppBar";
 import { CustomTabAppBar } from "./CustomTabAppBar";
@@ -101,15 +102,21 @@ describe("WebViewWithAppBar", () => {
     },
   );
 
-  test("loads an address of the app's own host in a sandboxed frame with scripts on", () => {
-    const { container } = render(<WebViewWithAppBar url="/chooseHelp" title="使用帮助" />);
-    const frame = container.querySelector("iframe")!;
-    expect(frame.getAttribute("src")).toBe(`${location.origin}/chooseHelp`);
-    expect(frame.getAttribute("sandbox")?.split(" ")).toEqual([
-      "allow-scripts",
-      "allow-forms",
-      "allow-popups",
-    ]);
-    expect(screen.getByText("使用帮助")).toBeInTheDocument();
-  });
+  test.each([
+    ["the app's own host", "/chooseHelp", `${location.origin}/chooseHelp`],
+    ["a configured host", `${AppConfig.webHost || location.origin}/sharePage?id=1`, null],
+  ])(
+    "loads an address of %s in a sandboxed frame with scripts on and no same-origin right",
+    (_n, url, src) => {
+      const { container } = render(<WebViewWithAppBar url={url} title="使用帮助" />);
+      const frame = container.querySelector("iframe")!;
+      if (src !== null) expect(frame.getAttribute("src")).toBe(src);
+      expect(frame.getAttribute("sandbox")?.split(" ")).toEqual([
+        "allow-scripts",
+        "allow-forms",
+        "allow-popups",
+      ]);
+      expect(screen.getByText("使用帮助")).toBeInTheDocument();
+    },
+  );
 });

@@ -33,6 +33,8 @@ import { LateIcon } from "./LateIcon";
 import { PenColorSizeView } from "./PenColorSizeView";
 import { IllustrationProvider } from "./pictures/IllustrationProvider";
 import { WriteShareView } from "./share/WriteShareView";
+import { EraserWidget } from "./tools/EraserWidget";
+import { WritePlaybackView } from "./tools/WritePlaybackView";
 import { strokeUploader } from "./upload/appStrokeUploader";
 import { WriteUtil } from "./WriteUtil";
 
@@ -89,12 +91,12 @@ function makeState(
       setMovable: (m) => {
         if (gallery.current && gallery.current.state.editing !== m) gallery.current.setMovable(m);
       },
-      // The playback screen comes with its own tools.
       pushShare: () =>
         void ctx.manager.push(
           <WriteShareView cloudBookModel={props.cloudBookModel} bookModel={props.bookModel} />,
         ),
-      pushPlayback: () => LogUtil.d("回放页面尚未提供"),
+      pushPlayback: (page) =>
+        void ctx.manager.push(<WritePlaybackView pageNum={page} bookModel={props.bookModel} />),
       showImageSource: () => WriteUtil.showImageSource(props.bookModel, ctx),
       showTagDialog: (text, onAnswer, onClosed) => {
         const handle = DialogManager.showInputDialog(
@@ -253,6 +255,20 @@ function BookWriteClassView(props: BookWriteClassProps) {
             </span>
           </button>
         </div>
+        {(state.openTool === 1 || state.panelTool === 1) && (
+          <EraserWidget
+            width={s.factors.screenWidth}
+            height={(s.factors.screenWidth * book.pageHeight) / book.pageWidth}
+            onSnapshot={(list) => state.onSnapshot(list)}
+            pageElement={() => {
+              try {
+                return gallery.current?.getCurrentPageContext() ?? null;
+              } catch {
+                return null;
+              }
+            }}
+          />
+        )}
         <div
           ref={toolBar}
           style={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: Layer.pageTools }}

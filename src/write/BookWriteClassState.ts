@@ -11,6 +11,7 @@ import type { PenPoint, Stroke } from "./ink/points";
 import { StrokeModel } from "./ink/StrokeModel";
 import type { StrokeProvider } from "./ink/StrokeProvider";
 import type { IllustrationModel } from "./pictures/IllustrationModel";
+import { restoreSnapshot } from "./tools/EraserState";
 import type { StrokeUploader } from "./upload/StrokeUploader";
 import { strokePathText } from "./WriteUtil";
 
@@ -38,7 +39,8 @@ export interface PageRecording {
 export interface WritePageUi {
   setMovable(movable: boolean): void;
   pushShare(): void;
-  pushPlayback(): void;
+  /** The playback screen of page `page`. */
+  pushPlayback(page: number): void;
   showImageSource(): Promise<boolean>;
   /** The tag dialog: `onAnswer` with the text or "-1"; `onClosed` whenever it closes. */
   showTagDialog(text: string, onAnswer: (text: string) => void, onClosed: () => void): Closable;
@@ -335,6 +337,9 @@ export class BookWriteClassState extends ChangeNotifier {
 
   pageTurning(page: number): void {
     if (page === this.currentPage || this.left) return;
+    // The eraser's snapshot belongs to the page it was taken on: that page gets it back first.
+    if ((this.openTool === 1 || this.panelTool === 1) && this.eraserSnapshot.length)
+      this.eraserUpdate(this.eraserSnapshot);
     this.stopPictureEditing();
     this._stopTimer();
     this.currentPage = page;
@@ -453,9 +458,9 @@ export class BookWriteClassState extends ChangeNotifier {
     );
   }
 
+  /** Puts the eraser's snapshot back, with the strokes written since it was taken. */
   eraserUpdate(snapshot: Stroke[]): void {
-    this.deps.strokes.updateDrawList([...snapshot]);
-    this.deps.strokes.updatePageCache([...snapshot], this.currentPage);
+    restoreSnapshot(this.deps.strokes, this.currentPage, snapshot);
   }
 
   /** The tag dialog; a second call while it is open closes it. The tag goes to the page it was opened on. */
@@ -488,7 +493,7 @@ export class BookWriteClassState extends ChangeNotifier {
   onTool(i: number): void {
     LogUtil.d("进入工具栏", i);
     if (i === 3) void this.deps.ui.showImageSource();
-    if (i === 5) this.deps.ui.pushPlayback();
+    if (i === 5) this.deps.ui.pushPlayback(this.currentPage);
     if (i === 6) this.deps.ui.pushShare();
     const eraserWasOpen = this.openTool === 1;
     if (this.openTool === i) this.openTool = null;
@@ -504,8 +509,11 @@ export class BookWriteClassState extends ChangeNotifier {
   /** A tool of the audio-note panel: 1 eraser, 2 picture. */
   async onPanelTool(v: number): Promise<void> {
     LogUtil.d("录音面板工具", v);
+    const eraserWasOpen = this.panelTool === 1;
     this.panelTool = this.panelTool === v ? 0 : v;
     this.notifyListeners();
+    // Leaving the panel's eraser drops its unsaved erasures, as leaving the tool bar's does.
+    if (eraserWasOpen && this.eraserSnapshot.length) this.eraserUpdate(this.eraserSnapshot);
     if (v !== 2) return;
     if (await this.deps.ui.showImageSource()) {
       LogUtil.d("插图插入成功，外部页面也能监听到");
@@ -519,9 +527,11 @@ export class BookWriteClassState extends ChangeNotifier {
   }
 
   closeAudioPanel(): void {
+    const eraserWasOpen = this.panelTool === 1;
     this.openTool = null;
     this.panelTool = 0;
     this.notifyListeners();
+    if (eraserWasOpen && this.eraserSnapshot.length) this.eraserUpdate(this.eraserSnapshot);
   }
 
   onCollected(): void {

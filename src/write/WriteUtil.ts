@@ -1,6 +1,11 @@
 import type { BookModel } from "../books/BookModel";
 import { SvgUtils } from "../books/SvgUtils";
+import type { ScreenContext } from "../platform/navigation/ScreenContext";
+import { screenScale } from "../platform/screen/ScreenScale";
+import { holders } from "../platform/state/registry";
 import { LogUtil } from "../services/LogUtil";
+import { StrokeProvider } from "./ink/StrokeProvider";
+import { IllustrationProvider } from "./pictures/IllustrationProvider";
 
 /** Page names and the writing page's picture insertion. */
 export class WriteUtil {
@@ -12,10 +17,36 @@ export class WriteUtil {
     return `扉页${page}`;
   }
 
-  /** The picture source sheet comes with the picture tools; until then nothing is inserted. */
-  static async showImageSource(_book: BookModel, _context: unknown): Promise<boolean> {
-    LogUtil.d("插图工具尚未提供");
-    return false;
+  /**
+   * A picture from the source sheet onto the page in view, half the page wide. Completes
+   * with whether it was added; stays open while nothing is chosen.
+   */
+  static async showImageSource(book: BookModel, context: ScreenContext): Promise<boolean> {
+    // The sheet, album and preview load at their first use, not with the page.
+    const [{ WriteBottomUtils }, { insertionGeometry }] = await Promise.all([
+      import("./tools/WriteBottomUtils"),
+      import("./tools/pictureSource"),
+    ]);
+    return new Promise<boolean>((resolve) => {
+      WriteBottomUtils.showImageSourceBottomSheet(context, (file, ratio) => {
+        const g = insertionGeometry(screenScale.factors.screenWidth, book.pageWidth, ratio);
+        const page = holders.lookup(StrokeProvider).pageNum - 1;
+        void file
+          .blob()
+          .then((blob) => {
+            const name = file.path.split("/").pop() || "image.jpg";
+            const f = new File([blob], name, { type: blob.type || "image/jpeg" });
+            return holders
+              .lookup(IllustrationProvider)
+              .updateIllustrationMap(f, g.width, g.height, page, book.userRecordId, g.x);
+          })
+          .catch((e) => {
+            LogUtil.w("插图读取失败", e);
+            return false;
+          })
+          .then(resolve);
+      });
+    });
   }
 }
 

@@ -7,7 +7,7 @@ import { useStack } from "./useStack";
 
 let page: Page;
 // The screenshots of the docs are taken on request; a plain run keeps them in test-results.
-const SHOTS = process.env.QK_SCREENSHOTS ? "docs/screenshots" : "test-results";
+const SHOTS = process.env.SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
 const TOKEN = "tok-lessons";
 const stack = useStack(async () => {
   mkdirSync(SHOTS, { recursive: true });

@@ -7,6 +7,9 @@ import { DEMO_PHONE, DEMO_SMS_CODE, userById } from "../../server/seed/users";
 import type { WriteHooks } from "../../src/write/testbuild/writeLauncher";
 import { useStack } from "./useStack";
 
+// `SCREENSHOTS=1 npm test` refreshes the committed screenshots; other runs leave them alone.
+const SHOTS = process.env.SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
+
 declare global {
   interface Window {
     __write: WriteHooks;
@@ -14,7 +17,7 @@ declare global {
 }
 
 const stack = useStack(async () => {
-  mkdirSync("docs/screenshots", { recursive: true });
+  mkdirSync(SHOTS, { recursive: true });
 });
 
 type Hooks = import("../../src/app/testbuild/testHooks").TestHooks;
@@ -31,7 +34,7 @@ const stored = (page: Page) => qk(page, (h) => h.mine.stored());
 /** At the design size, once the toasts have gone. */
 async function shot(page: Page, name: string): Promise<void> {
   await until(() => toastTexts(page), 5000).toEqual([]);
-  await page.screenshot({ path: `docs/screenshots/${name}.png`, scale: "css" });
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, scale: "css" });
 }
 const requests = (path: string, from = 0) => stack.server.requests.slice(from).filter((r) => r.path === path);
 

@@ -6,10 +6,13 @@ import { DEMO_PASSWORD, DEMO_PHONE } from "../../server/seed/users";
 import type { ScriptPoint } from "../../src/platform/pen/SimulatedPen";
 import { useStack } from "./useStack";
 
+// `SCREENSHOTS=1 npm test` refreshes the committed screenshots; other runs leave them alone.
+const SHOTS = process.env.SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
+
 let page: Page;
 let t0 = 0;
 const stack = useStack(async () => {
-  mkdirSync("docs/screenshots", { recursive: true });
+  mkdirSync(SHOTS, { recursive: true });
   page = await stack.newPage();
   await page.addInitScript(() => localStorage.setItem("qk.isFirstLaunch", "b:0"));
   await page.goto(stack.baseUrl);
@@ -51,7 +54,7 @@ const toasts = () => page.locator('[data-overlay="toast"]').allInnerTexts();
 /** A screenshot at 375 × 812, once no toast covers the screen. */
 async function shot(name: string) {
   await until(() => page.locator('[data-overlay="toast"]').count(), 5000).toBe(0);
-  await page.screenshot({ path: `docs/screenshots/${name}.png`, scale: "css" });
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, scale: "css" });
 }
 
 const A = (page: number) => `1536.10.72.${99 + page}`;
@@ -98,18 +101,34 @@ const once = (sts: number[]) => new Set(sts).size === sts.length;
 
 test("a transfer over both seed books: the dialog and its percentage, the first book uploaded, the second's screen 500 ms later", async () => {
   const points = [...strokes(A(1), 2), ...strokes(B(1), 3), ...strokes(A(2), 1), ...strokes(B(3), 2)];
+  let gap: Promise<number> | undefined;
   await transfer(points, async (shown) => {
     await until(() => syncDialog().isVisible()).toBe(true);
     await until(() => page.getByTestId("offline-sync-percent").innerText()).toBe(shown);
     expect(await syncDialog().innerText()).toContain("停止书写!正在同步离线笔记，请稍后...");
     expect(await syncDialog().innerText()).toContain("请不要离开页面，避免数据丢失");
     await shot("offline-sync");
+    // Timed in the page, as the document changes: from the dialog's close to the book screen on top.
+    gap = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          let closed = 0;
+          const watch = new MutationObserver(() => {
+            if (!closed && !document.querySelector('[data-testid="offline-sync"]'))
+              closed = performance.now();
+            if (closed && window.__qk.topRouteName() === "/OfflineDisplay") {
+              watch.disconnect();
+              resolve(performance.now() - closed);
+            }
+          });
+          watch.observe(document.body, { childList: true, subtree: true, attributes: true });
+        }),
+    );
   });
   await until(() => syncDialog().count()).toBe(0);
-  const closedAt = Date.now();
   expect(await routeNames()).toEqual(["/"]);
   await until(() => topRoute()).toBe("/OfflineDisplay");
-  expect(Date.now() - closedAt).toBeGreaterThanOrEqual(400);
+  expect(await gap).toBeGreaterThanOrEqual(480);
 
   // The book with one cloud book went to it, a request per page, every stroke once on its own page.
   await until(() => [serverStrokes("rc-a1", 1).length, serverStrokes("rc-a1", 2).length]).toEqual([2, 1]);

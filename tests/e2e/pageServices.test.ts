@@ -4,6 +4,9 @@ import type { WriteHooks } from "../../src/write/testbuild/writeLauncher";
 import { topRoute } from "./frameHooks";
 import { useStack } from "./useStack";
 
+// `SCREENSHOTS=1 npm test` refreshes the committed screenshots; other runs leave them alone.
+const SHOTS = process.env.SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
+
 declare global {
   interface Window {
     __write: WriteHooks;
@@ -28,8 +31,7 @@ async function openWriting(page: Page, n: number, recordId = "rec-demo-1"): Prom
   await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 }
 
-const shot = (page: Page, name: string) =>
-  page.screenshot({ path: `docs/screenshots/${name}.png`, scale: "css" });
+const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png`, scale: "css" });
 const requestsTo = (path: string, query: Record<string, string> = {}) =>
   stack.server.requests.filter(
     (r) => r.path === path && Object.entries(query).every(([k, v]) => r.query[k]?.[0] === v),

@@ -6,6 +6,9 @@ import type { WriteHooks } from "../../src/write/testbuild/writeLauncher";
 import { topRoute } from "./frameHooks";
 import { useStack } from "./useStack";
 
+// `SCREENSHOTS=1 npm test` refreshes the committed screenshots; other runs leave them alone.
+const SHOTS = process.env.SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
+
 declare global {
   interface Window {
     __write: WriteHooks;
@@ -90,7 +93,7 @@ describe("page share", () => {
     await expect
       .poll(() => page.getByTestId("thumbnail-3").locator("img").first().isVisible(), WAIT)
       .toBe(true);
-    await page.screenshot({ path: "docs/screenshots/share-grid.png", scale: "css" });
+    await page.screenshot({ path: `${SHOTS}/share-grid.png`, scale: "css" });
     const box = await page.getByTestId("share-thumb-1").boundingBox();
 
     const before = sharesState(stack.server.state).shares.length;

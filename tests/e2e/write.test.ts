@@ -186,7 +186,8 @@ describe("writing page on the seed cloud book", () => {
     );
     expect(drawn).toHaveLength(10);
     await expect.poll(() => storedSts(4).sort(), WAIT).toEqual([...drawn].sort());
-    expect(await page.evaluate(() => window.__write.pending("u1").length)).toBe(0);
+    // Stored first, then replied: the reply reaches the page a moment later.
+    await expect.poll(() => page.evaluate(() => window.__write.pending("u1").length), WAIT).toBe(0);
 
     // Each record went again only after a request that carried it failed or was refused.
     const carried = new Map<number, number[]>();

@@ -88,25 +88,46 @@ describe("open and recovery", () => {
     expect(again.deletedEntries).toBe(2);
   });
 
+  // Five frames of one size; `bad` lists the frames damaged, `kept` the keys that open.
+  const KEYS = ["a", "b", "c", "d", "e"];
+  const flip =
+    (frames: number[], at = 9) =>
+    (b: Uint8Array, f: number) =>
+      b.map((x, i) => (frames.some((n) => i === n * f + at) ? x ^ 0xff : x));
   test.each([
-    ["a torn tail", (b: Uint8Array, f: number) => b.slice(0, 2 * f + 5), 2],
-    [
-      "a byte flipped in frame 2 of 3",
-      (b: Uint8Array, f: number) => b.map((x, i) => (i === f + 9 ? x ^ 0xff : x)),
-      1,
-    ],
-  ])("%s is cut off at the first bad frame", async (_name, damage, kept) => {
+    ["a flipped byte in the first frame", flip([0]), ["b", "c", "d", "e"], [[0]]],
+    ["a flipped byte in a middle frame", flip([2]), ["a", "b", "d", "e"], [[2]]],
+    ["a flipped byte in the last frame", flip([4]), ["a", "b", "c", "d"], [[4]]],
+    ["a flipped length byte in the first frame", flip([0], 0), ["b", "c", "d", "e"], [[0]]],
+    ["two damaged frames", flip([1, 3]), ["a", "c", "e"], [[1], [3]]],
+    ["two damaged frames side by side", flip([1, 2]), ["a", "d", "e"], [[1, 2]]],
+    ["a torn tail", (b: Uint8Array, f: number) => b.slice(0, 4 * f + 5), ["a", "b", "c", "d"], []],
+  ])("%s: every good frame opens, only the damaged bytes move aside", async (_n, damage, kept, aside) => {
     const { fs, box, store } = await fresh();
-    for (const k of ["a", "b", "c"]) await box.put(k, `v${k}`);
+    for (const k of KEYS) await box.put(k, `v${k}`);
     await store.close();
     const whole = await fs.readFile(DATA);
-    const frame = whole.length / 3;
-    await fs.writeFile(DATA, damage(whole, frame));
+    const f = whole.length / KEYS.length;
+    const broken = damage(whole, f);
+    await fs.writeFile(DATA, broken);
+    const log = LogUtil.capture();
     const { box: again, store: s2 } = await fresh(fs);
-    expect(again.keys).toEqual(["a", "b", "c"].slice(0, kept));
-    expect((await fs.readFile(DATA)).length).toBe(kept * frame);
+    log.stop();
+    expect(again.keys).toEqual(kept);
+    expect(again.values).toEqual(kept.map((k) => `v${k}`));
+    expect((await fs.readFile(DATA)).length).toBe(kept.length * f);
+    for (const [i, frames] of aside.entries()) {
+      const from = frames[0] * f;
+      expect(await fs.readFile(`testbox.damaged${i + 1}`)).toEqual(
+        broken.slice(from, from + frames.length * f),
+      );
+    }
+    expect(await fs.exists(`testbox.damaged${aside.length + 1}`)).toBe(false);
+    expect(log.records.filter((r) => r.level === "e" && r.text.includes("damaged"))).toHaveLength(
+      aside.length,
+    );
     await again.put("z", 1);
-    expect((await reopen(fs, s2)).box.keys).toEqual([...["a", "b", "c"].slice(0, kept), "z"]);
+    expect((await reopen(fs, s2)).box.keys).toEqual([...kept, "z"]);
   });
 
   test("a lone compaction file becomes the data file; a leftover beside a data file is deleted", async () => {

@@ -149,12 +149,33 @@ export class Box<V> {
   private async recover(): Promise<void> {
     const { buf, upTo } = await this.readAhead();
     const view = new DataView(buf.buffer, buf.byteOffset, buf.byteLength);
+    const frameAt = (at: number): number => {
+      if (at + 4 > buf.length) return 0;
+      const len = view.getUint32(at, true);
+      if (len < 8 || at + len > buf.length) return 0;
+      return crc32(buf, at, at + len - 4) === view.getUint32(at + len - 4, true) ? len : 0;
+    };
     let off = 0;
+    let damaged = false;
     while (off < buf.length) {
-      if ((await upTo(off + 4)) < off + 4) break;
-      const len = view.getUint32(off, true);
-      if (len < 8 || (await upTo(off + len)) < off + len) break;
-      if (crc32(buf, off, off + len - 4) !== view.getUint32(off + len - 4, true)) break;
+      let len = 0;
+      if ((await upTo(off + 4)) === off + 4) {
+        const declared = view.getUint32(off, true);
+        if (declared >= 8 && (await upTo(off + declared)) === off + declared) len = frameAt(off);
+      }
+      if (len === 0) {
+        // Not a torn tail if a good frame follows: only the bytes up to it are lost.
+        await upTo(buf.length);
+        const next = this.nextGoodFrame(buf, off + 1, frameAt);
+        const declared = off + 4 <= buf.length ? view.getUint32(off, true) : 0;
+        const complete = next === -1 && declared >= 8 && off + declared === buf.length;
+        if (next === -1 && !complete) break;
+        const end = next === -1 ? buf.length : next;
+        await this.moveDamaged(buf.subarray(off, end), off);
+        damaged = true;
+        off = end;
+        continue;
+      }
       let op: Op;
       try {
         op = this.parseFrame(buf, off, len);
@@ -167,6 +188,37 @@ export class Box<V> {
     }
     if (off < buf.length) await this.data.truncate(off);
     this.pos = off;
+    // The good frames are rewritten together, so the damaged bytes leave the file.
+    if (damaged) {
+      try {
+        await this.compact();
+      } catch (e) {
+        // The good frames are open; the next open finds the damage again.
+        LogUtil.e(`Box ${this.name}: rewrite after damage failed: `, e);
+      }
+    }
+  }
+
+  /** The offset of the first frame from `from` on that passes its checksum, or -1. */
+  private nextGoodFrame(buf: Uint8Array, from: number, frameAt: (at: number) => number): number {
+    for (let at = from; at + 13 <= buf.length; at++) {
+      // Only a key kind a frame can hold is worth a checksum.
+      const kind = buf[at + 4];
+      if (kind !== 0 && kind !== 1) continue;
+      if (frameAt(at) > 0) return at;
+    }
+    return -1;
+  }
+
+  /** Bytes of frames that fail their checksum: kept in a named file beside the box. */
+  private async moveDamaged(bytes: Uint8Array, offset: number): Promise<void> {
+    let n = 1;
+    while (await this.fs.exists(`${this.files.base}.damaged${n}`)) n++;
+    const path = `${this.files.base}.damaged${n}`;
+    await this.fs.writeFile(path, bytes);
+    LogUtil.e(
+      `Box ${this.name}: damaged frames at ${offset}, ${bytes.length} bytes cut and moved to ${path}`,
+    );
   }
 
   /**

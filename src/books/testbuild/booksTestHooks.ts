@@ -1,7 +1,16 @@
 import { unzipSync, zipSync } from "fflate";
+import { BookZipHelper } from "../BookZipHelper";
 import { offLineBookData } from "../offLineBookData";
 import { createBookStore } from "../openBookStore";
-import { unpackArchive } from "../unpackArchive";
+import { UNPACK_LIMITS, unpackArchive } from "../unpackArchive";
 
 /** What the box-store and archive benchmarks drive in the browser; only in the test build. */
-export const booksTestHooks = { createBookStore, offLineBookData, unpackArchive, unzipSync, zipSync };
+export const booksTestHooks = {
+  createBookStore,
+  offLineBookData,
+  unpackArchive,
+  unzipSync,
+  zipSync,
+  BookZipHelper,
+  UNPACK_LIMITS,
+};

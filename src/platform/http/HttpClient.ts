@@ -59,8 +59,12 @@ export interface HttpClientOptions {
   connectTimeoutMs?: number;
   /** No reply headers within it, or a body idle for it, fails the exchange. */
   receiveTimeoutMs?: number;
+  /** A read-whole reply longer than this fails the exchange undecoded (streamed downloads are not held). */
+  maxReplyBytes?: number;
   fetch?: typeof fetch;
 }
+
+export const DEFAULT_MAX_REPLY_BYTES = 16 * 1024 * 1024;
 
 const isJsonType = (type: string | null) => !!type && /[/+]json\b/i.test(type);
 const timeoutMarker = Symbol("receiveTimeout");
@@ -70,6 +74,7 @@ export class HttpClient {
   readonly baseUrl: string;
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
+  readonly maxReplyBytes: number;
   readonly interceptors: Interceptor[] = [];
   private readonly fetchImpl: typeof fetch;
 
@@ -77,6 +82,7 @@ export class HttpClient {
     this.baseUrl = options.baseUrl.replace(/\/$/, "");
     this.connectTimeoutMs = options.connectTimeoutMs ?? 10_000;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? 30_000;
+    this.maxReplyBytes = options.maxReplyBytes ?? DEFAULT_MAX_REPLY_BYTES;
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
@@ -94,7 +100,7 @@ export class HttpClient {
   /** One exchange with the whole body read and decoded. */
   request(req: HttpRequest): Promise<HttpResponse> {
     return this.exchange(req, async (res, read) => {
-      const text = await readText(read);
+      const text = await this.readText(res, read, req.path);
       if (!isJsonType(res.headers.get("content-type"))) return text;
       if (text === "") return null;
       try {
@@ -190,7 +196,7 @@ export class HttpClient {
       const ok = res.status >= 200 && res.status <= 299;
       let data: unknown;
       try {
-        data = ok ? await consume(res, read) : await this.readError(res, read);
+        data = ok ? await consume(res, read) : await this.readError(res, read, req.path);
       } catch (e) {
         if (e instanceof HttpError) throw e;
         throw new HttpError("unknown", `Reply body failed: ${(e as Error).message}`, req.path, undefined, {
@@ -213,12 +219,36 @@ export class HttpClient {
     }
   }
 
+  /** The whole body as UTF-8 text, refused past `maxReplyBytes` by its declared length or as it arrives. */
+  private async readText(
+    res: Response,
+    read: (each: (chunk: Uint8Array) => void) => Promise<void>,
+    path: string,
+  ): Promise<string> {
+    const cap = this.maxReplyBytes;
+    const tooLarge = () => new HttpError("unknown", `Reply too large (over ${cap} bytes)`, path);
+    const length = res.headers.get("content-length");
+    if (length !== null && /^\d+$/.test(length) && Number(length) > cap) {
+      res.body?.cancel().catch(() => {});
+      throw tooLarge();
+    }
+    const chunks: Uint8Array[] = [];
+    let size = 0;
+    await read((c) => {
+      size += c.length;
+      if (size > cap) throw tooLarge();
+      chunks.push(c);
+    });
+    return new TextDecoder().decode(concat(chunks));
+  }
+
   /** An error reply's body: JSON when it says so and parses, text otherwise. */
   private async readError(
     res: Response,
     read: (each: (chunk: Uint8Array) => void) => Promise<void>,
+    path: string,
   ): Promise<unknown> {
-    const text = await readText(read);
+    const text = await this.readText(res, read, path);
     if (!isJsonType(res.headers.get("content-type"))) return text;
     try {
       return JSON.parse(text);
@@ -238,15 +268,6 @@ function encodeBody(req: HttpRequest): { body?: BodyInit; headers: Headers } {
   }
   if (!headers.has("content-type")) headers.set("content-type", "application/json");
   return { body: JSON.stringify(req.body instanceof Map ? Object.fromEntries(req.body) : req.body), headers };
-}
-
-/** The whole body, as UTF-8 text. */
-async function readText(read: (each: (chunk: Uint8Array) => void) => Promise<void>): Promise<string> {
-  const chunks: Uint8Array[] = [];
-  await read((c) => {
-    chunks.push(c);
-  });
-  return new TextDecoder().decode(concat(chunks));
 }
 
 export function concat(chunks: Uint8Array[]): Uint8Array {

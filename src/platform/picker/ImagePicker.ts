@@ -16,6 +16,32 @@ export interface PickedFile {
 export interface ImagePicker {
   /** The picked picture, or null when the user cancelled; rejects on a picker error. */
   pickImage(source: ImageSource): Promise<PickedFile | null>;
+  /** The phone's picture album, read entry by entry. */
+  readonly gallery: GalleryReader;
+}
+
+/** A limited grant (some pictures only) is not a full one. */
+export type GalleryPermission = "granted" | "limited" | "denied";
+
+/** One picture of the album; its thumbnail and file are asked for separately. */
+export interface GalleryEntry {
+  readonly id: string;
+}
+
+/**
+ * The album of all pictures: `noAlbum` when the phone has none, `closed` when the
+ * user closed the platform's own chooser (nothing to say about that).
+ */
+export type GalleryPage = GalleryEntry[] | "noAlbum" | "closed";
+
+export interface GalleryReader {
+  requestPermission(): Promise<GalleryPermission>;
+  /** Page `page` of `size` entries of the album of all pictures, in the album's order. */
+  entries(page: number, size: number): Promise<GalleryPage>;
+  /** A small JPEG of the entry, or null when there is none. */
+  thumbnail(entry: GalleryEntry, width: number, height: number): Promise<Blob | null>;
+  /** The entry's picture file, or null when it cannot be read. */
+  file(entry: GalleryEntry): Promise<PickedFile | null>;
 }
 
 /** A picked file whose content is at hand (a browser `File`, a test fixture). */

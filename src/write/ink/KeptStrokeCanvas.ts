@@ -3,11 +3,22 @@ import type { Stroke } from "./points";
 
 const EMPTY: Stroke[] = [];
 
+/** What the kept canvas knows of a stroke it painted: its length then and its inked box. */
+interface KeptInfo {
+  length: number;
+  /** [x0, y0, x1, y1] with the line's half width and a margin; null when nothing was drawn. */
+  box: number[] | null;
+}
+
+const intersects = (a: number[], b: number[]) => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+
 /**
  * Paints a page's strokes on two stacked canvases with the painter's rules:
  * finished strokes once onto the kept canvas, the running (last) stroke whole
- * onto the live canvas, clearing only where it was drawn before. An insert at
- * the front, a removal, a new list or a new size rebuilds the kept canvas.
+ * onto the live canvas, clearing only where it was drawn before. Without a live
+ * canvas every stroke is kept (a list that only grows paints only its new strokes).
+ * A removal of kept strokes repaints only the area they covered; an insert at the
+ * front, another new list or a new size rebuilds the kept canvas.
  * At most one paint per animation frame.
  */
 export class KeptStrokeCanvas {
@@ -16,11 +27,10 @@ export class KeptStrokeCanvas {
   private height = 0;
   private dpr = 1;
   private frame = 0;
-  // What the kept canvas holds.
+  // What the kept canvas holds: `keptStrokes`, a prefix of `keptList` when it was painted.
   private keptList: readonly Stroke[] | null = null;
-  private keptCount = 0;
-  private keptFirst: Stroke | undefined;
-  private keptLast: Stroke | undefined;
+  private keptStrokes: Stroke[] = [];
+  private keptInfo = new WeakMap<Stroke, KeptInfo>();
   private keptLastLength = 0;
   private keptScale = -1;
   /** Whether the kept canvas has ink since it was last cleared. */
@@ -28,10 +38,11 @@ export class KeptStrokeCanvas {
   private liveBounds: number[] | null = null;
   private liveStroke: Stroke | undefined;
   private liveLength = -1;
+  private liveScale = -1;
 
   constructor(
     private readonly kept: HTMLCanvasElement,
-    private readonly live: HTMLCanvasElement,
+    private readonly live: HTMLCanvasElement | null,
     private pageWidth: number,
     private readonly onScale: (scale: number) => void,
   ) {}
@@ -42,6 +53,7 @@ export class KeptStrokeCanvas {
     this.height = height;
     this.dpr = dpr;
     for (const c of [this.kept, this.live]) {
+      if (!c) continue;
       c.width = Math.round(width * dpr);
       c.height = Math.round(height * dpr);
       c.style.width = `${width}px`;
@@ -51,6 +63,8 @@ export class KeptStrokeCanvas {
     this.keptList = null;
     this.keptInked = false;
     this.liveBounds = null;
+    this.liveStroke = undefined;
+    this.liveLength = -1;
     this.schedule();
   }
 
@@ -86,51 +100,122 @@ export class KeptStrokeCanvas {
     return ctx;
   }
 
-  private keptIsPrefix(strokes: readonly Stroke[], finished: number, s: number): boolean {
+  private keptIsPrefix(strokes: readonly Stroke[], s: number): boolean {
     if (this.keptList !== strokes || this.keptScale !== s) return false;
-    if (this.keptCount > finished) return false;
-    if (this.keptCount === 0) return true;
-    const last = strokes[this.keptCount - 1];
-    return strokes[0] === this.keptFirst && last === this.keptLast && last.length === this.keptLastLength;
+    const n = this.keptStrokes.length;
+    if (n > strokes.length) return false;
+    if (n === 0) return true;
+    const last = strokes[n - 1];
+    return (
+      strokes[0] === this.keptStrokes[0] &&
+      last === this.keptStrokes[n - 1] &&
+      last.length === this.keptLastLength
+    );
+  }
+
+  private keep(ctx: CanvasRenderingContext2D, stroke: Stroke, s: number): void {
+    const b = paintStroke(ctx as PaintContext, stroke, s);
+    const pad = ctx.lineWidth / 2 + 2;
+    this.keptInfo.set(stroke, {
+      length: stroke.length,
+      box: b ? [b[0] - pad, b[1] - pad, b[2] + pad, b[3] + pad] : null,
+    });
+    this.keptStrokes.push(stroke);
   }
 
   /**
-   * Paints now (the frame callback, and benchmarks). A context is only taken when
-   * there is ink to clear or draw: its first use allocates the device-scale bitmap.
+   * `strokes` is what the kept canvas holds with some strokes taken out, in the same
+   * order, maybe followed by new ones: clear the removed strokes' boxes and paint
+   * again, clipped to them, only the kept strokes that reach into them.
    */
+  private removeFromKept(strokes: readonly Stroke[], s: number): boolean {
+    const kept = this.keptStrokes;
+    if (this.keptScale !== s || s === 0 || kept.length === 0 || this.keptList === null) return false;
+    const at = new Map<Stroke, number>();
+    for (let i = 0; i < kept.length; i++) at.set(kept[i], i);
+    let prev = -1;
+    let matched = 0;
+    for (; matched < strokes.length; matched++) {
+      const i = at.get(strokes[matched]);
+      if (i === undefined) break;
+      if (i <= prev || this.keptInfo.get(kept[i])?.length !== kept[i].length) return false;
+      prev = i;
+    }
+    for (let j = matched; j < strokes.length; j++) if (at.has(strokes[j])) return false;
+    const remaining = strokes.slice(0, matched);
+    if (matched < kept.length) {
+      const still = new Set(remaining);
+      let region: number[] | null = null;
+      for (const k of kept) {
+        if (still.has(k)) continue;
+        const box = this.keptInfo.get(k)?.box;
+        if (!box) continue;
+        region = region
+          ? [
+              Math.min(region[0], box[0]),
+              Math.min(region[1], box[1]),
+              Math.max(region[2], box[2]),
+              Math.max(region[3], box[3]),
+            ]
+          : [...box];
+      }
+      if (region && this.keptInked) {
+        const d = this.dpr;
+        // Whole device pixels: outside the clip nothing changes, inside it is painted anew.
+        const x0 = Math.floor(region[0] * d) / d;
+        const y0 = Math.floor(region[1] * d) / d;
+        const x1 = Math.ceil(region[2] * d) / d;
+        const y1 = Math.ceil(region[3] * d) / d;
+        const area = [x0, y0, x1, y1];
+        const ctx = this.context(this.kept);
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(x0, y0, x1 - x0, y1 - y0);
+        ctx.clip();
+        ctx.clearRect(x0, y0, x1 - x0, y1 - y0);
+        for (const k of remaining) {
+          const box = this.keptInfo.get(k)?.box;
+          if (box && intersects(box, area)) paintStroke(ctx as PaintContext, k, s);
+        }
+        ctx.restore();
+      }
+    }
+    this.keptStrokes = remaining;
+    this.keptList = strokes;
+    this.keptLastLength = remaining.at(-1)?.length ?? 0;
+    return true;
+  }
+
+  /** Work counted by benchmarks: paints now (the frame callback calls it). */
   paint(): void {
     const s = penScale(this.width, this.pageWidth);
     this.onScale(s);
     const strokes = this.strokes;
-    const finished = Math.max(0, strokes.length - 1);
-    const running = strokes[strokes.length - 1];
-    // Nothing changed on this page (a point on another page): leave both canvases alone.
-    if (
-      this.keptIsPrefix(strokes, finished, s) &&
-      this.keptCount === finished &&
-      running === this.liveStroke &&
-      (running?.length ?? 0) === this.liveLength
-    )
-      return;
-    this.liveStroke = running;
-    this.liveLength = running?.length ?? 0;
-    if (!this.keptIsPrefix(strokes, finished, s)) {
+    if (!this.keptIsPrefix(strokes, s) && !this.removeFromKept(strokes, s)) {
+      // A context is only taken when there is ink to clear: its first use allocates the bitmap.
       if (this.keptInked) this.context(this.kept).clearRect(0, 0, this.width, this.height);
       this.keptInked = false;
       this.keptList = strokes;
       this.keptScale = s;
-      this.keptCount = 0;
+      this.keptStrokes = [];
     }
-    if (s > 0 && this.keptCount < finished) {
+    const from = this.keptStrokes.length;
+    const finished = this.live ? Math.max(from, strokes.length - 1) : strokes.length;
+    if (s > 0 && from < finished) {
       const kept = this.context(this.kept);
-      for (let i = this.keptCount; i < finished; i++) paintStroke(kept as PaintContext, strokes[i], s);
+      for (let i = from; i < finished; i++) this.keep(kept, strokes[i], s);
       this.keptInked = true;
-    }
-    this.keptCount = finished;
-    this.keptFirst = strokes[0];
-    this.keptLast = finished > 0 ? strokes[finished - 1] : undefined;
-    this.keptLastLength = this.keptLast?.length ?? 0;
+    } else if (from < finished) this.keptStrokes.push(...strokes.slice(from, finished));
+    this.keptLastLength = this.keptStrokes.at(-1)?.length ?? 0;
 
+    if (!this.live) return;
+    const running = finished < strokes.length ? strokes[finished] : undefined;
+    // The running stroke as it was: leave the live canvas alone.
+    if (running === this.liveStroke && (running?.length ?? 0) === this.liveLength && s === this.liveScale)
+      return;
+    this.liveStroke = running;
+    this.liveLength = running?.length ?? 0;
+    this.liveScale = s;
     const draw = s > 0 && running !== undefined;
     if (!this.liveBounds && !draw) return;
     const live = this.context(this.live);

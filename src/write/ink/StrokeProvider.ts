@@ -82,13 +82,19 @@ export class StrokeProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async deleteStroke(context: unknown, onDone: () => void, stList: string[]): Promise<void> {
+  /** Deletes the strokes named at the server; on code 1 they leave page `page` here too. */
+  async deleteStroke(
+    context: unknown,
+    onDone: () => void,
+    stList: string[],
+    page = this.pageNum,
+  ): Promise<void> {
     if (stList.length === 0) {
       writeServices().toasts.success("没有笔迹");
       return;
     }
     const hit = new Set(stList);
-    await this.sendDelete(context, stList, (page) => {
+    await this.sendDelete(context, page, stList, (page) => {
       const keep = (s: Stroke) => !s.some((p) => hit.has(String(p.st)));
       const entry = this.cache.get(page);
       if (entry) this.cache.set(page, entry.filter(keep));
@@ -99,10 +105,20 @@ export class StrokeProvider extends ChangeNotifier {
     });
   }
 
-  async deleteAllStroke(context: unknown, onDone: () => void): Promise<void> {
-    const seen = new Set<string>();
-    for (const s of this.strokeList) for (const p of s) seen.add(String(p.st));
-    await this.sendDelete(context, [...seen], (page) => {
+  /** Deletes the page: by default every "st" of the draw list, first occurrences in order. */
+  async deleteAllStroke(
+    context: unknown,
+    onDone: () => void,
+    stList?: string[],
+    page = this.pageNum,
+  ): Promise<void> {
+    let list = stList;
+    if (!list) {
+      const seen = new Set<string>();
+      for (const s of this.strokeList) for (const p of s) seen.add(String(p.st));
+      list = [...seen];
+    }
+    await this.sendDelete(context, page, list, (page) => {
       this.cache.set(page, []);
       if (page === this.pageNum) this.strokeList = [];
       this.notifyListeners();
@@ -111,9 +127,13 @@ export class StrokeProvider extends ChangeNotifier {
     });
   }
 
-  /** The page is taken now; the reply is applied to it whatever page is in view by then. */
-  private async sendDelete(context: unknown, stList: string[], apply: (page: number) => void): Promise<void> {
-    const page = this.pageNum;
+  /** The reply is applied to the page it was sent for, whatever page is in view by then. */
+  private async sendDelete(
+    context: unknown,
+    page: number,
+    stList: string[],
+    apply: (page: number) => void,
+  ): Promise<void> {
     const body = { pageNum: page, userRecordId: this.userRecordId, stList, type: "0" };
     try {
       await writeServices().http.post(context, DELETE_PATH, body, (reply) => {

@@ -5,6 +5,9 @@ import { PenStatusProvider } from "../../pen/PenStatusProvider";
 import { appRoutes } from "../../platform/navigation/Navigator";
 import { simulatedPen } from "../../platform/pen/penChannel";
 import { lineStroke, type ScriptPoint } from "../../platform/pen/SimulatedPen";
+import { BrowserImagePicker } from "../../platform/picker/BrowserImagePicker";
+import { FixtureImagePicker } from "../../platform/picker/FixtureImagePicker";
+import { type GalleryPermission, setImagePicker } from "../../platform/picker/ImagePicker";
 import { RecordingShareSdk, type ShareCall } from "../../platform/share/RecordingShareSdk";
 import { setShareSdk } from "../../platform/share/ShareSdk";
 import { holders } from "../../platform/state/registry";
@@ -15,6 +18,9 @@ import { BookWriteClass } from "../BookWriteClass";
 import { DrawPainter } from "../ink/DrawPainter";
 import { KeptStrokeCanvas } from "../ink/KeptStrokeCanvas";
 import { StrokeProvider } from "../ink/StrokeProvider";
+import { EraserState } from "../tools/EraserState";
+import { StrokeHitIndex, scanHits } from "../tools/strokeHitIndex";
+import { WritePlaybackState } from "../tools/WritePlaybackState";
 import { resumePendingStrokes, strokeUploader } from "../upload/appStrokeUploader";
 
 // Test build only: the writing page on the stand-in's seed cloud books.
@@ -137,6 +143,41 @@ const hooks = {
   pending: (userId: string) => strokeUploader().pending(userId),
   flush: () => strokeUploader().flush(),
   strokes: () => holders.lookup(StrokeProvider),
+  // The page tools, for benchmarks that time their steps.
+  EraserState,
+  StrokeHitIndex,
+  scanHits,
+  WritePlaybackState,
+  /**
+   * The album as a fixture: the permission it answers and its pictures (fetched from
+   * these addresses; null for an unreadable one), or no album, or a closed chooser.
+   */
+  async fixtureGallery(
+    permission: GalleryPermission,
+    pictures: ({ name: string; url: string } | null)[] | "noAlbum" | "closed",
+  ) {
+    const picker = new FixtureImagePicker();
+    picker.gallery.permission = permission;
+    picker.gallery.items =
+      typeof pictures === "string"
+        ? pictures
+        : await Promise.all(
+            pictures.map(async (p) =>
+              p
+                ? {
+                    file: FixtureImagePicker.file(
+                      p.name,
+                      new Uint8Array(await (await fetch(p.url)).arrayBuffer()),
+                    ),
+                  }
+                : { file: null, thumbnail: null },
+            ),
+          );
+    setImagePicker(picker);
+    return picker.gallery.asked;
+  },
+  /** Back to the browser's own album (a file chooser). */
+  browserGallery: () => setImagePicker(new BrowserImagePicker()),
   penConfig: () => holders.lookup(PenConfigProvider),
 };
 
