@@ -6,8 +6,10 @@ import { sharesState } from "../../server/routes/shares";
 import { DEMO_PHONE, DEMO_SMS_CODE } from "../../server/seed/users";
 import { useStack } from "./useStack";
 
+// `SCREENSHOTS=1 npm test` refreshes the committed screenshots; other runs leave them alone.
+const SHOTS = process.env.SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
 const stack = useStack(async () => {
-  mkdirSync("docs/screenshots", { recursive: true });
+  mkdirSync(SHOTS, { recursive: true });
 });
 
 type Hooks = import("../../src/app/testbuild/testHooks").TestHooks;
@@ -23,7 +25,7 @@ const mark = () => stack.server.requests.length;
 
 async function shot(page: Page, name: string): Promise<void> {
   await until(() => toastTexts(page), 5000).toEqual([]);
-  await page.screenshot({ path: `docs/screenshots/${name}.png`, scale: "css" });
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, scale: "css" });
 }
 
 /** A signed-in phone on the 我的 tab. */
