@@ -27,9 +27,14 @@ interface CollectionsState {
 
 const seed = (): CollectionsState => {
   const { userRecordId, bookId, recordName, ownerId } = SEED_WRITTEN_BOOK;
+  const books: Record<string, [string, string]> = {
+    [userRecordId]: [bookId, recordName],
+    "rc-m1": [bookId, "同学的笔记"],
+    "rc-b1": ["book-1713-b", "数学练习"],
+  };
   const page = (id: string, pageNum: number, bookmarkId: string, type = 0, of = userRecordId): Collected => ({
     id,
-    resourceId: bookId,
+    resourceId: books[of][0],
     pageNum,
     userRecordId: of,
     type,
@@ -38,23 +43,21 @@ const seed = (): CollectionsState => {
     recordUserId: type === 1 ? "u8" : ownerId,
     bookmarkId,
     qunId: "g1",
-    recordName: of === userRecordId ? recordName : "同学的笔记",
+    recordName: books[of][1],
     recordUserName: type === 1 ? "李同学" : "演示用户",
   });
   // Page 1 of two records: the same page number twice. Type 2 is a kind listed only under 全部.
+  // Beyond pages 1 and 2 of the seed record, which the writing page's tests count.
   return {
     pages: [
       page("col-1", 1, ""),
       page("col-2", 2, "bm-1"),
       page("col-3", 1, "", 1, "rc-m1"),
-      page("col-4", 3, ""),
+      page("col-4", 3, "", 0, "rc-b1"),
       page("col-5", 2, "bm-1", 1, "rc-m1"),
-      page("col-6", 4, "bm-1", 2),
+      page("col-6", 4, "bm-1", 2, "rc-b1"),
     ],
-    folders: [
-      { id: "bm-1", bookmarkName: "重点", ownerId },
-      { id: "bm-2", bookmarkName: "复习", ownerId },
-    ],
+    folders: [{ id: "bm-1", bookmarkName: "重点", ownerId }],
     next: 7,
   };
 };

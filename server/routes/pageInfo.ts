@@ -18,7 +18,13 @@ export function registerPageInfo(router: Router): void {
     const extras = SEED_PAGE_EXTRAS.get(`${record.id}/${pageNum}`);
     // A share names no record: it is the record owner's share of that page number.
     const shareList = sharesState(ctx.state)
-      .shares.filter((s) => s.userId === record.userId && s.isCancel !== 1 && s.pageNums.includes(pageNum))
+      .shares.filter(
+        (s) =>
+          s.userId === record.userId &&
+          (s.relationId ?? record.id) === record.id &&
+          s.isCancel !== 1 &&
+          s.pageNums.includes(pageNum),
+      )
       .map((s) => ({
         isDeleted: 0,
         title: s.title,

@@ -181,18 +181,29 @@ describe("我的收藏", () => {
     await screen.getByRole("tab", { name: "未分组收藏" }).click();
     expect(await screen.getByRole("button", { name: "编辑" }).count()).toBe(1);
 
-    // Move two pages to 复习.
+    // A new folder, then two pages moved into it.
+    await screen.getByRole("tab", { name: "我的收藏夹" }).click();
+    const rows = screen.getByTestId("folder-row");
+    await until(() => rows.count()).toBe(1);
+    await screen.getByRole("button", { name: "编辑" }).click();
+    await screen.getByRole("button", { name: "新建" }).click();
+    await answerInput(page, "新建收藏夹", "错题");
+    await until(() => rows.count()).toBe(2);
+
+    await screen.getByRole("tab", { name: "未分组收藏" }).click();
     await screen.getByRole("button", { name: "编辑" }).click();
     await cells.nth(0).click();
     await cells.nth(2).click();
     await screen.getByRole("button", { name: "转移" }).click();
     const sheet = page.getByTestId("move-sheet");
     const from = mark();
-    await sheet.getByRole("button", { name: "复习" }).click();
+    await sheet.getByRole("button", { name: "错题" }).click();
     await until(() => sheet.count()).toBe(0);
     await until(() => cells.count()).toBe(1);
+    // The kept thumbnail reports nothing again; its label comes through the reload.
+    await until(() => screen.getByTestId("collection-label").allInnerTexts()).toEqual(["第1页"]);
     expect(requests("/groupservice/collection/move", from).map((r) => r.json)).toEqual([
-      { bookmarkId: "bm-2", collectionIds: "col-1,col-4" },
+      { bookmarkId: "bm-7", collectionIds: "col-1,col-4" },
     ]);
 
     // Uncollect the last one.
@@ -201,25 +212,21 @@ describe("我的收藏", () => {
     await confirm(page, "确定取消收藏吗");
     await until(() => cells.count()).toBe(0);
 
-    // Folders: create, rename, delete.
+    // The folders' counts; rename and delete the new one.
     await screen.getByRole("tab", { name: "我的收藏夹" }).click();
-    const rows = screen.getByTestId("folder-row");
     await until(() => rows.allInnerTexts()).toEqual([
       expect.stringMatching(/重点\s*3/),
-      expect.stringMatching(/复习\s*2/),
+      expect.stringMatching(/错题\s*2/),
     ]);
+    await shot(page, "mine-folders");
     await screen.getByRole("button", { name: "编辑" }).click();
-    await screen.getByRole("button", { name: "新建" }).click();
-    await answerInput(page, "新建收藏夹", "错题");
-    await until(() => rows.count()).toBe(3);
-    await rows.nth(2).click();
+    await rows.nth(1).click();
     await screen.getByRole("button", { name: "重命名" }).click();
     await answerInput(page, "收藏夹重命名", "错题集");
-    await until(() => rows.nth(2).innerText()).toMatch(/错题集/);
+    await until(() => rows.nth(1).innerText()).toMatch(/错题集/);
     await screen.getByRole("button", { name: "删除" }).click();
     await confirm(page, "确定删除收藏夹及其内容吗");
-    await until(() => rows.count()).toBe(2);
-    await shot(page, "mine-folders");
+    await until(() => rows.count()).toBe(1);
   });
 
   test("a folder lists its pages by owner; a tap waits for a slow detail, then opens the page", async () => {
