@@ -1,11 +1,12 @@
 import { type ReactElement, useRef, useState } from "react";
+import { useScreenContext } from "../platform/navigation/Navigator";
 import { useScreenScale } from "../platform/screen/useScreenScale";
-import { LogUtil } from "../services/LogUtil";
 import { CustomTabAppBar } from "../ui/CustomTabAppBar";
 import { blue } from "../ui/colors";
 import { LiveCollectlist } from "./library/LiveCollectlist";
 import { MicroList } from "./library/MicroList";
 import { Subjectlist } from "./library/Subjectlist";
+import { RecordInitial } from "./record/RecordInitial";
 
 const TABS: { label: string; page: () => ReactElement }[] = [
   { label: "微课", page: () => <MicroList /> },
@@ -22,6 +23,7 @@ const SWIPE = 60;
  */
 export function LivePage() {
   const s = useScreenScale();
+  const ctx = useScreenContext();
   const [index, setIndex] = useState(0);
   const start = useRef<{ x: number; y: number } | null>(null);
   const swipeEnd = (x: number, y: number) => {
@@ -92,8 +94,8 @@ export function LivePage() {
         <button
           type="button"
           className="qk-plain"
-          // The preparation screen of the recorder is not built yet.
-          onClick={() => LogUtil.d("录微课页面尚未提供")}
+          data-testid="record-lesson-entry"
+          onClick={() => void ctx.manager.push(<RecordInitial />)}
           style={{
             background: blue,
             color: "#fff",

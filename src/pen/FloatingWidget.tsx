@@ -3,6 +3,7 @@ import { useReducer } from "react";
 import { useScreenContext } from "../platform/navigation/Navigator";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
 import { Layer } from "../platform/overlay/layers";
+import { screenTurn } from "../platform/screen/orientation";
 import { screenScale } from "../platform/screen/ScreenScale";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { holders } from "../platform/state/registry";
@@ -40,11 +41,14 @@ function PenButton({ isWk, screen }: { isWk: boolean; screen: ButtonScreen }) {
   const ink = useListenable(holders.lookup(PenConfigProvider));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const bind = useDrag(
-    ({ delta: [dx, dy], tap }) => {
+    ({ delta: [wx, wy], tap }) => {
       if (tap) {
         void tapPenButton(ctx, isWk);
         return;
       }
+      // A turned layout moves along its own axes.
+      const dx = screenTurn.turned ? wy : wx;
+      const dy = screenTurn.turned ? -wx : wy;
       buttonPosition.drag(dx, dy, screen);
       redraw();
     },

@@ -100,6 +100,13 @@ export class RouteManager<C> extends ChangeNotifier {
     return true;
   }
 
+  /** Closes every page above the first route. */
+  popToFirst(): void {
+    if (!this.canPop) return;
+    for (const e of this.stack.slice(1)) this.resolve(e.key, undefined);
+    this.setStack(this.stack.slice(0, 1));
+  }
+
   /** Closes the page `key` wherever it sits (a screen closing itself). */
   remove(key: number, result?: unknown): void {
     if (!this.isInStack(key) || this.stack.length === 1) return;

@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import { useListenable } from "../state/useListenable";
+import { screenTurn } from "./orientation";
 import { type ScreenScale, screenScale } from "./ScreenScale";
 
 /** Subscribes to the scale, so a component redraws when the screen size changes. */
@@ -7,12 +8,23 @@ export function useScreenScale(): ScreenScale {
   return useListenable(screenScale);
 }
 
-/** Keeps the scale in step with the window (the root does this once). */
+/** Keeps the scale in step with the window and the layout's turn (the root does this once). */
 export function useWindowScale(): void {
   useEffect(() => {
-    const update = () => screenScale.setSize(window.innerWidth, window.innerHeight);
+    const update = () => {
+      const { width, height } = screenTurn.viewportSize();
+      screenScale.setSize(width, height);
+    };
+    const resize = () => {
+      screenTurn.onResize();
+      update();
+    };
     update();
-    window.addEventListener("resize", update);
-    return () => window.removeEventListener("resize", update);
+    window.addEventListener("resize", resize);
+    const off = screenTurn.addListener(update);
+    return () => {
+      window.removeEventListener("resize", resize);
+      off();
+    };
   }, []);
 }

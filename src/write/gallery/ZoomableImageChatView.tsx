@@ -2,6 +2,7 @@ import { forwardRef, type ReactNode, useEffect, useImperativeHandle, useRef, use
 import { BookZipHelper } from "../../books/BookZipHelper";
 import { folders } from "../../platform/files/folders";
 import { CachedImage } from "../../platform/imageCache/CachedImage";
+import { screenTurn } from "../../platform/screen/orientation";
 import { holders } from "../../platform/state/registry";
 import { useListenable } from "../../platform/state/useListenable";
 import { asset } from "../../ui/asset";
@@ -83,7 +84,8 @@ export const ZoomableImageChatView = forwardRef<ZoomableImageChatViewHandle, Zoo
       return found;
     };
 
-    const screen = { width: globalThis.innerWidth, height: globalThis.innerHeight };
+    useListenable(screenTurn);
+    const screen = screenTurn.viewportSize();
     const W = screen.width;
     const size = pageSize(bookModel, props.isLandscape, screen);
     const [dragX, setDragX] = useState(0);

@@ -1,3 +1,5 @@
+import { screenTurn } from "../../platform/screen/orientation";
+
 /** What a gesture step reports: focal point, spread ratio and movement since its baseline. */
 export interface GestureStep {
   focal: { x: number; y: number };
@@ -51,7 +53,7 @@ export function pointerGesture(get: () => GestureHandlers): (e: PointerEvent | R
   };
   const move = (e: PointerEvent) => {
     if (!pointers.has(e.pointerId)) return;
-    pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    pointers.set(e.pointerId, screenTurn.toViewport(e.clientX, e.clientY));
     const s = step();
     if (Math.hypot(s.dx, s.dy) > TAP_SLOP || pointers.size > 1) moved = true;
     get().onMove?.(s);
@@ -80,7 +82,7 @@ export function pointerGesture(get: () => GestureHandlers): (e: PointerEvent | R
       window.addEventListener("pointerup", up);
       window.addEventListener("pointercancel", up);
     } else moved = true;
-    pointers.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    pointers.set(e.pointerId, screenTurn.toViewport(e.clientX, e.clientY));
     restart();
   };
 }

@@ -1,5 +1,8 @@
+import { BookDatabase } from "../../books/BookDatabase";
 import { ActionList, BookModel } from "../../books/BookModel";
 import { CloudBookModel } from "../../books/CloudBookModel";
+import { RecordInitial } from "../../lessons/record/RecordInitial";
+import { RecordLesson } from "../../lessons/record/RecordLesson";
 import { PenConfigProvider } from "../../pen/PenConfigProvider";
 import { PenStatusProvider } from "../../pen/PenStatusProvider";
 import { appRoutes } from "../../platform/navigation/Navigator";
@@ -22,6 +25,7 @@ import { EraserState } from "../tools/EraserState";
 import { StrokeHitIndex, scanHits } from "../tools/strokeHitIndex";
 import { WritePlaybackState } from "../tools/WritePlaybackState";
 import { resumePendingStrokes, strokeUploader } from "../upload/appStrokeUploader";
+import { WriteToolProvider } from "../WriteToolProvider";
 
 // Test build only: the writing page on the stand-in's seed cloud books.
 let shareCalls: ShareCall[] = [];
@@ -116,6 +120,23 @@ const hooks = {
       <BookWriteClass bookModel={book} cloudBookModel={cloud} page={page} penOpened={penOpened} />,
     );
   },
+  /** The lesson preparation screen, as the 微课 tab's button pushes it. */
+  async recordInitial() {
+    await holders.lookup(PenStatusProvider).initializePenConnection();
+    appRoutes().push(<RecordInitial />);
+  },
+  /** The lesson recording screen on a stored book (by id), else on the seed form. */
+  async recordLesson(bookId?: string, backgroundIndex = 0) {
+    await holders.lookup(PenStatusProvider).initializePenConnection();
+    const stored = bookId ? (await BookDatabase.getAllBooks()).find((b) => b.id === bookId) : undefined;
+    const book = stored ?? seedBook();
+    const landscape = !(book.pageHeight > book.pageWidth);
+    appRoutes().push(
+      <RecordLesson bookModel={book} isLandscape={landscape} backgroundIndex={backgroundIndex} />,
+    );
+  },
+  storedBooks: async () => (await BookDatabase.getAllBooks()).map((b) => b.id),
+  toolScale: () => holders.lookup(WriteToolProvider).scale,
   /** Puts the recording share layer in place; its calls, in order. */
   recordShares(): ShareCall[] {
     const sdk = new RecordingShareSdk();

@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import type { Stroke } from "../../write/ink/points";
+import { StrokeProvider } from "../../write/ink/StrokeProvider";
+import { erasePaths } from "./erasePaths";
+
+const stroke = (...xy: [number, number][]): Stroke =>
+  xy.map(([x, y]) => ({ x, y, st: 1, c: "#000000", t: 10 }));
+
+function rig(list: Stroke[], isRecording = true) {
+  const strokes = new StrokeProvider();
+  strokes.pageNum = 2;
+  strokes.updatePageCache([...list], 2);
+  strokes.updateDrawList([...list]);
+  const reports: number[][] = [];
+  const audio = { isRecording, deleteStroke: (...a: number[]) => reports.push(a) };
+  return { strokes, reports, audio };
+}
+
+describe("erasePaths", () => {
+  it("no point nearer than 25 px changes nothing; exactly 25 misses", () => {
+    const list = [stroke([100, 40])];
+    const r = rig(list);
+    const before = r.strokes.strokeList;
+    const cache = r.strokes.pageCache.get(2);
+    expect(erasePaths(r.strokes, 1, { x: 125, y: 40 }, r.audio)).toBe(0);
+    expect(r.strokes.strokeList).toBe(before);
+    expect(r.strokes.pageCache.get(2)).toBe(cache);
+    expect(r.reports).toEqual([]);
+    expect(erasePaths(r.strokes, 1, { x: 124.9, y: 40 }, r.audio)).toBe(1);
+  });
+
+  it.each([
+    ["one point", [stroke([10.4, 20.6])], [[10, 21, 1, 1]]],
+    ["a line", [stroke([100, 40], [140, 40], [180, 40])], [[100, 40, 80, 1]]],
+  ])("%s is reported as its box, at least 1 × 1", (_n, list, want) => {
+    const r = rig(list);
+    erasePaths(r.strokes, 1, { x: list[0][0].x, y: list[0][0].y }, r.audio);
+    expect(r.reports).toEqual(want);
+    expect(r.strokes.strokeList).toEqual([]);
+    expect(r.strokes.pageCache.get(2)).toEqual([]);
+  });
+
+  it("two hits in working-list order, the others kept; the factor maps pen units to pixels", () => {
+    const a = stroke([50, 50]);
+    const keep = stroke([500, 500]);
+    const b = stroke([52, 50], [60, 60]);
+    const r = rig([a, keep, b]);
+    erasePaths(r.strokes, 2, { x: 104, y: 100 }, r.audio);
+    expect(r.reports).toEqual([
+      [50, 50, 1, 1],
+      [52, 50, 8, 10],
+    ]);
+    expect(r.strokes.strokeList).toEqual([keep]);
+    expect(r.strokes.pageCache.get(2)).toEqual([keep]);
+  });
+
+  it("not recording: removed, nothing reported", () => {
+    const r = rig([stroke([1, 1])], false);
+    expect(erasePaths(r.strokes, 1, { x: 1, y: 1 }, r.audio)).toBe(1);
+    expect(r.reports).toEqual([]);
+  });
+});
