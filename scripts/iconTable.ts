@@ -106,6 +106,24 @@ export const ICONS: IconRow[] = [
     size: 120,
     ground: "#F0F4F0",
   },
+  // The read-only view's 优选.
+  { file: `${img}write/tool8.png`, symbol: "outline/thumb-up", colour: ink, size: 24 },
+
+  // Cloud-book detail rows, the group icon of 他人云本 and the search, the search history's clear.
+  { file: `${img}home/bookInfo/cell1@2x.png`, symbol: "outline/notes", colour: brand, size: 20 },
+  { file: `${img}home/bookInfo/cell2@2x.png`, symbol: "outline/clock", colour: brand, size: 20 },
+  { file: `${img}home/bookInfo/cell3@2x.png`, symbol: "outline/microphone", colour: brand, size: 20 },
+  { file: `${img}home/bookInfo/cell4@2x.png`, symbol: "outline/star", colour: brand, size: 20 },
+  { file: `${img}home/bookInfo/cell5@2x.png`, symbol: "outline/share", colour: brand, size: 20 },
+  { file: `${img}home/bookInfo/cell6@2x.png`, symbol: "outline/archive", colour: brand, size: 20 },
+  {
+    file: `${img}other/default_group.png`,
+    symbol: "outline/users-group",
+    colour: white,
+    size: 34,
+    disc: brand,
+  },
+  { file: `${img}home/clear_his.png`, symbol: "outline/trash", colour: grey, size: 20 },
   { file: `${img}pen/menu.png`, symbol: "outline/dots-vertical", colour: ink, size: 24 },
   { file: `${img}home/selector_check.png`, symbol: "outline/check", colour: white, size: 14 },
   {

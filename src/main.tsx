@@ -42,6 +42,7 @@ async function main(): Promise<void> {
     Object.assign(window, { __qkServices: { HttpService, LocalStorage, folders } });
     (await import("./app/testbuild/testHooks")).installTestHooks();
     (await import("./write/testbuild/writeLauncher")).installWriteLauncher();
+    (await import("./others/testbuild/browseLauncher")).installBrowseLauncher();
     if (location.hash === "#surface-test") {
       // The page surface on a seed book, hosted alone for its browser tests.
       const { SurfaceTestPage } = await import("./write/testbuild/SurfaceTestPage");

@@ -29,7 +29,7 @@ const seed = (): CollectionsState => {
   const { userRecordId, bookId, recordName, ownerId } = SEED_WRITTEN_BOOK;
   const books: Record<string, [string, string]> = {
     [userRecordId]: [bookId, recordName],
-    "rc-m1": [bookId, "同学的笔记"],
+    "rc-m1": ["book-1536-a", "林晓的语文笔记"],
     "rc-b1": ["book-1713-b", "数学练习"],
   };
   const page = (id: string, pageNum: number, bookmarkId: string, type = 0, of = userRecordId): Collected => ({
@@ -40,11 +40,11 @@ const seed = (): CollectionsState => {
     type,
     userId: ownerId,
     createTime: 1_700_000_000_000 + pageNum,
-    recordUserId: type === 1 ? "u8" : ownerId,
+    recordUserId: type === 1 ? "u2" : ownerId,
     bookmarkId,
     qunId: "g1",
     recordName: books[of][1],
-    recordUserName: type === 1 ? "李同学" : "演示用户",
+    recordUserName: type === 1 ? "晓晓" : "演示用户",
   });
   // Page 1 of two records: the same page number twice. Type 2 is a kind listed only under 全部.
   // Beyond pages 1 and 2 of the seed record, which the writing page's tests count.

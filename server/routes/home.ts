@@ -1,12 +1,14 @@
-import { canRead } from "../access";
+import { canRead, groupsOf } from "../access";
 import { ReplyError, type RequestContext, type Router, reply, userOf } from "../router";
 import { pageImage, SEED_ACTION_LIST } from "../seed/books";
 import {
   coverImage,
   GROUP_NAMES,
+  GROUP_ORGS,
   SEED_CLOUD_BOOKS,
   type SeedCloudBook,
   SYNC_BOOKS,
+  USER_NAMES,
 } from "../seed/cloudBooks";
 import { formPageImage } from "../seed/writtenPages";
 import type { StandInState } from "../state";
@@ -15,7 +17,7 @@ import { param, sendImage, surfaceState } from "./surfaceState";
 const R = "/groupservice/qunMemberRecord";
 
 /** What the strokes stored for a cloud book say about its writing. */
-function writing(state: StandInState, recordId: string) {
+export function writing(state: StandInState, recordId: string) {
   const pages: number[] = [];
   let last: { page: number; st: number } | null = null;
   let strokes = 0;
@@ -36,7 +38,7 @@ function writing(state: StandInState, recordId: string) {
   };
 }
 
-function cloudBookJson(c: SeedCloudBook, sort: number, w: ReturnType<typeof writing>) {
+export function cloudBookJson(c: SeedCloudBook, sort: number, w: ReturnType<typeof writing>) {
   return {
     id: c.id,
     qunRecordId: `q-${c.id}`,
@@ -53,10 +55,10 @@ function cloudBookJson(c: SeedCloudBook, sort: number, w: ReturnType<typeof writ
     resourceId: c.resourceId,
     isIdentify: 0,
     qunName: GROUP_NAMES[c.qunId] ?? "",
-    orgId: "org1",
-    orgName: "青柯学校",
+    orgId: GROUP_ORGS[c.qunId]?.orgId ?? null,
+    orgName: GROUP_ORGS[c.qunId]?.orgName ?? null,
     isStop: 0,
-    userName: c.userId === "u1" ? "演示用户" : "他人",
+    userName: USER_NAMES[c.userId] ?? "",
     sort,
   };
 }
@@ -79,6 +81,33 @@ export function registerHome(router: Router): void {
       SEED_CLOUD_BOOKS.filter((c) => c.userId === user).map((c, i) =>
         cloudBookJson(c, i, writing(ctx.state, c.id)),
       ),
+    );
+  });
+
+  // The other members' records in each of the caller's groups; the caller's own are not listed.
+  router.get(`${R}/otherUserCloudBooks`, "token", (ctx) => {
+    const user = userOf(ctx);
+    reply(
+      ctx,
+      1,
+      groupsOf(ctx.state, user).map((qunId) => ({
+        orgId: GROUP_ORGS[qunId]?.orgId ?? "",
+        orgName: GROUP_ORGS[qunId]?.orgName ?? null,
+        qunId,
+        bookList: SEED_CLOUD_BOOKS.filter((c) => c.qunId === qunId && c.userId !== user).map((c) => {
+          const {
+            qunId: _q,
+            qunName: _n,
+            orgId: _o,
+            orgName: _on,
+            isStop: _s,
+            sort: _so,
+            ...rest
+          } = cloudBookJson(c, 0, writing(ctx.state, c.id));
+          return rest;
+        }),
+        qunName: GROUP_NAMES[qunId] ?? "",
+      })),
     );
   });
 

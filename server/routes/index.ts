@@ -13,6 +13,7 @@ import { registerMineLists } from "./mineLists";
 import { registerPageInfo } from "./pageInfo";
 import { registerPages } from "./pages";
 import { registerPenRoutes } from "./pen";
+import { registerSearch } from "./search";
 import { registerShares } from "./shares";
 import { registerStrokes } from "./strokes";
 import { registerTags } from "./tags";
@@ -42,4 +43,5 @@ export function registerAll(router: Router, state: StandInState, banner: string[
   registerMine(router);
   registerMineLists(router);
   registerAudioNotes(router);
+  registerSearch(router, state);
 }

@@ -9,7 +9,7 @@ let u2: string;
 beforeAll(async () => {
   server = await startStandIn();
   u1 = issueToken(server.state, "u1");
-  u2 = issueToken(server.state, "u2");
+  u2 = issueToken(server.state, "u7");
 });
 afterAll(() => server.close());
 

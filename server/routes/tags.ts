@@ -1,5 +1,5 @@
 import { type Router, reply } from "../router";
-import { SEED_WRITTEN_BOOK } from "../seed/writtenPages";
+import { SEED_MEMBER_BOOK, SEED_WRITTEN_BOOK } from "../seed/writtenPages";
 import { featureState, type StandInState } from "../state";
 import { mayRead, mayWrite, param } from "./surfaceState";
 
@@ -9,19 +9,41 @@ interface Tag {
   tagName: string;
   pageNum: number;
   createTime: number;
+  /** who made it: the record's owner, or (seeded only) another member */
+  createUser?: string;
 }
 
-const tagsState = (state: StandInState) =>
+/** Tags of the seed: the demo user's on her own book, the second member's, and one the demo user made on hers. */
+export const SEED_TAGS: Tag[] = [
+  {
+    tagId: "tag-1",
+    recordId: SEED_WRITTEN_BOOK.userRecordId,
+    tagName: "重点",
+    pageNum: 1,
+    createTime: 1_700_000_000_000,
+    createUser: SEED_WRITTEN_BOOK.ownerId,
+  },
+  {
+    tagId: "tag-m1",
+    recordId: SEED_MEMBER_BOOK.userRecordId,
+    tagName: "古诗重点",
+    pageNum: 3,
+    createTime: 1_700_000_100_000,
+    createUser: SEED_MEMBER_BOOK.ownerId,
+  },
+  {
+    tagId: "tag-m2",
+    recordId: SEED_MEMBER_BOOK.userRecordId,
+    tagName: "重点复习",
+    pageNum: 6,
+    createTime: 1_700_000_200_000,
+    createUser: SEED_WRITTEN_BOOK.ownerId,
+  },
+];
+
+export const tagsState = (state: StandInState) =>
   featureState(state, "tags", () => ({
-    tags: [
-      {
-        tagId: "tag-1",
-        recordId: SEED_WRITTEN_BOOK.userRecordId,
-        tagName: "重点",
-        pageNum: 1,
-        createTime: 1_700_000_000_000,
-      },
-    ] as Tag[],
+    tags: SEED_TAGS.map((t) => ({ ...t })),
     next: 2,
   }));
 
@@ -51,7 +73,14 @@ export function registerTags(router: Router, state: StandInState): void {
     const tag = find(record, pageNum);
     if (tag) tag.tagName = tagName;
     else
-      s.tags.push({ tagId: `tag-${s.next++}`, recordId: record, tagName, pageNum, createTime: Date.now() });
+      s.tags.push({
+        tagId: `tag-${s.next++}`,
+        recordId: record,
+        tagName,
+        pageNum,
+        createTime: Date.now(),
+        createUser: ctx.userId ?? undefined,
+      });
     reply(ctx, 1);
   });
 

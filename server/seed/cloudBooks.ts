@@ -35,8 +35,8 @@ export interface SeedCloudBook {
 
 /**
  * The cloud books: the demo user has four over three printed books, two of them
- * of one book (in two groups); "rc-m1" is a group mate's in the demo user's group "g1";
- * "rc-x1" is a stranger's, in a group the demo user is not in.
+ * of one book (in two groups); "rc-m1" and "rc-m2" are the second member's, one in each
+ * demo group; "rc-x1" is a stranger's, in a group the demo user is not in.
  */
 export const SEED_CLOUD_BOOKS: SeedCloudBook[] = [
   {
@@ -71,13 +71,22 @@ export const SEED_CLOUD_BOOKS: SeedCloudBook[] = [
     resourceId: SEED_FORM_BOOK.id,
     resourceType: 1,
   },
+  // The second member's, in both demo groups.
   {
     id: "rc-m1",
-    userId: "u8",
+    userId: "u2",
     qunId: "g1",
-    recordName: "同学的笔记",
-    resourceId: SEED_FORM_BOOK.id,
-    resourceType: 1,
+    recordName: "林晓的语文笔记",
+    resourceId: "book-1536-a",
+    resourceType: 0,
+  },
+  {
+    id: "rc-m2",
+    userId: "u2",
+    qunId: "g2",
+    recordName: "林晓的错题本",
+    resourceId: "book-1713-b",
+    resourceType: 0,
   },
   {
     id: "rc-x1",
@@ -90,6 +99,15 @@ export const SEED_CLOUD_BOOKS: SeedCloudBook[] = [
 ];
 
 export const GROUP_NAMES: Record<string, string> = { g1: "青柯一班", g2: "青柯数学组", g9: "其他群组" };
+
+/** Each group's organisation: the demo groups lie in two. */
+export const GROUP_ORGS: Record<string, { orgId: string; orgName: string }> = {
+  g1: { orgId: "org1", orgName: "青柯学校" },
+  g2: { orgId: "org2", orgName: "青柯培训中心" },
+  g9: { orgId: "org9", orgName: "其他学校" },
+};
+
+export const USER_NAMES: Record<string, string> = { u1: "演示用户", u2: "林晓", u9: "他人" };
 
 /** A cover: the book's colour band over a light sheet. */
 export function coverImage(index: number): Buffer {

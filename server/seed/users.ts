@@ -11,6 +11,10 @@ export const DEMO_PHONE = "13800138000";
 /** The SMS code the stand-in "sends" to every number. */
 export const DEMO_SMS_CODE = "123456";
 export const DEMO_PASSWORD = "qk123456";
+/** The second member of both demo groups: her books are the 他人云本 of the demo user. */
+export const MEMBER_PHONE = "13800138001";
+export const MEMBER_ID = "u2";
+export const MEMBER_NAME = "林晓";
 
 export interface UsersState {
   /** phone → user */
@@ -37,7 +41,7 @@ function demoUser(): SeedUser {
       {
         id: "g2",
         zuId: null,
-        orgId: "org1",
+        orgId: "org2",
         qunCode: "QK1002",
         qunName: "青柯数学组",
         isManager: 0,
@@ -69,9 +73,28 @@ function demoUser(): SeedUser {
   };
 }
 
+function member(): SeedUser {
+  const user = demoUser();
+  user.groupList = user.groupList.map((g) => ({ ...g, isManager: 0 }));
+  user.userInfo = {
+    ...user.userInfo,
+    userId: MEMBER_ID,
+    username: MEMBER_PHONE,
+    phone: MEMBER_PHONE,
+    trueName: MEMBER_NAME,
+    nickName: "晓晓",
+    nimToken: "nim-member-token",
+    penInfos: [],
+  };
+  return user;
+}
+
 export function usersState(state: StandInState): UsersState {
   return featureState(state, "users", () => ({
-    byPhone: new Map([[DEMO_PHONE, demoUser()]]),
+    byPhone: new Map([
+      [DEMO_PHONE, demoUser()],
+      [MEMBER_PHONE, member()],
+    ]),
     codes: new Map(),
   }));
 }

@@ -24,6 +24,14 @@ export const SEED_LONG_BOOK = {
   writtenPages: [1, 2, 3, 4, 5, 6, 8, 10, 12, 15, 18, 20, 24, 28, 30, 33, 36, 40, 44, 47],
 };
 
+/** The second member's written book ("rc-m1", of book-1536-a): strokes on three pages, a picture on page 1. */
+export const SEED_MEMBER_BOOK = {
+  userRecordId: "rc-m1",
+  bookId: "book-1536-a",
+  ownerId: "u2",
+  writtenPages: [1, 3, 6],
+};
+
 export interface StoredStroke extends Record<string, unknown> {
   st: number;
   p: string;
@@ -96,6 +104,8 @@ export function seedWrittenPages(): {
   for (const page of [1, 2]) strokes.set(`${userRecordId}/${page}`, seedStrokes(page));
   for (const page of SEED_LONG_BOOK.writtenPages)
     strokes.set(`${SEED_LONG_BOOK.userRecordId}/${page}`, seedStrokes(page));
+  for (const page of SEED_MEMBER_BOOK.writtenPages)
+    strokes.set(`${SEED_MEMBER_BOOK.userRecordId}/${page}`, seedStrokes(page + 20));
   const images = new Map<string, Buffer>();
   images.set(
     "demo/pic-1.png",
@@ -129,6 +139,18 @@ export function seedWrittenPages(): {
       rotate: 0,
       z: 1,
       imageName: "demo/pic-2.png",
+    },
+    {
+      id: "pic-m1",
+      memberRecordId: SEED_MEMBER_BOOK.userRecordId,
+      pageNum: 1,
+      x: 40,
+      y: 60,
+      width: 70,
+      height: 52,
+      rotate: 0,
+      z: 1,
+      imageName: "demo/pic-1.png",
     },
   ];
   return { strokes, pictures, images };

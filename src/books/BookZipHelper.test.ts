@@ -202,7 +202,7 @@ describe("unpacking", () => {
       expect(files.some((f) => f.includes("BOMB"))).toBe(false);
       expect(files).toContain("mybooksImgs/B1/imgs/1.png");
       expect(files).not.toContain(ARCHIVE_FILE);
-      expect(toasts).toEqual([expect.stringMatching(/^下载异常：unpack limit passed: /)]);
+      expect(toasts).toEqual([expect.stringMatching(/^下载异常：解压超出限制：/)]);
       expect(log.records.some((r) => r.text.startsWith("书本图片下载失败: 下载异常："))).toBe(true);
     },
   );

@@ -33,7 +33,7 @@ export function innerParts(name: string): string[] | null {
 /** The unpack was refused: a limit was passed; what it wrote for that book is gone. */
 export class UnpackRefusedError extends Error {
   constructor(what: string) {
-    super(`unpack limit passed: ${what}`);
+    super(`解压超出限制：${what}`);
     this.name = "UnpackRefusedError";
   }
 }
@@ -45,11 +45,11 @@ class Budget {
   entries = 0;
   entry(): void {
     if (++this.entries > UNPACK_LIMITS.maxEntries)
-      throw new CapError(`more than ${UNPACK_LIMITS.maxEntries} entries`);
+      throw new CapError(`超过 ${UNPACK_LIMITS.maxEntries} 个文件`);
   }
   add(n: number): void {
     this.bytes += n;
-    if (this.bytes > UNPACK_LIMITS.maxBytes) throw new CapError(`more than ${UNPACK_LIMITS.maxBytes} bytes`);
+    if (this.bytes > UNPACK_LIMITS.maxBytes) throw new CapError(`超过 ${UNPACK_LIMITS.maxBytes} 字节`);
   }
   /** Bytes deleted again (an unpacked inner archive) no longer count. */
   release(n: number): void {
@@ -140,7 +140,7 @@ async function unpackBook(fs: FileSystem, zip: Uint8Array, folder: string, budge
     try {
       return readZipDirectory(zip, Math.max(0, UNPACK_LIMITS.maxEntries - budget.entries));
     } catch (e) {
-      if (e instanceof EntryCapError) throw new CapError(e.message);
+      if (e instanceof EntryCapError) throw new CapError(`压缩包内有 ${e.count} 个文件，超过上限`);
       throw e;
     }
   })();
@@ -188,7 +188,7 @@ async function unpackEntries(
     if (e.method !== 8) throw new Error(`unsupported compression ${e.method}: ${e.name}`);
     // A size declared past what is left is refused before anything of it is written.
     if (budget.bytes + e.size > UNPACK_LIMITS.maxBytes)
-      throw new CapError(`entry declares ${e.size} bytes, more than the ${UNPACK_LIMITS.maxBytes} allowed`);
+      throw new CapError(`文件声明 ${e.size} 字节，超过 ${UNPACK_LIMITS.maxBytes} 字节`);
     const out = await FileOut.create(fs, path);
     try {
       let pending: Uint8Array[] = [];
@@ -298,7 +298,7 @@ export async function unpackArchive(
           st.cur.size += c.length;
           // Held whole for its unpacking: refused before it grows past what memory can take.
           if (st.cur.size > UNPACK_LIMITS.maxHeldBytes)
-            throw Object.assign(new CapError(`inner archive over ${UNPACK_LIMITS.maxHeldBytes} bytes`), {
+            throw Object.assign(new CapError(`内嵌压缩包超过 ${UNPACK_LIMITS.maxHeldBytes} 字节`), {
               book: `${out}/${st.cur.book}`,
               archive: st.cur.path,
             });

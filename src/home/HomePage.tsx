@@ -12,9 +12,9 @@ import type { ScreenContext } from "../platform/navigation/ScreenContext";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { holders } from "../platform/state/registry";
 import { useListenable } from "../platform/state/useListenable";
+import { HomeSearchClass } from "../search/HomeSearchClass";
 import { HttpService } from "../services/HttpService";
 import { JwTool } from "../services/JwTool";
-import { LogUtil } from "../services/LogUtil";
 import { CustomTabAppBar } from "../ui/CustomTabAppBar";
 import { PullToRefresh } from "../ui/PullToRefresh";
 import { BookWriteClass } from "../write/BookWriteClass";
@@ -22,6 +22,7 @@ import { bookImageUrl } from "../write/gallery/ThumbnailLoad";
 import { ThumbnailView } from "../write/gallery/ThumbnailView";
 import { CloudBookSelectorView } from "./CloudBookSelectorView";
 import { HomeController, type HomeDeps } from "./HomeController";
+import { HomeInfo } from "./HomeInfo";
 
 /** The tab's services on the app's own. */
 function appHomeDeps(ctx: ScreenContext, alive: { current: boolean }): HomeDeps {
@@ -82,8 +83,7 @@ export function BookItem({ cloud, showThumbnails }: { cloud: CloudBookModel; sho
       type="button"
       className="qk-plain"
       data-testid={`tile-${cloud.id}`}
-      // The cloud-book detail screen is not built yet.
-      onClick={() => LogUtil.d("云本详情尚未提供: ", cloud.id)}
+      onClick={() => void appRoutes().push(<HomeInfo cloudBookModel={cloud} isOther={false} />)}
       style={{
         display: "flex",
         flexDirection: "column",
@@ -178,8 +178,7 @@ export function HomePage() {
     <div data-testid="HomePage" style={{ display: "flex", flexDirection: "column", height: "100%" }}>
       <CustomTabAppBar
         title=""
-        // The search screen is not built yet.
-        onSearch={() => LogUtil.d("搜索页面尚未提供")}
+        onSearch={() => void ctx.manager.push(<HomeSearchClass />)}
         onToggle={(v) => home.setShowThumbnails(v)}
       />
       <div style={{ position: "relative", flex: 1, minHeight: 0 }}>

@@ -1,8 +1,8 @@
 import type { BookDetailModel } from "../books/BookDetailModel";
 import type { BookModel } from "../books/BookModel";
 import { CloudBookModel } from "../books/CloudBookModel";
+import { OtherWriteClass } from "../others/OtherWriteClass";
 import { appRoutes } from "../platform/navigation/Navigator";
-import { LogUtil } from "../services/LogUtil";
 import { BookWriteClass } from "../write/BookWriteClass";
 
 /** The cloud book of a listed page: the record's id with what its detail knows, the rest empty. */
@@ -30,8 +30,8 @@ export const recordPageScreens = {
       <BookWriteClass bookModel={book} cloudBookModel={cloud} page={page} penOpened={false} />,
     );
   },
-  other(_book: BookModel, cloud: CloudBookModel, page: number): void {
-    LogUtil.d("只读视图尚未提供: ", cloud.id, page);
+  other(book: BookModel, cloud: CloudBookModel, page: number): void {
+    void appRoutes().push(<OtherWriteClass bookModel={book} cloudBookModel={cloud} page={page} />);
   },
 };
 

@@ -36,6 +36,9 @@ const EXPANSIONS: Record<string, string[]> = {
   "assets/images/mine/collectTool${n}.png": [0, 1, 2, 3, 4].map(
     (n) => `assets/images/mine/collectTool${n}.png`,
   ),
+  "assets/images/home/bookInfo/cell${i + 1}@2x.png": [1, 2, 3, 4, 5, 6].map(
+    (n) => `assets/images/home/bookInfo/cell${n}@2x.png`,
+  ),
   "assets/images/mine/notice_line_${known ? type : 0}@2x.png": Array.from(
     { length: 14 },
     (_, n) => `assets/images/mine/notice_line_${n}@2x.png`,

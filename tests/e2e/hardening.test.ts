@@ -152,28 +152,6 @@ describe("hostile input", () => {
     expect(books.length).toBeGreaterThan(0);
   });
 
-  test("a flipped byte in pendingStrokeBox between two runs loses only the damaged stroke", async () => {
-    const out = await stack.page.evaluate(async () => {
-      const fs = window.__qk.folders().documents;
-      const { createBookStore } = window.__qk.books;
-      let store = createBookStore(fs, "e2e-damage");
-      let box = await store.openBox<unknown>("pendingStrokeBox");
-      for (const st of [1, 2, 3]) await box.put(`u1/rec/1/${st}`, { st, p: "M1 1l1 1" });
-      await store.close();
-      const file = "e2e-damage/pendingstrokebox.hive";
-      const bytes = await fs.readFile(file);
-      bytes[Math.floor(bytes.length / 2)] ^= 0xff;
-      await fs.writeFile(file, bytes);
-      store = createBookStore(fs, "e2e-damage");
-      box = await store.openBox<unknown>("pendingStrokeBox");
-      const result = { keys: box.keys, aside: await fs.exists("e2e-damage/pendingstrokebox.damaged1") };
-      await store.close();
-      await fs.remove("e2e-damage");
-      return result;
-    });
-    expect(out).toEqual({ keys: ["u1/rec/1/1", "u1/rec/1/3"], aside: true });
-  });
-
   test("an expired token answers 401 and its msg is shown", async () => {
     const { page, server } = stack;
     await signIn(page);

@@ -168,7 +168,7 @@ describe("我的收藏", () => {
     await until(() => cells.count()).toBe(3);
     await until(() => screen.getByTestId("collection-label").allInnerTexts()).toEqual([
       "第1页",
-      "第1页",
+      "扉页1",
       "第3页",
     ]);
     await shot(page, "mine-collections");
@@ -201,7 +201,7 @@ describe("我的收藏", () => {
     await until(() => sheet.count()).toBe(0);
     await until(() => cells.count()).toBe(1);
     // The kept thumbnail reports nothing again; its label comes through the reload.
-    await until(() => screen.getByTestId("collection-label").allInnerTexts()).toEqual(["第1页"]);
+    await until(() => screen.getByTestId("collection-label").allInnerTexts()).toEqual(["扉页1"]);
     expect(requests("/groupservice/collection/move", from).map((r) => r.json)).toEqual([
       { bookmarkId: "bm-7", collectionIds: "col-1,col-4" },
     ]);
@@ -248,13 +248,9 @@ describe("我的收藏", () => {
     await until(() => rows.count()).toBe(1);
     await sub.getByRole("tab", { name: "他人" }).click();
     await until(() => rows.count()).toBe(1);
-    // 他人's page never opens on the writing page.
+    // 他人's page opens in the read-only view.
     await rows.first().click();
-    await page.waitForTimeout(500);
-    expect(await topRoute(page)).toBe("/MineCollectionSubClass");
-    await sub.getByRole("tab", { name: "我的" }).click();
-    await rows.first().click();
-    await until(() => topRoute(page)).toBe("/BookWriteClass");
+    await until(() => topRoute(page)).toBe("/OtherWriteClass");
   });
 
   test("with the detail delayed, a page tapped before it arrives opens once it does", async () => {

@@ -109,7 +109,8 @@ describe("pictures on every screen", () => {
   test("the pen screens: link, binding and my pen", async () => {
     await visiblePage().getByTestId("pen-button").click();
     await until(() => topRoute()).toBe("/PenConnect");
-    expect((await pictures(page)).filter((s) => s.natural === 0)).toEqual([]);
+    // On a loaded machine a picture may still be on its way when the route opens.
+    await until(async () => (await pictures(page)).filter((s) => s.natural === 0)).toEqual([]);
     // The slide actions behind a closed item stay hidden, so no colour shows at its rounded corners.
     const actions = visiblePage().locator("[data-pen] > div").first();
     expect(await actions.evaluate((el) => getComputedStyle(el).visibility)).toBe("hidden");

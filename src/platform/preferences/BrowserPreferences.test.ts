@@ -114,11 +114,30 @@ describe("plain keys", () => {
     expect(await p.getString("missing")).toBeNull();
   });
 
+  test("integers round-trip; a text, a boolean or a damaged value is no integer, and the reverse", async () => {
+    const p = prefs();
+    await p.setInt("lastSelectedGroup", 2);
+    await p.setString("penInfoKey", "3");
+    await p.setBool("isFirstLaunch", false);
+    expect(await p.getInt("lastSelectedGroup")).toBe(2);
+    expect(await p.getString("lastSelectedGroup")).toBeNull();
+    expect(await p.getBool("lastSelectedGroup")).toBeNull();
+    expect(await p.getInt("penInfoKey")).toBeNull();
+    expect(await p.getInt("isFirstLaunch")).toBeNull();
+    for (const raw of ["i:", "i:1.5", "i:abc", "i:99999999999999999"]) {
+      storage.setItem("qk.lastSelectedGroup", raw);
+      expect(await p.getInt("lastSelectedGroup")).toBeNull();
+    }
+    await p.setInt("lastSelectedGroup", -1);
+    expect(await p.getInt("lastSelectedGroup")).toBe(-1);
+    await expect(p.setInt("lastSelectedGroup", 1.5)).rejects.toThrow(RangeError);
+  });
+
   test("clear removes every key of ours and leaves others' keys alone", async () => {
     const p = prefs();
     storage.setItem("other-app", "x");
     await p.setString("token", TOKEN);
-    await p.setString("lastSelectedGroup", "g1");
+    await p.setInt("lastSelectedGroup", 1);
     await p.setBool("isFirstLaunch", false);
     await p.clear();
     expect([...storage.map.keys()]).toEqual(["other-app"]);

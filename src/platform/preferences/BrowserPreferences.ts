@@ -54,6 +54,17 @@ export class BrowserPreferences implements Preferences {
     this.storage.setItem(PREFIX + key, value ? BOOL.true : BOOL.false);
   }
 
+  async getInt(key: string): Promise<number | null> {
+    const raw = this.storage.getItem(PREFIX + key);
+    if (raw === null || !/^i:-?\d{1,15}$/.test(raw)) return null;
+    return Number(raw.slice(2));
+  }
+
+  async setInt(key: string, value: number): Promise<void> {
+    if (!Number.isSafeInteger(value)) throw new RangeError(`preference ${key}: not an integer`);
+    this.storage.setItem(PREFIX + key, `i:${value}`);
+  }
+
   async remove(key: string): Promise<void> {
     this.storage.removeItem(PREFIX + key);
   }
