@@ -240,7 +240,7 @@ describe("我的收藏", () => {
     await until(() => rows.count()).toBe(3);
     await until(() => sub.getByTestId("collection-label").allInnerTexts()).toEqual([
       "第2页",
-      "第2页",
+      "扉页2",
       "第4页",
     ]);
     await shot(page, "mine-folder");
@@ -270,5 +270,40 @@ describe("我的收藏", () => {
     } finally {
       stack.server.clearFaults();
     }
+  });
+});
+
+describe("cloud-book detail", () => {
+  test("its rows 时刻列表, 有声笔迹 and 分享列表 open that record's lists, read-only", async () => {
+    const page = await onMine();
+    await page.getByRole("tab", { name: "我的云本", exact: true }).click();
+    await visiblePage(page).getByTestId("tile-rec-demo-1").click();
+    await until(() => topRoute(page)).toBe("/HomeInfo");
+    const info = visiblePage(page).getByTestId("home-info");
+    await until(() => info.getAttribute("data-loaded")).toBe("true");
+    const back = () => qk(page, (h) => h.pop());
+
+    await info.getByTestId("info-row-1").click();
+    await until(() => topRoute(page)).toBe("/MomentClass");
+    await until(() => visiblePage(page).getByTestId("moment-day-label").allInnerTexts()).toEqual([
+      "2025/01/07",
+      "2025/01/05",
+    ]);
+    await back();
+
+    await info.getByTestId("info-row-2").click();
+    await until(() => topRoute(page)).toBe("/AudioClass");
+    await until(() => visiblePage(page).getByTestId("audio-title").count()).toBeGreaterThan(0);
+    expect(await visiblePage(page).getByTestId("audio-divider").count()).toBe(0);
+    await back();
+
+    const from = mark();
+    await info.getByTestId("info-row-4").click();
+    await until(() => topRoute(page)).toBe("/MineShareClass");
+    await until(() => visiblePage(page).getByTestId("share-note").count()).toBe(1);
+    expect(await visiblePage(page).getByTestId("audio-actions").count()).toBe(0);
+    expect(requests("/groupservice/share/queryBookShares", from).map((r) => r.query)).toEqual([
+      { userRecordId: ["rec-demo-1"] },
+    ]);
   });
 });
