@@ -9,8 +9,9 @@ export interface BenchBrowser {
 }
 
 /**
- * The test build in Debian's Chromium with the browser tests' flags and
- * viewport, plus a DevTools session for throttling and heap readings.
+ * The test build in Debian's Chromium with the browser tests' flags, on a
+ * phone's screen (375 × 812 at DPR 3), plus a DevTools session for throttling
+ * and heap readings.
  */
 export async function openBenchBrowser(path = "/"): Promise<BenchBrowser> {
   const stack = await startStack();
@@ -19,6 +20,13 @@ export async function openBenchBrowser(path = "/"): Promise<BenchBrowser> {
   await page.addInitScript("globalThis.__name = (f) => f");
   await page.goto(`${stack.baseUrl}${path}`);
   const cdp = await stack.context.newCDPSession(page);
+  await cdp.send("Emulation.setDeviceMetricsOverride", {
+    width: 375,
+    height: 812,
+    deviceScaleFactor: 3,
+    mobile: true,
+  });
+  await page.reload();
   return { stack, page, cdp, close: () => stack.close() };
 }
 

@@ -1,5 +1,5 @@
 // Pen points to pixels on the writing page: latency from each point's scheduled
-// arrival to the end of the frame showing it, and the drawing work per point,
+// arrival to the first task after the frame showing it (Chromium at DPR 3), and the drawing work per point,
 // beside the same road repainting every stroke of the page at each point.
 // Then upload requests per minute of continuous writing.
 import type { Page } from "playwright-core";
@@ -128,12 +128,18 @@ function drive(count: number, fullRepaint: boolean): Promise<Run> {
       const lat: number[] = [];
       let waiting: number[] = [];
       let asked = false;
+      // The clock stops at the first task after the frame that paints the point.
       const onFrame = () => {
         asked = false;
         readBack();
-        const now = performance.now();
-        for (const s of waiting) lat.push(now - s);
+        const drawn = waiting;
         waiting = [];
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          const now = performance.now();
+          for (const s of drawn) lat.push(now - s);
+        };
+        ch.port2.postMessage(0);
       };
       const t0 = performance.now() + 50;
       for (let i = 0; i < pts.length; i++) {
@@ -197,6 +203,7 @@ try {
     console.log(`  ours:     ${f(ours)}`);
     console.log(`  baseline: ${f(base)} (every stroke repainted at each point)`);
     console.log(`  drawing work per point: ${(base.workPerPoint / ours.workPerPoint).toFixed(0)}× less`);
+    console.log(`  point → painted frame p95 ≤ 33 ms: ${ours.p95 <= 33 ? "met" : "missed"}`);
     console.log(
       `  (frame interval with no input: p50 ${idle.p50.toFixed(1)} ms, p95 ${idle.p95.toFixed(1)} ms)`,
     );

@@ -244,7 +244,8 @@ export class BookWriteClassState extends ChangeNotifier {
       this.deps.ui.errorToast("不是该本子");
       return;
     }
-    LogUtil.d("当前页码", this.currentPage, " ,判断当前页码", page);
+    // A stroke's first point costs what the others do: no log line in a deployment build.
+    if (LogUtil.enabled) LogUtil.d("当前页码", this.currentPage, " ,判断当前页码", page);
     this.stopPictureEditing();
     if (page !== this.currentPage) this.pageTurning(page);
 

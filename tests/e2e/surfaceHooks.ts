@@ -21,6 +21,9 @@ export interface SurfaceHooks {
     setSize(w: number, h: number, dpr: number): void;
     setStrokes(strokes: SurfacePoint[][]): void;
     paint(): void;
+    schedule(): void;
+    sliceMs: number | null;
+    readonly building: boolean;
   };
 }
 

@@ -49,7 +49,14 @@ export function CachedImage(props: {
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [url]);
-  const box: CSSProperties = { position: "absolute", inset: 0, ...props.style };
+  // The caller's box wins: a picture placed by left, top, width and height keeps them.
+  const box: CSSProperties = {
+    position: "absolute",
+    inset: 0,
+    width: "100%",
+    height: "100%",
+    ...props.style,
+  };
   if (state.status === "loading") return <div style={box}>{props.placeholder}</div>;
   if (state.status === "failed") return <div style={box}>{props.error}</div>;
   return (
@@ -61,8 +68,6 @@ export function CachedImage(props: {
       draggable={false}
       style={{
         ...box,
-        width: "100%",
-        height: "100%",
         objectFit: props.fit,
         animation: "qk-fade-in 300ms ease-in",
       }}

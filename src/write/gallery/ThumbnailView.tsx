@@ -125,7 +125,7 @@ export function ThumbnailIllustrationView(props: {
   const f = props.bookModel.pageWidth > 0 ? props.width / props.bookModel.pageWidth : 0;
   if (f === 0) return null;
   return (
-    <div style={fill} data-testid="thumbnail-pictures">
+    <div style={{ ...fill, overflow: "hidden" }} data-testid="thumbnail-pictures">
       {props.illustrationList.map((m, i) => {
         const path = imagePath(m.imageName);
         if (!path) return null;

@@ -201,6 +201,7 @@ export const ZoomableImageChatView = forwardRef<ZoomableImageChatViewHandle, Zoo
                 pageWidth={bookModel.pageWidth}
                 width={size.width}
                 height={size.height}
+                active={isCurrent}
               />
             </div>
           </div>

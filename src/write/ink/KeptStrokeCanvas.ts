@@ -10,6 +10,13 @@ interface KeptInfo {
   box: number[] | null;
 }
 
+/** Kept-layer painting per frame while the pen writes: the live stroke's frame stays on time. */
+export const WRITING_SLICE_MS = 6;
+/** Kept-layer painting per frame otherwise: long enough to fill a page fast, short of a long task. */
+export const OPENING_SLICE_MS = 30;
+/** How long after the live stroke last changed the pen counts as writing. */
+const WRITING_FOR_MS = 500;
+
 const intersects = (a: number[], b: number[]) => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
 
 /**
@@ -19,9 +26,15 @@ const intersects = (a: number[], b: number[]) => a[0] < b[2] && b[0] < a[2] && a
  * canvas every stroke is kept (a list that only grows paints only its new strokes).
  * A removal of kept strokes repaints only the area they covered; an insert at the
  * front, another new list or a new size rebuilds the kept canvas.
- * At most one paint per animation frame.
+ * At most one paint per animation frame, and each frame paints a build of the
+ * kept layer for a slice of time only, so a page full of ink never holds up the
+ * pen or the screen: the live layer is drawn whole each frame, the kept strokes
+ * follow over frames. A rebuild of a canvas that shows ink goes to a back canvas,
+ * copied in when complete, so the old picture stays until the new one is ready.
  */
 export class KeptStrokeCanvas {
+  /** Test build (benchmarks): the way before slices, each paint whole and every mounted page at device scale. */
+  static paintWhole = false;
   private strokes: readonly Stroke[] = EMPTY;
   private width = 0;
   private height = 0;
@@ -39,6 +52,16 @@ export class KeptStrokeCanvas {
   private liveStroke: Stroke | undefined;
   private liveLength = -1;
   private liveScale = -1;
+  private liveList: readonly Stroke[] | null = null;
+  private liveFrom = -1;
+  private liveCount = -1;
+  private liveChangedAt = Number.NEGATIVE_INFINITY;
+  /** Where the build under way ends; strokes finished after it began wait on the live layer. */
+  private buildEnd = 0;
+  /** The rebuild in progress when the kept canvas still shows the old picture. */
+  private back: HTMLCanvasElement | null = null;
+  /** Kept-layer painting per frame in ms (null: by whether the pen is writing). */
+  sliceMs: number | null = null;
 
   constructor(
     private readonly kept: HTMLCanvasElement,
@@ -49,6 +72,8 @@ export class KeptStrokeCanvas {
 
   setSize(width: number, height: number, dpr = globalThis.devicePixelRatio || 1): void {
     if (width === this.width && height === this.height && dpr === this.dpr) return;
+    // The old picture, scaled, stands in until the rebuild at the new size is complete.
+    const old = this.keptInked && this.kept.width > 0 ? this.snapshot() : null;
     this.width = width;
     this.height = height;
     this.dpr = dpr;
@@ -65,6 +90,16 @@ export class KeptStrokeCanvas {
     this.liveBounds = null;
     this.liveStroke = undefined;
     this.liveLength = -1;
+    this.liveList = null;
+    this.dropBack();
+    if (old) {
+      const ctx = this.context(this.kept);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.drawImage(old, 0, 0, this.kept.width, this.kept.height);
+      this.keptInked = true;
+      old.width = 0;
+      old.height = 0;
+    }
     this.schedule();
   }
 
@@ -83,16 +118,54 @@ export class KeptStrokeCanvas {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      this.paint();
+      this.paint(
+        KeptStrokeCanvas.paintWhole ? Number.POSITIVE_INFINITY : (this.sliceMs ?? this.frameSlice()),
+      );
     });
+  }
+
+  /** Whether kept strokes are still to be painted (a build in slices under way or due). */
+  get building(): boolean {
+    return this.frame !== 0 || this.back !== null || this.keptStrokes.length < this.finishedCount();
   }
 
   dispose(): void {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
+    this.dropBack();
+  }
+
+  private finishedCount(): number {
+    return this.live ? Math.max(this.keptStrokes.length, this.strokes.length - 1) : this.strokes.length;
+  }
+
+  private frameSlice(): number {
+    return performance.now() - this.liveChangedAt < WRITING_FOR_MS ? WRITING_SLICE_MS : OPENING_SLICE_MS;
+  }
+
+  private snapshot(): HTMLCanvasElement {
+    const c = document.createElement("canvas");
+    c.width = this.kept.width;
+    c.height = this.kept.height;
+    c.getContext("2d")?.drawImage(this.kept, 0, 0);
+    return c;
+  }
+
+  private dropBack(): void {
+    if (!this.back) return;
+    // A zero size frees the bitmap at once.
+    this.back.width = 0;
+    this.back.height = 0;
+    this.back = null;
   }
 
   private context(c: HTMLCanvasElement): CanvasRenderingContext2D {
+    if (c === this.back) {
+      const ctx = c.getContext("2d");
+      if (!ctx) throw new Error("no 2d context");
+      ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+      return ctx;
+    }
     // Desynchronized: the canvas reaches the screen without waiting on the page's compositing.
     const ctx = c.getContext("2d", { desynchronized: true });
     if (!ctx) throw new Error("no 2d context");
@@ -186,37 +259,100 @@ export class KeptStrokeCanvas {
     return true;
   }
 
-  /** Work counted by benchmarks: paints now (the frame callback calls it). */
-  paint(): void {
+  /**
+   * Work counted by benchmarks: paints now (the frame callback calls it). A build
+   * of the kept layer paints for `sliceMs` (all of it by default: benchmarks and
+   * tests), the rest on the frames after; strokes finished after it began stay on
+   * the live layer, above it, and join the kept canvas in order when it is complete.
+   */
+  paint(sliceMs = Number.POSITIVE_INFINITY): void {
+    const t0 = performance.now();
     const s = penScale(this.width, this.pageWidth);
     this.onScale(s);
     const strokes = this.strokes;
-    if (!this.keptIsPrefix(strokes, s) && !this.removeFromKept(strokes, s)) {
-      // A context is only taken when there is ink to clear: its first use allocates the bitmap.
-      if (this.keptInked) this.context(this.kept).clearRect(0, 0, this.width, this.height);
-      this.keptInked = false;
-      this.keptList = strokes;
-      this.keptScale = s;
-      this.keptStrokes = [];
+    if (!this.keptIsPrefix(strokes, s)) {
+      const wasBuilding = this.keptStrokes.length < this.buildEnd;
+      if (!this.back && this.removeFromKept(strokes, s)) {
+        this.buildEnd = wasBuilding ? this.finishedCount() : this.keptStrokes.length;
+      } else {
+        this.dropBack();
+        const count = this.live ? strokes.length - 1 : strokes.length;
+        // An inked canvas keeps its picture while a sliced rebuild goes on behind it.
+        if (this.keptInked && sliceMs !== Number.POSITIVE_INFINITY && count > 0 && s > 0) {
+          this.back = document.createElement("canvas");
+          this.back.width = this.kept.width;
+          this.back.height = this.kept.height;
+        } else {
+          // A context is only taken when there is ink to clear: its first use allocates the bitmap.
+          if (this.keptInked) this.context(this.kept).clearRect(0, 0, this.width, this.height);
+          this.keptInked = false;
+        }
+        this.keptList = strokes;
+        this.keptScale = s;
+        this.keptStrokes = [];
+        this.buildEnd = Math.max(0, count);
+      }
     }
     const from = this.keptStrokes.length;
-    const finished = this.live ? Math.max(from, strokes.length - 1) : strokes.length;
+    const finished = this.finishedCount();
+    // Strokes added to a complete kept layer are painted at once.
+    const budget = from >= this.buildEnd ? Number.POSITIVE_INFINITY : sliceMs;
+    if (from >= this.buildEnd) this.buildEnd = finished;
     if (s > 0 && from < finished) {
-      const kept = this.context(this.kept);
-      for (let i = from; i < finished; i++) this.keep(kept, strokes[i], s);
-      this.keptInked = true;
-    } else if (from < finished) this.keptStrokes.push(...strokes.slice(from, finished));
+      const target = this.back ?? this.kept;
+      const kept = this.context(target);
+      let i = from;
+      // Strokes in runs of 16 between clock readings.
+      while (i < this.buildEnd) {
+        const end = Math.min(this.buildEnd, i + 16);
+        for (; i < end; i++) this.keep(kept, strokes[i], s);
+        if (performance.now() - t0 >= budget) break;
+      }
+      // Built: the strokes finished meanwhile follow in order.
+      if (i === this.buildEnd) {
+        for (; i < finished; i++) this.keep(kept, strokes[i], s);
+        this.buildEnd = finished;
+      }
+      if (target === this.kept) this.keptInked = true;
+    } else if (from < finished) {
+      this.keptStrokes.push(...strokes.slice(from, finished));
+      this.buildEnd = finished;
+    }
     this.keptLastLength = this.keptStrokes.at(-1)?.length ?? 0;
+    const built = this.keptStrokes.length >= finished;
+    if (this.back && built) {
+      const ctx = this.context(this.kept);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.globalCompositeOperation = "copy";
+      ctx.drawImage(this.back, 0, 0);
+      ctx.globalCompositeOperation = "source-over";
+      this.keptInked = true;
+      this.dropBack();
+    }
+    if (!built) this.schedule();
 
     if (!this.live) return;
+    const liveFrom = built ? finished : this.buildEnd;
     const running = finished < strokes.length ? strokes[finished] : undefined;
-    // The running stroke as it was: leave the live canvas alone.
-    if (running === this.liveStroke && (running?.length ?? 0) === this.liveLength && s === this.liveScale)
+    // The live layer as it was: leave it alone.
+    if (
+      strokes === this.liveList &&
+      liveFrom === this.liveFrom &&
+      strokes.length === this.liveCount &&
+      running === this.liveStroke &&
+      (running?.length ?? 0) === this.liveLength &&
+      s === this.liveScale
+    )
       return;
+    if (running && (running !== this.liveStroke || running.length !== this.liveLength))
+      this.liveChangedAt = t0;
+    this.liveList = strokes;
+    this.liveFrom = liveFrom;
+    this.liveCount = strokes.length;
     this.liveStroke = running;
     this.liveLength = running?.length ?? 0;
     this.liveScale = s;
-    const draw = s > 0 && running !== undefined;
+    const draw = s > 0 && strokes.length > liveFrom;
     if (!this.liveBounds && !draw) return;
     const live = this.context(this.live);
     if (this.liveBounds) {
@@ -224,12 +360,22 @@ export class KeptStrokeCanvas {
       live.clearRect(x0, y0, x1 - x0, y1 - y0);
     }
     this.liveBounds = null;
-    if (draw) {
-      const b = paintStroke(live as PaintContext, running, s);
-      if (b) {
-        const pad = live.lineWidth / 2 + 2;
-        this.liveBounds = [b[0] - pad, b[1] - pad, b[2] + pad, b[3] + pad];
-      }
+    if (!draw) return;
+    let bounds: number[] | null = null;
+    for (let i = liveFrom; i < strokes.length; i++) {
+      const b = paintStroke(live as PaintContext, strokes[i], s);
+      if (!b) continue;
+      const pad = live.lineWidth / 2 + 2;
+      const box = [b[0] - pad, b[1] - pad, b[2] + pad, b[3] + pad];
+      bounds = bounds
+        ? [
+            Math.min(bounds[0], box[0]),
+            Math.min(bounds[1], box[1]),
+            Math.max(bounds[2], box[2]),
+            Math.max(bounds[3], box[3]),
+          ]
+        : box;
     }
+    this.liveBounds = bounds;
   }
 }

@@ -9,12 +9,21 @@ const layer = { position: "absolute", inset: 0, pointerEvents: "none" } as const
 /**
  * The stroke layer of one page: paints entry `pageNum` of the page cache. It
  * listens to `StrokeProvider` itself, so a new point repaints without a React render.
+ * Only the page in view (`active`, the default) holds device-scale bitmaps; a
+ * neighbour is drawn at one pixel per CSS pixel, a ninth of that at DPR 3.
  */
-export function StrokeLayer(props: { pageNum: number; pageWidth: number; width: number; height: number }) {
+export function StrokeLayer(props: {
+  pageNum: number;
+  pageWidth: number;
+  width: number;
+  height: number;
+  active?: boolean;
+}) {
   const keptRef = useRef<HTMLCanvasElement>(null);
   const liveRef = useRef<HTMLCanvasElement>(null);
   const painter = useRef<KeptStrokeCanvas | null>(null);
   const { pageNum, pageWidth, width, height } = props;
+  const active = (props.active ?? true) || KeptStrokeCanvas.paintWhole;
 
   useEffect(() => {
     const provider = holders.lookup(StrokeProvider);
@@ -35,8 +44,8 @@ export function StrokeLayer(props: { pageNum: number; pageWidth: number; width: 
   }, [pageNum, pageWidth]);
 
   useEffect(() => {
-    painter.current?.setSize(width, height);
-  }, [width, height, pageNum, pageWidth]);
+    painter.current?.setSize(width, height, active ? globalThis.devicePixelRatio || 1 : 1);
+  }, [width, height, pageNum, pageWidth, active]);
 
   return (
     <div style={layer} data-testid={`strokes-${pageNum}`}>

@@ -58,16 +58,10 @@ export class StrokeProvider extends ChangeNotifier {
   /** Never notifies: the caller follows with `addToDrawList` or `updateLastDrawList`. */
   addToPageCache(stroke: Stroke, page: number, newPoint?: PenPoint): void {
     const entry = this.cache.get(page);
-    if (!entry) {
-      LogUtil.d("如果没有笔迹，则初始化页面的笔迹列表");
-      this.cache.set(page, [stroke]);
-    } else if (!newPoint) {
-      LogUtil.d("如果已经有笔迹，追加新笔迹");
-      entry.push(stroke);
-    } else {
-      LogUtil.d("获取当前页最后一条笔迹，并将新点添加到其中");
-      entry.at(-1)?.push(newPoint);
-    }
+    // No log lines here: this runs for every pen point.
+    if (!entry) this.cache.set(page, [stroke]);
+    else if (!newPoint) entry.push(stroke);
+    else entry.at(-1)?.push(newPoint);
   }
 
   appendToDrawList(strokes: Stroke[]): void {

@@ -1,0 +1,234 @@
+// Opening the writing page on a page full of ink, as the stand-in serves it (strokes of 50
+// points): from the open to the first task after the frame that shows all its ink, and the
+// longest main-thread task meanwhile. Then, on a fresh load on page 1, the pen turning to that
+// page and writing at 120 points/s through the channel: latency from each point's scheduled
+// arrival to the first task after the frame that paints it, over the first 3 s. Beside each,
+// the ink drawn the way before slices (whole in one frame, every mounted page at device
+// scale), in the same run. Bitmap memory is arithmetic: width × height × 4 of every stroke
+// canvas of the gallery that holds a bitmap (one whose size is not zero). Chromium at DPR 3,
+// 375 × 812, CPU 4× slower, logging off.
+import type { Page } from "playwright-core";
+import { surfaceState } from "../server/routes/surfaceState";
+import { pathText, type StoredStroke } from "../server/seed/writtenPages";
+import type { WriteHooks } from "../src/write/testbuild/writeLauncher";
+import { openApp } from "../tests/e2e/frameHooks";
+import { openBenchBrowser, throttleCpu } from "./browser";
+
+declare global {
+  interface Window {
+    __write: WriteHooks;
+  }
+}
+
+const CPU_RATE = 4;
+const TOKEN = "bench-open-token";
+const HEAVY = 3;
+const BLANK = 2;
+const RUNS = Number(process.env.RUNS ?? 3);
+const TARGET_OPEN: Record<number, number> = { 20000: 200, 100000: 600 };
+const TARGET_TASK = 50;
+const TARGET_PEN = 33;
+const TARGET_BLANK_PEN = 25;
+
+const b = await openBenchBrowser();
+const page: Page = b.page;
+b.stack.server.state.tokens.set(TOKEN, "u1");
+await b.cdp.send("Emulation.setDeviceMetricsOverride", {
+  width: 375,
+  height: 812,
+  deviceScaleFactor: 3,
+  mobile: true,
+});
+const strokesOf = surfaceState(b.stack.server.state).strokes;
+
+function serve(pageNum: number, points: number): void {
+  const out: StoredStroke[] = [];
+  for (let k = 0; k < points / 50; k++) {
+    const y0 = 300 + ((k * 37) % 7000);
+    const x0 = 300 + ((k * 53) % 4000);
+    const pts: [number, number][] = Array.from({ length: 50 }, (_, i) => [
+      x0 + i * 60,
+      y0 + Math.round(Math.sin(i / 3) * 80),
+    ]);
+    const st = 1_600_000_000_000 + k;
+    out.push({ et: null, p: pathText(pts), st, eu: null, ct: st, c: "#333333", cu: null, d: 0, t: 10, e: 0 });
+  }
+  strokesOf.set(`rec-demo-1/${pageNum}`, out);
+}
+
+async function load(whole: boolean): Promise<void> {
+  await page.goto("about:blank");
+  await openApp(page, b.stack.baseUrl);
+  await page.evaluate(() => window.__write.quiet());
+  await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+  await page.evaluate((w) => {
+    window.__write.KeptStrokeCanvas.paintWhole = w;
+  }, whole);
+}
+
+interface Opened {
+  ms: number;
+  longest: number;
+  bitmapsMB: number;
+}
+
+/** Opens the writing page on `n` and waits for the frame that shows all of its ink. */
+async function open(n: number): Promise<Opened> {
+  await throttleCpu(b.cdp, CPU_RATE);
+  const r = await page.evaluate(async (n) => {
+    const w = window.__write;
+    const sp = w.strokes();
+    const longTasks: number[] = [];
+    const obs = new PerformanceObserver((l) => {
+      for (const e of l.getEntries()) longTasks.push(e.duration);
+    });
+    obs.observe({ type: "longtask" });
+    const proto = w.KeptStrokeCanvas.prototype;
+    const paint = proto.paint;
+    const t0 = performance.now();
+    const shown = new Promise<number>((done) => {
+      proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
+        paint.apply(this, a);
+        const list = sp.pageCache.get(n) ?? [];
+        const el = document.querySelector(`[data-testid="strokes-${n}"]`);
+        const mine = el?.contains((this as unknown as { kept: HTMLCanvasElement }).kept);
+        if (mine && list.length > 100 && !this.building) {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => done(performance.now() - t0);
+          ch.port2.postMessage(0);
+        }
+      };
+    });
+    await w.open(n);
+    const ms = await shown;
+    proto.paint = paint;
+    await new Promise((r) => setTimeout(r, 300));
+    obs.disconnect();
+    let bytes = 0;
+    for (const c of document.querySelectorAll(
+      '[data-testid^="strokes-"] canvas',
+    ) as NodeListOf<HTMLCanvasElement>)
+      bytes += c.width * c.height * 4;
+    return { ms, longest: Math.max(0, ...longTasks), bitmapsMB: bytes / 2 ** 20 };
+  }, n);
+  await throttleCpu(b.cdp, 1);
+  return r;
+}
+
+/** On a fresh load on page 1, the pen turns to page `n` and writes at 120 points/s for 3 s. */
+async function pen(n: number): Promise<number> {
+  await page.evaluate(() => window.__write.open(1));
+  await page.waitForFunction(() => document.querySelector('[data-testid="strokes-1"] canvas'));
+  await page.waitForTimeout(1500);
+  await throttleCpu(b.cdp, CPU_RATE);
+  const p95 = await page.evaluate(async (n) => {
+    const w = window.__write;
+    const address = w.seedAddress(n);
+    const proto = w.KeptStrokeCanvas.prototype;
+    const paint = proto.paint;
+    let waiting: number[] = [];
+    const lat: number[] = [];
+    proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
+      paint.apply(this, a);
+      const el = document.querySelector(`[data-testid="strokes-${n}"]`);
+      if (!el?.contains((this as unknown as { live: HTMLCanvasElement }).live) || waiting.length === 0)
+        return;
+      const drawn = waiting;
+      waiting = [];
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        const now = performance.now();
+        for (const at of drawn) lat.push(now - at);
+      };
+      ch.port2.postMessage(0);
+    };
+    const t0 = performance.now() + 50;
+    const count = 360;
+    for (let i = 0; i < count; i++) {
+      const k = i % 62;
+      const stroke = Math.floor(i / 62);
+      const state = k === 0 ? "down" : k === 61 ? "up" : "move";
+      const at = t0 + (i * 1000) / 120;
+      const wait = at - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      await w.point({
+        x: 500 + k * 70,
+        y: 800 + ((stroke * 211) % 6000) + Math.round(Math.sin(k / 4) * 100),
+        state,
+        pageAddress: address,
+      });
+      if (state === "move") waiting.push(at);
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    proto.paint = paint;
+    lat.sort((a, b) => a - b);
+    return lat[Math.min(lat.length - 1, Math.floor(lat.length * 0.95))];
+  }, n);
+  await throttleCpu(b.cdp, 1);
+  return p95;
+}
+
+// Two stroke canvases of a page fitted to the 375-wide screen, at DPR 3 (bitmap arithmetic).
+const FULL_PAGE = 2 * (375 * 3) * Math.round(((375 * 297) / 210) * 3) * 4;
+const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
+const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+const verdict = (ok: boolean) => (ok ? "met" : "missed");
+
+try {
+  serve(BLANK, 0);
+  // A warm-up open, so the first measured run does not pay for compiling the app.
+  serve(HEAVY, 20_000);
+  await load(false);
+  await open(HEAVY);
+  const blank: Record<string, number[]> = { ours: [], old: [] };
+  for (const points of [20_000, 100_000]) {
+    serve(HEAVY, points);
+    const rows = {
+      ours: { open: [] as number[], longest: [] as number[], pen: [] as number[], mb: [] as number[] },
+      old: { open: [] as number[], longest: [] as number[], pen: [] as number[], mb: [] as number[] },
+    };
+    for (let run = 0; run < RUNS; run++)
+      for (const [name, whole] of [
+        ["ours", false],
+        ["old", true],
+      ] as const) {
+        const row = rows[name];
+        await load(whole);
+        const o = await open(HEAVY);
+        row.open.push(o.ms);
+        row.longest.push(o.longest);
+        row.mb.push(o.bitmapsMB);
+        await load(whole);
+        row.pen.push(await pen(HEAVY));
+        if (points === 20_000) {
+          await load(whole);
+          blank[name].push(await pen(BLANK));
+        }
+      }
+    const o = rows.ours;
+    const t = TARGET_OPEN[points];
+    console.log(
+      `open the writing page on a page of ${points} points → its ink shown; then the pen turns to it at 120 points/s, DPR 3, CPU ×${CPU_RATE} slower, ${RUNS} runs (ranges)`,
+    );
+    console.log(
+      `  ours:     open ${range(o.open)} ms (median ${med(o.open).toFixed(0)}), longest task ${range(o.longest)} ms, pen p95 ${range(o.pen)} ms, stroke bitmaps ${med(o.mb).toFixed(1)} MB`,
+    );
+    const w = rows.old;
+    console.log(
+      `  baseline: open ${range(w.open)} ms (median ${med(w.open).toFixed(0)}), longest task ${range(w.longest)} ms, pen p95 ${range(w.pen)} ms, stroke bitmaps ${med(w.mb).toFixed(1)} MB (the ink painted whole in one frame, every mounted page at device scale)`,
+    );
+    const limitMB = (2 * FULL_PAGE) / 2 ** 20;
+    console.log(
+      `  open ≤ ${t} ms: ${verdict(med(o.open) <= t)}; bitmaps ≤ ${limitMB.toFixed(1)} MB (page in view + one neighbour at DPR 3, by arithmetic): ${verdict(med(o.mb) <= limitMB)}; no task > ${TARGET_TASK} ms: ${verdict(Math.max(...o.longest) <= TARGET_TASK)}; pen p95 ≤ ${TARGET_PEN} ms: ${verdict(med(o.pen) <= TARGET_PEN)}`,
+    );
+  }
+  // Three inked pages mounted (the heavy page in view, seed ink on its neighbours): at most the
+  // page in view and one neighbour at device scale.
+  console.log(`pen on a blank page, 120 points/s, first 3 s, DPR 3, CPU ×${CPU_RATE} slower, ${RUNS} runs`);
+  console.log(`  ours:     p95 ${range(blank.ours)} ms`);
+  console.log(`  baseline: p95 ${range(blank.old)} ms (the way before slices)`);
+  console.log(`  p95 ≤ ${TARGET_BLANK_PEN} ms: ${verdict(med(blank.ours) <= TARGET_BLANK_PEN)}`);
+} finally {
+  await b.close();
+}
+process.exit(0);
