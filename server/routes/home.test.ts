@@ -15,7 +15,7 @@ const get = async (path: string, headers: Record<string, string> = { Authorizati
 };
 
 describe("home endpoints", () => {
-  test("the demo user's cloud books: four over three printed books, two of one book", async () => {
+  test("the demo user's cloud books: five over four printed books, two of one book", async () => {
     const { body } = await get("/groupservice/qunMemberRecord/userCloudBooks");
     expect(body.code).toBe(1);
     const books = body.data as { id: string; resourceId: string; qunId: string; resourceType: number }[];
@@ -24,6 +24,7 @@ describe("home endpoints", () => {
       ["rc-b1", "book-1713-b", "g1", 0],
       ["rc-b2", "book-1713-b", "g2", 0],
       ["rec-demo-1", "form-demo-1", "g1", 1],
+      ["rc-w1", "book-1536-w", "g1", 0],
     ]);
   });
 

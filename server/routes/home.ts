@@ -174,7 +174,9 @@ export function registerHome(router: Router): void {
         router.get(`/book/${book.id}/img/${n}.${kind}`, "public", (ctx) =>
           sendImage(
             ctx,
-            once(`page/${n}`, () => pageImage(n)),
+            book.pageWidth > book.pageHeight
+              ? once(`wide/${n}`, () => pageImage(n, 210, 148))
+              : once(`page/${n}`, () => pageImage(n)),
           ),
         );
     }

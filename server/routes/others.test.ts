@@ -32,7 +32,7 @@ describe("other members' books", () => {
       ["g2", "青柯培训中心", [["rc-m2", "林晓"]]],
     ]);
     const u2 = (await call("/groupservice/qunMemberRecord/otherUserCloudBooks", "t2")).body.data as Group[];
-    expect(u2.flatMap((g) => g.bookList.map((b) => b.userId))).toEqual(["u1", "u1", "u1", "u1"]);
+    expect(u2.flatMap((g) => g.bookList.map((b) => b.userId))).toEqual(["u1", "u1", "u1", "u1", "u1"]);
     // A user in none of the demo groups sees nothing of them; in their own group no one else's book.
     const u9 = (await call("/groupservice/qunMemberRecord/otherUserCloudBooks", "t9")).body.data as Group[];
     expect(u9.map((g) => [g.qunId, g.bookList.length])).toEqual([["g9", 0]]);

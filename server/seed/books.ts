@@ -53,6 +53,24 @@ export const SEED_BOOKS = [
     updateTime: 1735689600000,
     formUrl: null,
   },
+  {
+    // Wider than high: the lesson recording opens it in landscape.
+    id: "book-1536-w",
+    bookName: "青柯横版讲义本",
+    pageWidth: 297.0,
+    pageHeight: 210.0,
+    pageCount: 8,
+    headPage: 0,
+    tailPage: 0,
+    startPageAddress: "1536.12.3.0",
+    booktype: 0,
+    isDeployed: 1,
+    dotType: 0,
+    isDeleted: 0,
+    fileUploadTime: 1735689600000,
+    updateTime: 1735689600000,
+    formUrl: null,
+  },
 ] as const;
 
 /** Printed function-key areas of the seed books, in pen units. */
@@ -90,12 +108,12 @@ function digitInk(d: number, col: number, row: number): boolean {
   return rows[d][row][col] === "#";
 }
 
-const W = 148;
-const H = 210;
+const PAGE_W = 148;
+const PAGE_H = 210;
 const SCALE = 3;
 
-/** Lined paper with the page number at the foot. */
-export function pageImage(page: number): Buffer {
+/** Lined paper with the page number at the foot; a landscape book's page is as wide as it is drawn. */
+export function pageImage(page: number, W = PAGE_W, H = PAGE_H): Buffer {
   const text = String(page);
   const textW = text.length * 4 * SCALE - SCALE;
   const left = Math.floor((W - textW) / 2);

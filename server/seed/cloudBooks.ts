@@ -34,7 +34,7 @@ export interface SeedCloudBook {
 }
 
 /**
- * The cloud books: the demo user has four over three printed books, two of them
+ * The cloud books: the demo user has five over four printed books, two of them
  * of one book (in two groups); "rc-m1" and "rc-m2" are the second member's, one in each
  * demo group; "rc-x1" is a stranger's, in a group the demo user is not in.
  */
@@ -86,6 +86,14 @@ export const SEED_CLOUD_BOOKS: SeedCloudBook[] = [
     qunId: "g2",
     recordName: "林晓的错题本",
     resourceId: "book-1713-b",
+    resourceType: 0,
+  },
+  {
+    id: "rc-w1",
+    userId: "u1",
+    qunId: "g1",
+    recordName: "横版讲义",
+    resourceId: "book-1536-w",
     resourceType: 0,
   },
   {

@@ -82,7 +82,7 @@ test("the main road: consent, sign-in, pen, cloud books, a stroke opens the writ
 
   // The cloud books, after the resource sync (sent with the application secret) stored the books.
   const home = visiblePage().getByTestId("HomePage");
-  await until(() => home.locator('[data-testid^="tile-"]').count()).toBe(4);
+  await until(() => home.locator('[data-testid^="tile-"]').count()).toBe(5);
   await until(() => requests("/authservice/book/syncResourceData").length).toBe(1);
   const sync = requests("/authservice/book/syncResourceData")[0];
   expect(sync.headers.secret).toBeTruthy();

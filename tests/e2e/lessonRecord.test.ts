@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { WriteHooks } from "../../src/write/testbuild/writeLauncher";
-import { openApp, topRoute } from "./frameHooks";
+import { topRoute } from "./frameHooks";
 import { useStack } from "./useStack";
 
 declare global {
@@ -13,7 +13,8 @@ declare global {
 
 const TOKEN = "lesson-record-token";
 const WAIT = { timeout: 15_000 };
-const SHOTS = "docs/screenshots";
+// `SCREENSHOTS=1 npm test` refreshes the committed screenshots; other runs leave them alone.
+const SHOTS = process.env.SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
 
 const stack = useStack(async () => {
   stack.server.state.tokens.set(TOKEN, "u1");
@@ -26,8 +27,10 @@ const frames = (page: Page) =>
 
 /** The lesson screen on the seed form (portrait), pen slot taken. */
 async function openLesson(page: Page, bg = 0): Promise<void> {
-  await openApp(page, stack.baseUrl);
+  await page.goto(stack.baseUrl);
+  await page.waitForFunction(() => window.__qk?.topRouteName() === "/splash");
   await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+  await page.evaluate(() => window.__qk.clearTo("/"));
   await page.evaluate((bg) => window.__write.recordLesson(undefined, bg), bg);
   await expect.poll(() => topRoute(page), WAIT).toBe("/RecordLesson");
   await expect.poll(() => lesson(page).getAttribute("data-page"), WAIT).toBe("1");
@@ -122,5 +125,74 @@ describe("the lesson recording screen", () => {
     ).toEqual([6000]);
     await page.getByTestId("tool-0").click();
     await expect.poll(() => page.getByTestId("live-eraser").count()).toBe(0);
+  });
+});
+
+describe("the preparation screen", () => {
+  test("绿底, then a pen move on the landscape book: the lesson turned, white ink; closing restores portrait", async () => {
+    const page = stack.page;
+    await page.goto(stack.baseUrl);
+    await page.waitForFunction(() => window.__qk?.topRouteName() === "/splash");
+    await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+    await page.evaluate(() => window.__qk.clearTo("/"));
+    // The home tab's resource sync stores the books.
+    await expect
+      .poll(() => page.evaluate(() => window.__write.storedBooks()), { timeout: 30_000 })
+      .toContain("book-1536-w");
+    await page.evaluate(() => window.__write.recordInitial());
+    await expect.poll(() => topRoute(page), WAIT).toBe("/RecordInitial");
+    await expect.poll(() => page.evaluate(() => window.__write.penConfig().selectedColorIndex), WAIT).toBe(0);
+    await page.getByTestId("bg-tile-1").click();
+    await expect.poll(() => page.getByTestId("bg-tile-1").getAttribute("data-selected")).toBe("true");
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${SHOTS}/lesson-prepare.png` });
+    const wide = "1536.12.3.0";
+    await page.evaluate(
+      (a) =>
+        window.__write.stream([
+          { x: 3000, y: 3000, state: "down", pageAddress: a },
+          { x: 3000, y: 3000, state: "move", pageAddress: a },
+          { x: 3100, y: 3050, state: "move", pageAddress: a },
+          { x: 3100, y: 3050, state: "up", pageAddress: a },
+        ]),
+      wide,
+    );
+    await expect.poll(() => topRoute(page), WAIT).toBe("/RecordLesson");
+    await expect.poll(() => lesson(page).getAttribute("data-turned"), WAIT).toBe("true");
+    expect(await lesson(page).getAttribute("data-landscape")).toBe("true");
+    expect(
+      await page.evaluate(() => [
+        window.__write.penConfig().penColor,
+        window.__write.penConfig().selectedColorIndex,
+      ]),
+    ).toEqual(["#ffffff", 5]);
+    // The turned layout: the screen's content is 812 wide and 375 high.
+    const box = await lesson(page).evaluate((el) => [el.clientWidth, el.clientHeight]);
+    expect(box).toEqual([812, 375]);
+    await page.evaluate(
+      (a) =>
+        window.__write.stream([
+          ...Array.from({ length: 40 }, (_, i) => ({
+            x: 1500 + i * 120,
+            y: 1500 + Math.round(Math.sin(i / 6) * 900),
+            state: i === 0 ? "down" : i === 39 ? "up" : "move",
+            pageAddress: a,
+          })),
+        ] as Parameters<typeof window.__write.stream>[0]),
+      wide,
+    );
+    await expect.poll(() => page.evaluate(() => window.__write.strokes().strokeList.length), WAIT).toBe(1);
+    await frames(page);
+    await page.screenshot({ path: `${SHOTS}/lesson-landscape.png` });
+    // The system back: this screen alone goes; portrait again, the preparation screen ignores the pen.
+    await page.evaluate(() => window.__qk.back());
+    await expect.poll(() => topRoute(page), WAIT).toBe("/RecordInitial");
+    expect(await page.getByTestId("turned-layout").count()).toBe(0);
+    await page.evaluate(
+      (a) => window.__write.stream([{ x: 3000, y: 3000, state: "move", pageAddress: a }]),
+      wide,
+    );
+    await frames(page);
+    expect(await topRoute(page)).toBe("/RecordInitial");
   });
 });

@@ -102,7 +102,7 @@ test("a stand-in restarted between two runs of npm start still holds the strokes
   child = await serve(port, standInPort);
   await page.goto(base);
   await until(() => topRoute(page)).toBe("/");
-  await until(() => page.locator('[data-testid^="tile-"]').count()).toBe(4);
+  await until(() => page.locator('[data-testid^="tile-"]').count()).toBe(5);
   await page.evaluate(() => window.__write.open(4));
   await until(() =>
     page.evaluate(() => (window.__write.strokes().pageCache.get(4) ?? []).map((s) => s[0].st)),

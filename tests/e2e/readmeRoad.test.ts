@@ -54,7 +54,7 @@ test("the README road: sign in, connect the bound pen, write on page 5 (第3页)
   await login.getByRole("button", { name: "登录", exact: true }).click();
   await until(() => topRoute()).toBe("/");
   const home = visiblePage().getByTestId("HomePage");
-  await until(() => home.locator('[data-testid^="tile-"]').count()).toBe(4);
+  await until(() => home.locator('[data-testid^="tile-"]').count()).toBe(5);
 
   // The demo user's own pen is bound already: the pen list shows it, and "连接" connects it.
   await visiblePage().getByTestId("pen-button").click();

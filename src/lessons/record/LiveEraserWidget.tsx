@@ -4,6 +4,7 @@ import { screenTurn } from "../../platform/screen/orientation";
 import { useScreenScale } from "../../platform/screen/useScreenScale";
 import { holders } from "../../platform/state/registry";
 import { StrokeProvider } from "../../write/ink/StrokeProvider";
+import { StrokeHitIndex } from "../../write/tools/strokeHitIndex";
 import { WriteToolProvider } from "../../write/WriteToolProvider";
 import { AudioTask } from "../AudioTask";
 import { ERASER_SIZE, erasePaths } from "./erasePaths";
@@ -24,6 +25,7 @@ export function LiveEraserWidget({ bookModel, isLandscape }: { bookModel: BookMo
   const [cursor, setCursor] = useState({ x: 70, y: 70 });
   const area = useRef<HTMLDivElement>(null);
   const strokes = holders.lookup(StrokeProvider);
+  const [index] = useState(() => new StrokeHitIndex());
   const W = s.factors.screenWidth;
   const H = s.factors.screenHeight;
   const ratio = bookModel.pageWidth > 0 ? bookModel.pageHeight / bookModel.pageWidth : 1;
@@ -41,7 +43,7 @@ export function LiveEraserWidget({ bookModel, isLandscape }: { bookModel: BookMo
     const r = screenTurn.rectToViewport(el.getBoundingClientRect());
     setCursor({ x: v.x - r.left, y: v.y - r.top });
     const p = pagePoint(strokes.pageNum, v.x, v.y);
-    if (p) erasePaths(strokes, holders.lookup(WriteToolProvider).scale, p, AudioTask.instance);
+    if (p) erasePaths(strokes, holders.lookup(WriteToolProvider).scale, p, AudioTask.instance, index);
   };
   const dragging = useRef(false);
 

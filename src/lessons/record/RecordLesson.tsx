@@ -74,6 +74,7 @@ function RecordLessonView(props: RecordLessonProps) {
         editable
         isLandscape={landscape}
         backgroundIndex={props.backgroundIndex}
+        viewWidth={landscape ? (s.factors.screenWidth * 8) / 10 : undefined}
         onPageTurn={(n) => state.pageTurning(n)}
       />
     </div>
@@ -152,11 +153,13 @@ function RecordLessonView(props: RecordLessonProps) {
     </div>
   );
   const turn = screenTurn.turnStyle();
-  const scaffold = <BaseScaffold isWk body={body} />;
-  if (!turn) return scaffold;
+  // One box either way, so turning does not make the gallery anew.
   return (
-    <div data-testid="turned-layout" style={{ position: "fixed", left: 0, top: 0, ...turn }}>
-      {scaffold}
+    <div
+      data-testid={turn ? "turned-layout" : undefined}
+      style={turn ? { position: "fixed", left: 0, top: 0, ...turn } : { position: "absolute", inset: 0 }}
+    >
+      <BaseScaffold isWk body={body} />
     </div>
   );
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Stroke } from "../../write/ink/points";
 import { StrokeProvider } from "../../write/ink/StrokeProvider";
+import { StrokeHitIndex } from "../../write/tools/strokeHitIndex";
 import { erasePaths } from "./erasePaths";
 
 const stroke = (...xy: [number, number][]): Stroke =>
@@ -52,6 +53,18 @@ describe("erasePaths", () => {
     ]);
     expect(r.strokes.strokeList).toEqual([keep]);
     expect(r.strokes.pageCache.get(2)).toEqual([keep]);
+  });
+
+  it("the point index finds the same hits as the scan", () => {
+    const list = Array.from({ length: 60 }, (_, k) => stroke([k * 30, 40], [k * 30 + 10, 900]));
+    for (const x of [0, 31, 600, 1777]) {
+      const a = rig(list.map((s) => [...s]));
+      const b = rig(list.map((s) => [...s]));
+      erasePaths(a.strokes, 0.5, { x, y: 20 }, a.audio);
+      erasePaths(b.strokes, 0.5, { x, y: 20 }, b.audio, new StrokeHitIndex());
+      expect(b.reports).toEqual(a.reports);
+      expect(b.strokes.strokeList.length).toBe(a.strokes.strokeList.length);
+    }
   });
 
   it("not recording: removed, nothing reported", () => {

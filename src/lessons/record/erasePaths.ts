@@ -1,5 +1,6 @@
 import type { Stroke } from "../../write/ink/points";
 import type { StrokeProvider } from "../../write/ink/StrokeProvider";
+import { type StrokeHitIndex, scanHits } from "../../write/tools/strokeHitIndex";
 
 export const ERASER_SIZE = 25;
 
@@ -9,23 +10,27 @@ export interface EraseReport {
   deleteStroke(x: number, y: number, w: number, h: number): void;
 }
 
-const hits = (s: Stroke, f: number, px: number, py: number): boolean =>
-  s.some((p) => Math.hypot(p.x * f - px, p.y * f - py) < ERASER_SIZE);
-
 /**
  * Removes from the working list every stroke with a point nearer than the eraser size
  * to P (page pixels; f pen units to pixels). Nothing changes when nothing is hit.
+ * `index`, kept by the eraser while it shows, finds the same hits from the points near P.
  */
 export function erasePaths(
   strokes: StrokeProvider,
   f: number,
   p: { x: number; y: number },
   audio: EraseReport,
+  index?: StrokeHitIndex,
 ): number {
+  const list = strokes.strokeList;
+  const found = index ? index.hits(list, p.x, p.y, f, ERASER_SIZE) : scanHits(list, p.x, p.y, f, ERASER_SIZE);
+  if (found.length === 0) return 0;
+  const hit = new Set(found.map((h) => h.index));
   const kept: Stroke[] = [];
   let removed = 0;
-  for (const s of strokes.strokeList) {
-    if (!hits(s, f, p.x, p.y)) {
+  for (let k = 0; k < list.length; k++) {
+    const s = list[k];
+    if (!hit.has(k)) {
       kept.push(s);
       continue;
     }
@@ -45,9 +50,7 @@ export function erasePaths(
     }
     audio.deleteStroke(x0, y0, Math.max(1, x1 - x0), Math.max(1, y1 - y0));
   }
-  if (removed > 0) {
-    strokes.updatePageCache([...kept], strokes.pageNum);
-    strokes.updateDrawList(kept);
-  }
+  strokes.updatePageCache([...kept], strokes.pageNum);
+  strokes.updateDrawList(kept);
   return removed;
 }

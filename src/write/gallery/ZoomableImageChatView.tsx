@@ -28,6 +28,8 @@ export interface ZoomableImageChatViewProps {
   editable: boolean;
   isLandscape: boolean;
   backgroundIndex: number;
+  /** The width of one page cell, when the gallery is narrower than the screen. */
+  viewWidth?: number;
   /** The page image from the page-image archive, when there is one (null: the network image); tests replace it. */
   checkPageImageExists?: (bookId: string, page: string) => Promise<Blob | null>;
 }
@@ -86,7 +88,7 @@ export const ZoomableImageChatView = forwardRef<ZoomableImageChatViewHandle, Zoo
 
     useListenable(screenTurn);
     const screen = screenTurn.viewportSize();
-    const W = screen.width;
+    const W = props.viewWidth ?? screen.width;
     const size = pageSize(bookModel, props.isLandscape, screen);
     const [dragX, setDragX] = useState(0);
     const [settling, setSettling] = useState(false);
