@@ -163,6 +163,51 @@ export const ICONS: IconRow[] = [
   { file: `${img}mine/cell5.png`, symbol: "outline/message-circle", colour: ink, size: 24 },
   { file: `${img}mine/clear@2x.png`, symbol: "outline/checks", colour: ink, size: 30 },
   { file: `${img}mine/message.png`, symbol: "outline/bell", colour: brand, size: 24, disc: `${brand}1F` },
+  // 我的 lists: the note actions (编辑, 转发, 删除 in red), the play mark, review kinds, share pages.
+  { file: `${img}mine/audioBtn0.png`, symbol: "outline/edit", colour: ink, size: 24 },
+  { file: `${img}mine/audioBtn1.png`, symbol: "outline/share-3", colour: ink, size: 24 },
+  { file: `${img}mine/audioBtn2.png`, symbol: "outline/trash", colour: red, size: 24 },
+  {
+    file: `${img}mine/audio_play.png`,
+    symbol: "filled/player-play",
+    colour: white,
+    size: 50,
+    disc: "#00000059",
+  },
+  { file: `${img}mine/share_page.png`, symbol: "outline/file-text", colour: brand, size: 36 },
+  { file: `${img}mine/like.png`, symbol: "filled/thumb-up", colour: brand, size: 20 },
+  { file: `${img}mine/unlike.png`, symbol: "filled/thumb-down", colour: grey, size: 20 },
+  // Owner badges, stretched behind the owner's name: own page, another member's, any other kind.
+  {
+    file: `${img}mine/collection0.png`,
+    symbol: "outline/user",
+    colour: brand,
+    size: 20,
+    ground: brand,
+    share: 1,
+  },
+  {
+    file: `${img}mine/collection1.png`,
+    symbol: "outline/users",
+    colour: amber,
+    size: 20,
+    ground: amber,
+    share: 1,
+  },
+  {
+    file: `${img}mine/collection2.png`,
+    symbol: "outline/bookmark",
+    colour: grey,
+    size: 20,
+    ground: grey,
+    share: 1,
+  },
+  // Collection edit bars: 转移, 分享, 取消收藏 / 删除, 新建, 重命名.
+  { file: `${img}mine/collectTool0.png`, symbol: "outline/folder-symlink", colour: ink, size: 22 },
+  { file: `${img}mine/collectTool1.png`, symbol: "outline/share-3", colour: ink, size: 22 },
+  { file: `${img}mine/collectTool2.png`, symbol: "outline/star-off", colour: ink, size: 22 },
+  { file: `${img}mine/collectTool3.png`, symbol: "outline/folder-plus", colour: ink, size: 22 },
+  { file: `${img}mine/collectTool4.png`, symbol: "outline/cursor-text", colour: ink, size: 22 },
   // Message kinds 1 to 13 (0: unknown), each in its colour on a light disc of it.
   ...(
     [

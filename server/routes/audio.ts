@@ -4,6 +4,7 @@ import { ReplyError, type RequestContext, type Router, reply, userOf } from "../
 import { SEED_CLOUD_BOOKS } from "../seed/cloudBooks";
 import { WEB_BASE } from "../seed/pageInfo";
 import { featureState, type StandInState } from "../state";
+import { audioNotesState } from "./audioNotes";
 import { addLesson } from "./lessons";
 import { sendImage } from "./surfaceState";
 
@@ -30,7 +31,7 @@ export interface AudioState {
 }
 
 export const audioState = (state: StandInState): AudioState =>
-  featureState<AudioState>(state, "audioNotes", () => ({ notes: [], next: 1, lessonArchives: new Map() }));
+  featureState<AudioState>(state, "audioUploads", () => ({ notes: [], next: 1, lessonArchives: new Map() }));
 
 export const notePageUrl = (id: string) => `${WEB_BASE}/audioPage?id=${encodeURIComponent(id)}`;
 export const noteCoverUrl = (id: string) => `/oss/audio/noteCover?audioId=${encodeURIComponent(id)}`;
@@ -119,26 +120,6 @@ function archiveOf(ctx: RequestContext): Buffer {
   return file.data;
 }
 
-/** The stored notes of a record, in the shape of "queryBookAudio". */
-export function storedNotes(state: StandInState, recordId: string, page: string) {
-  return audioState(state)
-    .notes.filter((n) => n.recordId === recordId && (page === "" || n.pages.includes(page)))
-    .map((n) => ({
-      audioId: n.audioId,
-      title: n.title,
-      recordId: n.recordId,
-      duration: n.duration,
-      pageCount: n.pages.length,
-      audioUrl: notePageUrl(n.audioId),
-      coverUrl: noteCoverUrl(n.audioId),
-      pages: n.pages,
-      userId: n.userId,
-      createTime: n.createTime,
-      updateTime: null,
-      isDeleted: 0,
-    }));
-}
-
 /** The two recording uploads: an audio note on one's own book, and a micro-lesson. */
 export function registerAudio(router: Router): void {
   router.post("/groupservice/audio/create", "token", (ctx) => {
@@ -163,6 +144,18 @@ export function registerAudio(router: Router): void {
       cover: checked.cover,
       archive: zip,
     });
+    // The lists, retitling and deleting read one store of notes: the upload joins it.
+    const n = s.notes[s.notes.length - 1];
+    audioNotesState(ctx.state).notes.push({
+      audioId,
+      title: n.title,
+      recordId,
+      duration: n.duration,
+      pages: n.pages,
+      userId: user,
+      createTime: n.createTime,
+      coverUrl: n.cover ? noteCoverUrl(audioId) : undefined,
+    });
     reply(ctx, 1, notePageUrl(audioId), "保存成功");
   });
 
@@ -186,9 +179,4 @@ export function registerAudio(router: Router): void {
     if (!n?.cover) throw new ReplyError(404, "not found");
     sendImage(ctx, n.cover);
   });
-}
-
-/** A stored note's title for its web page, or null. */
-export function storedNoteTitle(state: StandInState, audioId: string | null): string | null {
-  return audioState(state).notes.find((n) => n.audioId === audioId)?.title ?? null;
 }

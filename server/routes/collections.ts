@@ -26,25 +26,39 @@ interface CollectionsState {
 }
 
 const seed = (): CollectionsState => {
-  const { userRecordId, bookId, recordName } = SEED_WRITTEN_BOOK;
-  const page = (id: string, pageNum: number, bookmarkId: string): Collected => ({
+  const { userRecordId, bookId, recordName, ownerId } = SEED_WRITTEN_BOOK;
+  const books: Record<string, [string, string]> = {
+    [userRecordId]: [bookId, recordName],
+    "rc-m1": ["book-1536-a", "林晓的语文笔记"],
+    "rc-b1": ["book-1713-b", "数学练习"],
+  };
+  const page = (id: string, pageNum: number, bookmarkId: string, type = 0, of = userRecordId): Collected => ({
     id,
-    resourceId: bookId,
+    resourceId: books[of][0],
     pageNum,
-    userRecordId,
-    type: 0,
-    userId: SEED_WRITTEN_BOOK.ownerId,
+    userRecordId: of,
+    type,
+    userId: ownerId,
     createTime: 1_700_000_000_000 + pageNum,
-    recordUserId: SEED_WRITTEN_BOOK.ownerId,
+    recordUserId: type === 1 ? "u2" : ownerId,
     bookmarkId,
     qunId: "g1",
-    recordName,
-    recordUserName: "演示用户",
+    recordName: books[of][1],
+    recordUserName: type === 1 ? "晓晓" : "演示用户",
   });
+  // Page 1 of two records: the same page number twice. Type 2 is a kind listed only under 全部.
+  // Beyond pages 1 and 2 of the seed record, which the writing page's tests count.
   return {
-    pages: [page("col-1", 1, ""), page("col-2", 2, "bm-1")],
-    folders: [{ id: "bm-1", bookmarkName: "重点", ownerId: SEED_WRITTEN_BOOK.ownerId }],
-    next: 3,
+    pages: [
+      page("col-1", 1, ""),
+      page("col-2", 2, "bm-1"),
+      page("col-3", 1, "", 1, "rc-m1"),
+      page("col-4", 3, "", 0, "rc-b1"),
+      page("col-5", 2, "bm-1", 1, "rc-m1"),
+      page("col-6", 4, "bm-1", 2, "rc-b1"),
+    ],
+    folders: [{ id: "bm-1", bookmarkName: "重点", ownerId }],
+    next: 7,
   };
 };
 
@@ -91,6 +105,17 @@ export function registerCollections(router: Router, state: StandInState): void {
         collectionList: pages.filter((p) => p.bookmarkId === f.id),
       })),
     });
+  });
+
+  router.get("/groupservice/collection/queryBookmarkCollections", "token", (ctx) => {
+    const { pages, folders } = mine(ctx);
+    const f = folders.find((x) => x.id === param(ctx, "bookmarkId"));
+    if (!f) return reply(ctx, 0, null, "收藏夹不存在");
+    reply(
+      ctx,
+      1,
+      pages.filter((p) => p.bookmarkId === f.id),
+    );
   });
 
   router.post("/groupservice/collection/add", "token", (ctx) => {

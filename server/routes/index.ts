@@ -2,6 +2,7 @@ import type { Router } from "../router";
 import { demoBanner } from "../seed/users";
 import type { StandInState } from "../state";
 import { registerAudio } from "./audio";
+import { registerAudioNotes } from "./audioNotes";
 import { registerAuth } from "./auth";
 import { registerCollections } from "./collections";
 import { registerHome } from "./home";
@@ -9,6 +10,7 @@ import { registerIllustrations } from "./illustrations";
 import { registerImages } from "./images";
 import { registerLessons } from "./lessons";
 import { registerMine } from "./mine";
+import { registerMineLists } from "./mineLists";
 import { registerPageInfo } from "./pageInfo";
 import { registerPages } from "./pages";
 import { registerPenRoutes } from "./pen";
@@ -41,5 +43,7 @@ export function registerAll(router: Router, state: StandInState, banner: string[
   registerPenRoutes(router);
   registerHome(router);
   registerMine(router);
+  registerMineLists(router);
+  registerAudioNotes(router);
   registerSearch(router, state);
 }

@@ -1,7 +1,7 @@
 import { type Router, reply } from "../router";
-import { audioPageUrl, SEED_AUDIO, SEED_PAGE_EXTRAS, WEB_BASE } from "../seed/pageInfo";
+import { SEED_PAGE_EXTRAS } from "../seed/pageInfo";
 import { userById } from "../seed/users";
-import { storedNotes, storedNoteTitle } from "./audio";
+import { audioJson, audioNotesState } from "./audioNotes";
 import { readableRecord } from "./home";
 import { sharesState, webPage } from "./shares";
 import { param, surfaceState } from "./surfaceState";
@@ -18,7 +18,13 @@ export function registerPageInfo(router: Router): void {
     const extras = SEED_PAGE_EXTRAS.get(`${record.id}/${pageNum}`);
     // A share names no record: it is the record owner's share of that page number.
     const shareList = sharesState(ctx.state)
-      .shares.filter((s) => s.userId === record.userId && s.pageNums.includes(pageNum))
+      .shares.filter(
+        (s) =>
+          s.userId === record.userId &&
+          (s.relationId ?? record.id) === record.id &&
+          s.isCancel !== 1 &&
+          s.pageNums.includes(pageNum),
+      )
       .map((s) => ({
         isDeleted: 0,
         title: s.title,
@@ -61,31 +67,17 @@ export function registerPageInfo(router: Router): void {
   router.post("/groupservice/audio/queryBookAudio", "token", (ctx) => {
     const record = readableRecord(ctx, param(ctx, "recordId"));
     const page = param(ctx, "page");
-    reply(ctx, 1, [
-      ...SEED_AUDIO.filter((a) => a.recordId === record.id && (page === "" || a.pages.includes(page))).map(
-        (a) => ({
-          audioId: a.audioId,
-          title: a.title,
-          recordId: a.recordId,
-          duration: a.duration,
-          pageCount: a.pages.length,
-          audioUrl: audioPageUrl(a.audioId),
-          coverUrl: `${WEB_BASE}/forms/${record.resourceId}/1@low.png`,
-          pages: a.pages,
-          userId: a.userId,
-          createTime: a.createTime,
-          updateTime: null,
-          isDeleted: 0,
-        }),
-      ),
-      ...storedNotes(ctx.state, record.id, page),
-    ]);
+    reply(
+      ctx,
+      1,
+      audioNotesState(ctx.state)
+        .notes.filter((a) => a.recordId === record.id && (page === "" || a.pages.includes(page)))
+        .map(audioJson),
+    );
   });
 
   router.get("/audioPage", "public", (ctx) => {
-    const id = ctx.url.searchParams.get("id");
-    const a = SEED_AUDIO.find((x) => x.audioId === id);
-    const title = a?.title ?? storedNoteTitle(ctx.state, id);
-    webPage(ctx, title !== null, title ?? "有声笔记不存在");
+    const a = audioNotesState(ctx.state).notes.find((x) => x.audioId === ctx.url.searchParams.get("id"));
+    webPage(ctx, a !== undefined, a ? a.title : "有声笔记不存在");
   });
 }

@@ -15,6 +15,15 @@ export interface SeedShare {
   shareUrl: string;
   readCount: number;
   createTime: number;
+  /** 3 a written note's share; other values an audio note's. */
+  shareType?: number;
+  /** The shared record (a written note) or null. */
+  relationId?: string | null;
+  audioId?: string | null;
+  coverUrl?: string | null;
+  duration?: number | null;
+  /** Stopped shares are no longer listed. */
+  isCancel?: number;
 }
 
 export interface SeedAudio {
@@ -25,6 +34,8 @@ export interface SeedAudio {
   pages: string[];
   userId: string;
   createTime: number;
+  /** An uploaded note's own cover; a seed note shows its record's first page. */
+  coverUrl?: string;
 }
 
 const T = 1_735_700_000_000;
@@ -91,6 +102,48 @@ export function seedShares(): SeedShare[] {
       shareUrl: sharePageUrl("sh-seed-1"),
       readCount: 12,
       createTime: T + 7_200_000,
+      shareType: 3,
+      relationId: userRecordId,
+    },
+    {
+      id: "sh-seed-2",
+      userId: ownerId,
+      title: "收藏的几页",
+      pageNums: [],
+      shareUrl: sharePageUrl("sh-seed-2"),
+      readCount: 3,
+      createTime: T + 9_000_000,
+      shareType: 3,
+      relationId: null,
+    },
+    {
+      id: "sh-seed-3",
+      userId: ownerId,
+      title: "第一页讲解",
+      pageNums: [2, 4],
+      shareUrl: sharePageUrl("sh-seed-3"),
+      readCount: 5,
+      createTime: T + 11_000_000,
+      shareType: 1,
+      relationId: "rc-b1",
+      audioId: "au-1",
+      coverUrl: `${WEB_BASE}/forms/form-demo-1/1@low.png`,
+      duration: 65_000,
+    },
+    {
+      // An older audio share, listed without its note's id, length or cover.
+      id: "sh-seed-4",
+      userId: ownerId,
+      title: "旧的有声分享",
+      pageNums: [1],
+      shareUrl: sharePageUrl("sh-seed-4"),
+      readCount: 0,
+      createTime: T + 12_000_000,
+      shareType: 2,
+      relationId: "rc-b1",
+      audioId: null,
+      coverUrl: null,
+      duration: null,
     },
   ];
 }

@@ -1,5 +1,8 @@
 import { useEffect, useState } from "react";
 import type { CloudBookModel } from "../books/CloudBookModel";
+import { AudioClass } from "../mine/AudioClass";
+import { MineShareClass } from "../mine/MineShareClass";
+import { MomentClass } from "../mine/MomentClass";
 import { useScreenContext } from "../platform/navigation/Navigator";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
 import { useScreenScale } from "../platform/screen/useScreenScale";
@@ -20,17 +23,22 @@ export interface HomeInfoProps {
   isOther: boolean;
 }
 
-/**
- * The record's moments, audio notes and shares (rows 时刻列表, 有声笔迹, 分享列表).
- * Their screens come with the 我的 tab's; until then the rows open nothing.
- */
+/** The record's moments, audio notes and shares (rows 时刻列表, 有声笔迹, 分享列表). */
 export function openRecordScreen(
-  _ctx: ScreenContext,
+  ctx: ScreenContext,
   screen: RecordScreen,
   recordId: string,
   isOther: boolean,
 ) {
-  LogUtil.d("页面尚未提供: ", screen, recordId, isOther);
+  const el =
+    screen === "moments" ? (
+      <MomentClass isOther={isOther} recordId={recordId} />
+    ) : screen === "audio" ? (
+      <AudioClass recordId={recordId} />
+    ) : (
+      <MineShareClass recordId={recordId} />
+    );
+  void ctx.manager.push(el);
 }
 
 function makeState(props: HomeInfoProps, ctx: ScreenContext): HomeInfoState {

@@ -8,6 +8,7 @@ import { asset } from "../ui/asset";
 import { FallbackImage } from "../ui/FallbackImage";
 import { WebViewWithAppBar } from "../ui/WebViewWithAppBar";
 import { AboutClass } from "./AboutClass";
+import { AudioClass } from "./AudioClass";
 import { IdentityClass } from "./IdentityClass";
 import {
   CELL_LABELS,
@@ -17,8 +18,12 @@ import {
   type MineTarget,
   type ToolEntry,
 } from "./MineClassState";
+import { MineCollectionClass } from "./MineCollectionClass";
+import { MineCommentView } from "./MineCommentView";
 import { MineService } from "./MineService";
+import { MineShareClass } from "./MineShareClass";
 import { MineToolItem } from "./MineToolItem";
+import { MomentClass } from "./MomentClass";
 import { NoticeClass } from "./NoticeClass";
 import { SettingClass } from "./SettingClass";
 
@@ -27,6 +32,11 @@ const SCREENS: Record<Exclude<MineTarget, "help">, () => ReactElement> = {
   NoticeClass: () => <NoticeClass />,
   IdentityClass: () => <IdentityClass />,
   AboutClass: () => <AboutClass />,
+  MomentClass: () => <MomentClass isOther={false} recordId="" />,
+  AudioClass: () => <AudioClass recordId="" />,
+  MineCollectionClass: () => <MineCollectionClass />,
+  MineShareClass: () => <MineShareClass recordId="" />,
+  MineCommentView: () => <MineCommentView />,
 };
 
 export const helpUrl = (): string => `${AppConfig.groupServerBase}/chooseHelp`;

@@ -125,12 +125,20 @@ test.each([
   expect(r.state.phone).toBe(shown);
 });
 
-test("tools open by label; 任务, 配置 and the cells open nothing", () => {
+test("tools open by label, 任务 and 配置 nothing; the cells by position", () => {
   const r = rig();
   for (const t of [...r.state.topTools, ...r.state.bottomTools]) r.state.onTool(t.text);
-  for (let i = 1; i <= 5; i++) r.state.onCell(i);
   r.state.openSettings();
   expect(r.opened).toEqual(["NoticeClass", "IdentityClass", "AboutClass", "help", "SettingClass"]);
+  r.opened.length = 0;
+  for (let i = 0; i <= 6; i++) r.state.onCell(i);
+  expect(r.opened).toEqual([
+    "MomentClass",
+    "AudioClass",
+    "MineCollectionClass",
+    "MineShareClass",
+    "MineCommentView",
+  ]);
 });
 
 test("the avatar address encodes the user id and is fresh at every read", async () => {

@@ -7,7 +7,8 @@ import type { UserInfo } from "../services/UserModel";
 export const MESSAGE_PATH = "/groupservice/qunMessage/queryMyMessage";
 
 /** What the tab's taps open. */
-export type MineTarget = "SettingClass" | "NoticeClass" | "IdentityClass" | "AboutClass" | "help";
+export type MineTarget =
+  "SettingClass" | "NoticeClass" | "IdentityClass" | "AboutClass" | "help" | (typeof CELL_TARGETS)[number];
 
 export interface MineDeps {
   getUserInfo(): Promise<UserInfo>;
@@ -23,6 +24,14 @@ export interface ToolEntry {
 }
 
 export const CELL_LABELS = ["笔记时刻", "有声笔记", "我的收藏", "我的分享", "我的点评"];
+/** What each cell opens, by position. */
+export const CELL_TARGETS = [
+  "MomentClass",
+  "AudioClass",
+  "MineCollectionClass",
+  "MineShareClass",
+  "MineCommentView",
+] as const;
 
 /** The badge over a tool's icon: none at 0, the count below 100, else "99+". */
 export function badgeText(count: number): string | null {
@@ -121,9 +130,10 @@ export class MineClassState extends ChangeNotifier {
     if (target) this.deps.open(target);
   }
 
-  /** By position from 1; the cells' screens are not built yet. */
+  /** By position from 1. */
   onCell(position: number): void {
-    LogUtil.d("尚未提供: ", CELL_LABELS[position - 1] ?? position);
+    const target = CELL_TARGETS[position - 1];
+    if (target) this.deps.open(target);
   }
 }
 

@@ -29,6 +29,13 @@ const EXPANSIONS: Record<string, string[]> = {
   ),
   "assets/images/tabs/launch/${name}.png": launch.map((n) => `assets/images/tabs/launch/${n}.png`),
   "assets/images/mine/cell${i + 1}.png": [1, 2, 3, 4, 5].map((n) => `assets/images/mine/cell${n}.png`),
+  "assets/images/mine/audioBtn${i}.png": [0, 1, 2].map((n) => `assets/images/mine/audioBtn${n}.png`),
+  "assets/images/mine/collection${page.type}.png": [0, 1, 2].map(
+    (n) => `assets/images/mine/collection${n}.png`,
+  ),
+  "assets/images/mine/collectTool${n}.png": [0, 1, 2, 3, 4].map(
+    (n) => `assets/images/mine/collectTool${n}.png`,
+  ),
   "assets/images/home/bookInfo/cell${i + 1}@2x.png": [1, 2, 3, 4, 5, 6].map(
     (n) => `assets/images/home/bookInfo/cell${n}@2x.png`,
   ),

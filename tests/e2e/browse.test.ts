@@ -5,6 +5,9 @@ import type { WriteHooks } from "../../src/write/testbuild/writeLauncher";
 import { topRoute } from "./frameHooks";
 import { useStack } from "./useStack";
 
+// `SCREENSHOTS=1 npm test` refreshes the committed screenshots; other runs leave them alone.
+const SHOTS = process.env.SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
+
 declare global {
   interface Window {
     __write: WriteHooks;
@@ -33,7 +36,7 @@ async function shot(page: Page, name: string): Promise<void> {
     )
     .toBe(0);
   await page.waitForTimeout(200);
-  await page.screenshot({ path: `docs/screenshots/${name}.png`, scale: "css" });
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, scale: "css" });
 }
 const requestsTo = (path: string) => stack.server.requests.filter((r) => r.path === path);
 

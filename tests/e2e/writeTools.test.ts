@@ -19,7 +19,8 @@ const UPLOAD = "/groupservice/qunMemberRecord/uploadStroke";
 // The page is drawn 375 - 20 px wide; the book is 210 page units wide.
 const F = (355 / 210 / 8) * 0.3;
 const PEN_PER_UNIT = 8 / 0.3;
-const SHOTS = "docs/screenshots";
+// `SCREENSHOTS=1 npm test` refreshes the committed screenshots; other runs leave them alone.
+const SHOTS = process.env.SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
 
 const stack = useStack(async () => {
   stack.server.state.tokens.set(TOKEN, "u1");
