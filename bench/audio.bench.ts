@@ -1,11 +1,12 @@
 // Recording: a synthesised 10-minute recording from the 保存 answer to the
 // upload leaving the page, beside fflate's bare zipSync of the same files; and
 // the recorder's share of the main thread while it records, beside idle.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { WriteHooks } from "../src/write/testbuild/writeLauncher";
 import { openApp } from "../tests/e2e/frameHooks";
 import { startStack } from "../tests/e2e/harness";
+import { toneWav } from "../tests/e2e/toneWav";
 import { throttleCpu } from "./browser";
 
 declare global {
@@ -18,30 +19,9 @@ const CPU_RATE = 4;
 const TOKEN = "bench-audio-token";
 const TARGET_MS = 1500;
 
-function toneWav(path: string): void {
-  const rate = 48000;
-  const n = rate * 5;
-  const b = Buffer.alloc(44 + n * 2);
-  b.write("RIFF", 0, "latin1");
-  b.writeUInt32LE(36 + n * 2, 4);
-  b.write("WAVEfmt ", 8, "latin1");
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write("data", 36, "latin1");
-  b.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++)
-    b.writeInt16LE(Math.round(12000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  writeFileSync(path, b);
-}
-
 mkdirSync("test-results", { recursive: true });
 const wav = resolve("test-results/bench-tone.wav");
-toneWav(wav);
+toneWav(wav, 5);
 const stack = await startStack({ fakeAudio: wav, microphone: true });
 const page = stack.page;
 await page.addInitScript("globalThis.__name = (f) => f");

@@ -1,12 +1,13 @@
 // Pen points to pixels on the writing page while an audio note records, beside
 // the same writing without a recording: p95 from each point's scheduled arrival
 // to the end of the frame showing it, on a page holding 100,000 points.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import type { WriteHooks } from "../src/write/testbuild/writeLauncher";
 import { openApp } from "../tests/e2e/frameHooks";
 import { startStack } from "../tests/e2e/harness";
+import { toneWav } from "../tests/e2e/toneWav";
 import { throttleCpu } from "./browser";
 
 declare global {
@@ -30,26 +31,7 @@ interface Run {
 
 mkdirSync("test-results", { recursive: true });
 const wav = resolve("test-results/bench-tone-write.wav");
-{
-  const rate = 48000;
-  const n = rate * 5;
-  const buf = Buffer.alloc(44 + n * 2);
-  buf.write("RIFF", 0, "latin1");
-  buf.writeUInt32LE(36 + n * 2, 4);
-  buf.write("WAVEfmt ", 8, "latin1");
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(rate, 24);
-  buf.writeUInt32LE(rate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write("data", 36, "latin1");
-  buf.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++)
-    buf.writeInt16LE(Math.round(12000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  writeFileSync(wav, buf);
-}
+toneWav(wav, 5);
 const stack = await startStack({ fakeAudio: wav, microphone: true });
 const page: Page = stack.page;
 await page.addInitScript("globalThis.__name = (f) => f");

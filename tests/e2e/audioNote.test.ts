@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { unzipSync } from "fflate";
 import type { Page } from "playwright-core";
@@ -7,6 +7,7 @@ import { audioState } from "../../server/routes/audio";
 import { loadAmrEngine } from "../../src/platform/microphone/amrEngine";
 import type { WriteHooks } from "../../src/write/testbuild/writeLauncher";
 import { openApp } from "./frameHooks";
+import { toneWav } from "./toneWav";
 import { useStack } from "./useStack";
 
 declare global {
@@ -18,28 +19,6 @@ declare global {
 const TOKEN = "audio-test-token";
 const WAIT = { timeout: 20_000 };
 const CREATE = "/groupservice/audio/create";
-
-/** A 440 Hz tone, 16-bit mono at 48 kHz, as Chromium's fake microphone plays it. */
-function toneWav(path: string, seconds = 4): void {
-  const rate = 48000;
-  const n = rate * seconds;
-  const b = Buffer.alloc(44 + n * 2);
-  b.write("RIFF", 0, "latin1");
-  b.writeUInt32LE(36 + n * 2, 4);
-  b.write("WAVEfmt ", 8, "latin1");
-  b.writeUInt32LE(16, 16);
-  b.writeUInt16LE(1, 20);
-  b.writeUInt16LE(1, 22);
-  b.writeUInt32LE(rate, 24);
-  b.writeUInt32LE(rate * 2, 28);
-  b.writeUInt16LE(2, 32);
-  b.writeUInt16LE(16, 34);
-  b.write("data", 36, "latin1");
-  b.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++)
-    b.writeInt16LE(Math.round(12000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
-  writeFileSync(path, b);
-}
 
 mkdirSync("test-results", { recursive: true });
 const WAV = resolve("test-results/tone440.wav");
