@@ -6,7 +6,7 @@
 import type { PageDispatch } from "../src/pen/testbuild/penPointBench";
 import type { WriteHooks } from "../src/write/testbuild/writeLauncher";
 import { openApp } from "../tests/e2e/frameHooks";
-import { openBenchBrowser, throttleCpu } from "./browser";
+import { memoryLine, openBenchBrowser, readMemory, throttleCpu } from "./browser";
 
 declare global {
   interface Window {
@@ -71,9 +71,11 @@ try {
         `; the dispatch's own p99 ${us(own.p99)}`,
     );
     console.log(
-      `    baseline: p50 ${us(bare.p50)}  p99 ${us(bare.p99)}  max ${us(bare.max)}   (bare channel call)`,
+      `    baseline: p50 ${us(bare.p50)}  p99 ${us(bare.p99)}  max ${us(bare.max)}   (bare channel call)` +
+        `; its own p99 ${us(percentiles(r.bareOwn).p99)}`,
     );
     console.log(`    p99 ≤ ${TARGET_MS} ms: ${road.p99 <= TARGET_MS ? "met" : "missed"}`);
+    console.log(`    page memory after: ${memoryLine(await readMemory(page, b.cdp))}`);
   }
 } finally {
   await b.close();

@@ -47,8 +47,9 @@ export interface PageDispatch {
   road: number[];
   /** The same call's own time, without the wait for the main thread. */
   own: number[];
-  /** The bare channel on the same schedule: arrival → its handler returned. */
+  /** The bare channel on the same schedule: arrival → its handler returned, and the call's own time. */
   bare: number[];
+  bareOwn: number[];
   /** Moves sent and moves found in the page's draw list afterwards. */
   moves: number;
   drawn: number;
@@ -94,5 +95,5 @@ export async function measureWritingPageDispatch(
   channel.attach(barePen);
   channel.setMethodCallHandler(() => null);
   const bare = await timed((i) => void barePen.point(strokePoint(i, pageAddress)), n, perSecond);
-  return { road: page.road, own: page.own, bare: bare.road, moves, drawn, frameRequests };
+  return { road: page.road, own: page.own, bare: bare.road, bareOwn: bare.own, moves, drawn, frameRequests };
 }
