@@ -35,8 +35,8 @@ export interface AudioTaskDeps {
   userId(): Promise<string>;
   pending(): PendingAudioStore;
   errorToast(message: string): void;
-  /** The "重试" dialog after a save or an upload that did not go through. */
-  failed(message: string, retry: () => void): void;
+  /** The "重试" dialog after a save or an upload that did not go through; `giveUp` on its other answer. */
+  failed(message: string, retry: () => void, giveUp?: () => void): void;
 }
 
 export const SAVE_FAILED = "录音保存失败";
@@ -65,6 +65,8 @@ export class AudioTask {
   isRecording = false;
   bgColor = "";
   vertical = 1;
+  /** Recordings whose save failed and may yet be retried: their cache folders outlive a new recording. */
+  readonly keptForRetry = new Set<string>();
   private closeListeners = new Set<() => void>();
 
   constructor(private readonly ownDeps: AudioTaskDeps | null = null) {}
@@ -254,13 +256,19 @@ export class AudioTask {
       await docs.writeFile(pendingArchivePath(job.audioId), archive);
       await this.deps.pending().put(job);
       packed = archive;
+      this.keptForRetry.delete(job.audioId);
     } catch (e) {
       LogUtil.e("录音保存失败: ", e);
     } finally {
       if (this.audioId === job.audioId) this.close();
     }
     if (!packed) {
-      this.deps.failed(SAVE_FAILED, () => void this.save(job, text, onUploaded));
+      this.keptForRetry.add(job.audioId);
+      this.deps.failed(
+        SAVE_FAILED,
+        () => void this.save(job, text, onUploaded),
+        () => this.keptForRetry.delete(job.audioId),
+      );
       return;
     }
     await this.upLoadVideo(job, onUploaded, false, packed);
