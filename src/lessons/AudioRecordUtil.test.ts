@@ -87,6 +87,14 @@ describe("page capture", () => {
 });
 
 describe("the microphone", () => {
+  test("is told when the timeline began, so the span before it opens becomes silence", async () => {
+    const rig = audioRig();
+    vi.stubGlobal("fetch", async () => png());
+    await AudioRecordUtil.startAudioRecording(testBook(), null, rig.task);
+    expect(rig.mic.target?.startedAt).toBe(1_000_000);
+    expect(rig.task.startTime).toBe(1_000_000);
+  });
+
   test("refused: 没有录音权限 is shown, the recording goes on and saves without audio", async () => {
     const rig = audioRig();
     rig.mic.granted = false;

@@ -135,7 +135,7 @@ export class AudioRecordUtil {
       return;
     }
     try {
-      await recorder.start({ fs, path });
+      await recorder.start({ fs, path, startedAt: task.startTime ?? undefined });
       LogUtil.d("录音开始：", path);
       // Discarded while the microphone was opening.
       if (task.audioId !== id || !task.isRecording) await recorder.stop();
