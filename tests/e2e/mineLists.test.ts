@@ -323,8 +323,12 @@ describe("我的收藏", () => {
     await screen.getByRole("button", { name: "编辑" }).click();
     await cells.nth(0).click();
     await cells.nth(2).click();
+    expect(await screen.locator('[data-testid="select-mark"][data-on]').count()).toBe(2);
+    await shot(page, "mine-collections-edit");
     await screen.getByRole("button", { name: "转移" }).click();
     const sheet = page.getByTestId("move-sheet");
+    await until(() => sheet.getByRole("button").allInnerTexts()).toEqual(["重点", "错题"]);
+    await shot(page, "mine-move-sheet");
     const from = mark();
     await sheet.getByRole("button", { name: "错题" }).click();
     await until(() => sheet.count()).toBe(0);
