@@ -26,6 +26,8 @@ export const folderTools = (
   { icon: 2, label: "删除", run: () => state.deleteFolders() },
 ];
 
+const toolIcon = (n: number) => `assets/images/mine/collectTool${n}.png`;
+
 /** Edit mode's white bar, 80 high over the bottom of the list, its tools spread evenly. */
 export function CollectionEditBar({ tools }: { tools: readonly EditTool[] }) {
   const s = useScreenScale();
@@ -46,12 +48,7 @@ export function CollectionEditBar({ tools }: { tools: readonly EditTool[] }) {
       }}
     >
       {tools.map((t) => (
-        <ImageTextButton
-          key={t.label}
-          image={`assets/images/mine/collectTool${t.icon}.png`}
-          label={t.label}
-          onTap={t.run}
-        />
+        <ImageTextButton key={t.label} image={toolIcon(t.icon)} label={t.label} onTap={t.run} />
       ))}
     </div>
   );
