@@ -416,6 +416,82 @@ describe("page gallery on the seed book", () => {
     expect(Object.entries(out.results).filter(([, r]) => r.max > 2)).toEqual([]);
   });
 
+  test.each([
+    ["in slices", false],
+    ["whole", true],
+  ])("a removal after a front insert on a page built %s gives a full paint's pixels", async (_, whole) => {
+    const page = await open();
+    const max = await page.evaluate(async (whole) => {
+      type Pt = SurfacePoint;
+      const w = window;
+      const dpr = 2;
+      const colours = ["#000000", "#80e53935", "#1e88e5", "#ff00ff00"];
+      let seed = 11;
+      const rnd = () => {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        return seed / 0x7fffffff;
+      };
+      const heavy = (k: number): Pt[] => {
+        let x = rnd() * 5000;
+        let y = rnd() * 7000;
+        return Array.from({ length: 40 }, (_, i) => {
+          x += (rnd() - 0.5) * 300;
+          y += (rnd() - 0.5) * 300;
+          return { x: Math.round(x), y: Math.round(y), st: k, c: colours[(k + i) % 4], t: 10 + (k % 5) * 6 };
+        });
+      };
+      const mk = () => document.createElement("canvas");
+      const [kept, live] = [mk(), mk()];
+      w.__surface.KeptStrokeCanvas.paintWhole = whole;
+      const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
+      layer.sliceMs = 0.2;
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      const built = async () => {
+        while (layer.building) await frame();
+      };
+      layer.setSize(355, 500, dpr);
+      let strokes: Pt[][] = Array.from({ length: 400 }, (_, k) => heavy(k));
+      layer.setStrokes(strokes);
+      await frame();
+      // A stroke finished while the page builds.
+      const written: Pt[] = [];
+      strokes.push(written);
+      for (let i = 0; i < 12; i++) {
+        written.push({ x: 300 + i * 300, y: 6500, st: 900, c: "#000000", t: 30 });
+        layer.setStrokes(strokes);
+        await frame();
+      }
+      strokes.push([{ x: 4000, y: 300, st: 901, c: "#000000", t: 30 }]);
+      layer.setStrokes(strokes);
+      await built();
+      strokes.unshift(heavy(1000), heavy(1001));
+      layer.setStrokes(strokes);
+      await built();
+      strokes = strokes.filter((_, i) => i !== 3 && i !== 150 && i !== 330);
+      layer.setStrokes(strokes);
+      await built();
+      w.__surface.KeptStrokeCanvas.paintWhole = false;
+      const full = mk();
+      full.width = kept.width;
+      full.height = kept.height;
+      const fctx = full.getContext("2d") as CanvasRenderingContext2D;
+      fctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      new w.__surface.DrawPainter(strokes, () => {}, 210).paint(fctx, { width: 355, height: 500 });
+      const c = mk();
+      c.width = kept.width;
+      c.height = kept.height;
+      const ctx = c.getContext("2d") as CanvasRenderingContext2D;
+      ctx.drawImage(kept, 0, 0);
+      ctx.drawImage(live, 0, 0);
+      const a = fctx.getImageData(0, 0, full.width, full.height).data;
+      const b = ctx.getImageData(0, 0, c.width, c.height).data;
+      let max = 0;
+      for (let i = 0; i < a.length; i++) max = Math.max(max, Math.abs(a[i] - b[i]));
+      return max;
+    }, whole);
+    expect(max).toBeLessThanOrEqual(2);
+  });
+
   test("a stroke layer takes a canvas context only for ink, and clears what it drew", async () => {
     const page = await open();
     const steps = await page.evaluate(() => {

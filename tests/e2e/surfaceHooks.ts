@@ -12,7 +12,9 @@ export interface SurfaceHooks {
     onScale: (scale: number) => void,
     pageWidth: number,
   ) => { paint(c: CanvasRenderingContext2D, size: { width: number; height: number }): void };
-  KeptStrokeCanvas: new (
+  KeptStrokeCanvas: {
+    paintWhole: boolean;
+  } & (new (
     kept: HTMLCanvasElement,
     live: HTMLCanvasElement,
     pageWidth: number,
@@ -24,7 +26,7 @@ export interface SurfaceHooks {
     schedule(): void;
     sliceMs: number | null;
     readonly building: boolean;
-  };
+  });
 }
 
 declare global {

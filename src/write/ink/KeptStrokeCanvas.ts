@@ -18,6 +18,7 @@ export const OPENING_SLICE_MS = 30;
 const WRITING_FOR_MS = 500;
 
 const intersects = (a: number[], b: number[]) => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+const contains = (a: number[], b: number[]) => a[0] <= b[0] && a[1] <= b[1] && b[2] <= a[2] && b[3] <= a[3];
 
 /**
  * Paints a page's strokes on two stacked canvases with the painter's rules:
@@ -231,6 +232,22 @@ export class KeptStrokeCanvas {
               Math.max(region[3], box[3]),
             ]
           : [...box];
+      }
+      // A stroke cut by the clip's edge can rasterize differently from the same stroke
+      // drawn whole, so the area grows until every stroke reaching into it lies inside it.
+      for (let grown = region !== null; grown && region; ) {
+        grown = false;
+        for (const k of remaining) {
+          const box = this.keptInfo.get(k)?.box;
+          if (!box || !intersects(box, region) || contains(region, box)) continue;
+          region = [
+            Math.min(region[0], box[0]),
+            Math.min(region[1], box[1]),
+            Math.max(region[2], box[2]),
+            Math.max(region[3], box[3]),
+          ];
+          grown = true;
+        }
       }
       if (region && this.keptInked) {
         const d = this.dpr;
