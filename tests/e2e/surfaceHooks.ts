@@ -3,6 +3,13 @@ import type { Page } from "playwright-core";
 /** A stroke point as the painters read it: pen units, stroke number, colour, thickness. */
 export type SurfacePoint = { x: number; y: number; st: number; c: string; t: number };
 
+/** Where a stroke layer sends its large rebuilds (the ink worker's client). */
+export interface InkBuilder {
+  newLayer(): number;
+  build(layer: number, strokes: SurfacePoint[][], size: unknown, done: (built: unknown) => void): void;
+  drop(layer: number): void;
+}
+
 /** What the surface test page puts on the window for the browser tests and the benchmark. */
 export interface SurfaceHooks {
   strokes: { pageNum: number; updatePageNum(n: number): void };
@@ -25,6 +32,7 @@ export interface SurfaceHooks {
     paint(): void;
     schedule(): void;
     sliceMs: number | null;
+    builder: InkBuilder | null;
     readonly building: boolean;
   });
 }

@@ -1,4 +1,5 @@
 import { type PaintContext, paintStroke, penScale } from "./DrawPainter";
+import { type BuiltLayer, KeptInkBuilder } from "./KeptInkBuilder";
 import type { Stroke } from "./points";
 
 const EMPTY: Stroke[] = [];
@@ -16,6 +17,8 @@ export const WRITING_SLICE_MS = 6;
 export const OPENING_SLICE_MS = 30;
 /** How long after the live stroke last changed the pen counts as writing. */
 const WRITING_FOR_MS = 500;
+/** Rebuilds of at least this many points go to the ink worker; smaller ones paint here in slices. */
+export const WORKER_FROM_POINTS = 2000;
 
 const intersects = (a: number[], b: number[]) => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
 const contains = (a: number[], b: number[]) => a[0] <= b[0] && a[1] <= b[1] && b[2] <= a[2] && b[3] <= a[3];
@@ -32,6 +35,8 @@ const contains = (a: number[], b: number[]) => a[0] <= b[0] && a[1] <= b[1] && b
  * pen or the screen: the live layer is drawn whole each frame, the kept strokes
  * follow over frames. A rebuild of a canvas that shows ink goes to a back canvas,
  * copied in when complete, so the old picture stays until the new one is ready.
+ * A large rebuild is painted by the ink worker on a bitmap of its own and copied in
+ * when it arrives: the page's thread only records what is written meanwhile.
  */
 export class KeptStrokeCanvas {
   /** Test build (benchmarks): the way before slices, each paint whole and every mounted page at device scale. */
@@ -61,8 +66,20 @@ export class KeptStrokeCanvas {
   private buildEnd = 0;
   /** The rebuild in progress when the kept canvas still shows the old picture. */
   private back: HTMLCanvasElement | null = null;
+  /** The worker's build under way: the strokes it paints, from a list at a scale. */
+  private remote: {
+    strokes: Stroke[];
+    lastLength: number;
+    built: BuiltLayer | null;
+    failed: boolean;
+  } | null = null;
+  private remoteLayer = 0;
   /** Kept-layer painting per frame in ms (null: by whether the pen is writing). */
   sliceMs: number | null = null;
+  /** Where large rebuilds are painted; null: here, in slices. */
+  builder: KeptInkBuilder | null = KeptStrokeCanvas.paintWhole ? null : KeptInkBuilder.shared();
+  /** Whether this layer's page is in view: its builds go first. */
+  inView = true;
 
   constructor(
     private readonly kept: HTMLCanvasElement,
@@ -93,6 +110,7 @@ export class KeptStrokeCanvas {
     this.liveLength = -1;
     this.liveList = null;
     this.dropBack();
+    this.dropRemote();
     if (old) {
       const ctx = this.context(this.kept);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -127,13 +145,79 @@ export class KeptStrokeCanvas {
 
   /** Whether kept strokes are still to be painted (a build in slices under way or due). */
   get building(): boolean {
-    return this.frame !== 0 || this.back !== null || this.keptStrokes.length < this.finishedCount();
+    return (
+      this.frame !== 0 ||
+      this.back !== null ||
+      this.remote !== null ||
+      this.keptStrokes.length < this.finishedCount()
+    );
   }
 
   dispose(): void {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.dropBack();
+    this.dropRemote();
+  }
+
+  private dropRemote(): void {
+    if (!this.remote) return;
+    this.remote.built?.bitmap?.close();
+    this.remote = null;
+    this.builder?.drop(this.remoteLayer);
+  }
+
+  /** Sends the rebuild of `strokes` to the worker; the kept canvas keeps its picture meanwhile. */
+  private sendRemote(builder: KeptInkBuilder, strokes: Stroke[], s: number): void {
+    if (!this.remoteLayer) this.remoteLayer = builder.newLayer();
+    const remote = {
+      strokes,
+      lastLength: strokes.at(-1)?.length ?? 0,
+      built: null as BuiltLayer | null,
+      failed: false,
+    };
+    this.remote = remote;
+    const size = {
+      width: this.kept.width,
+      height: this.kept.height,
+      dpr: this.dpr,
+      scale: s,
+      inView: this.inView,
+    };
+    builder.build(this.remoteLayer, strokes, size, (built) => {
+      if (this.remote !== remote) {
+        built?.bitmap?.close();
+        return;
+      }
+      if (built) remote.built = built;
+      else remote.failed = true;
+      this.schedule();
+    });
+  }
+
+  /** A build the worker finished: its bitmap replaces the kept canvas's picture. */
+  private takeRemote(): void {
+    const remote = this.remote;
+    if (!remote?.built) return;
+    this.remote = null;
+    const { bitmap, boxes } = remote.built;
+    const ctx = this.context(this.kept);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (bitmap) {
+      ctx.globalCompositeOperation = "copy";
+      ctx.drawImage(bitmap, 0, 0);
+      ctx.globalCompositeOperation = "source-over";
+      bitmap.close();
+      this.keptInked = true;
+    } else if (this.keptInked) {
+      ctx.clearRect(0, 0, this.kept.width, this.kept.height);
+      this.keptInked = false;
+    }
+    remote.strokes.forEach((stroke, k) => {
+      this.keptInfo.set(stroke, { length: stroke.length, box: boxes[k] ?? null });
+    });
+    this.keptStrokes = remote.strokes;
+    this.keptLastLength = remote.lastLength;
   }
 
   private finishedCount(): number {
@@ -176,14 +260,16 @@ export class KeptStrokeCanvas {
 
   private keptIsPrefix(strokes: readonly Stroke[], s: number): boolean {
     if (this.keptList !== strokes || this.keptScale !== s) return false;
-    const n = this.keptStrokes.length;
+    // While the worker builds, what it paints must stay the list's start.
+    const held = this.remote?.strokes ?? this.keptStrokes;
+    const n = held.length;
     if (n > strokes.length) return false;
     if (n === 0) return true;
     const last = strokes[n - 1];
     return (
-      strokes[0] === this.keptStrokes[0] &&
-      last === this.keptStrokes[n - 1] &&
-      last.length === this.keptLastLength
+      strokes[0] === held[0] &&
+      last === held[n - 1] &&
+      last.length === (this.remote ? this.remote.lastLength : this.keptLastLength)
     );
   }
 
@@ -287,15 +373,27 @@ export class KeptStrokeCanvas {
     const s = penScale(this.width, this.pageWidth);
     this.onScale(s);
     const strokes = this.strokes;
+    // A worker that failed: the build goes on here.
+    if (this.remote?.failed) {
+      this.remote = null;
+      this.builder = null;
+      this.keptList = null;
+    }
+    if (this.remote?.built && this.keptIsPrefix(strokes, s)) this.takeRemote();
     if (!this.keptIsPrefix(strokes, s)) {
       const wasBuilding = this.keptStrokes.length < this.buildEnd;
-      if (!this.back && this.removeFromKept(strokes, s)) {
+      if (!this.back && !this.remote && this.removeFromKept(strokes, s)) {
         this.buildEnd = wasBuilding ? this.finishedCount() : this.keptStrokes.length;
       } else {
         this.dropBack();
+        this.dropRemote();
         const count = this.live ? strokes.length - 1 : strokes.length;
-        // An inked canvas keeps its picture while a sliced rebuild goes on behind it.
-        if (this.keptInked && sliceMs !== Number.POSITIVE_INFINITY && count > 0 && s > 0) {
+        const sliced = sliceMs !== Number.POSITIVE_INFINITY && count > 0 && s > 0;
+        if (sliced && this.builder && pointsOf(strokes, count) >= WORKER_FROM_POINTS) {
+          // The worker paints it; the kept canvas shows the old picture until it arrives.
+          this.sendRemote(this.builder, strokes.slice(0, count), s);
+        } else if (this.keptInked && sliced) {
+          // An inked canvas keeps its picture while a sliced rebuild goes on behind it.
           this.back = document.createElement("canvas");
           this.back.width = this.kept.width;
           this.back.height = this.kept.height;
@@ -315,7 +413,9 @@ export class KeptStrokeCanvas {
     // Strokes added to a complete kept layer are painted at once.
     const budget = from >= this.buildEnd ? Number.POSITIVE_INFINITY : sliceMs;
     if (from >= this.buildEnd) this.buildEnd = finished;
-    if (s > 0 && from < finished) {
+    if (this.remote) {
+      // The worker paints the build; strokes finished meanwhile wait on the live layer.
+    } else if (s > 0 && from < finished) {
       const target = this.back ?? this.kept;
       const kept = this.context(target);
       let i = from;
@@ -336,7 +436,7 @@ export class KeptStrokeCanvas {
       this.buildEnd = finished;
     }
     this.keptLastLength = this.keptStrokes.at(-1)?.length ?? 0;
-    const built = this.keptStrokes.length >= finished;
+    const built = !this.remote && this.keptStrokes.length >= finished;
     if (this.back && built) {
       const ctx = this.context(this.kept);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -346,7 +446,8 @@ export class KeptStrokeCanvas {
       this.keptInked = true;
       this.dropBack();
     }
-    if (!built) this.schedule();
+    // A worker build schedules the frame that takes it in when it arrives.
+    if (!built && !this.remote) this.schedule();
 
     if (!this.live) return;
     const liveFrom = built ? finished : this.buildEnd;
@@ -395,4 +496,10 @@ export class KeptStrokeCanvas {
     }
     this.liveBounds = bounds;
   }
+}
+
+function pointsOf(strokes: readonly Stroke[], count: number): number {
+  let n = 0;
+  for (let i = 0; i < count; i++) n += strokes[i].length;
+  return n;
 }
