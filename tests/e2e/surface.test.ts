@@ -270,7 +270,7 @@ describe("page gallery on the seed book", () => {
       comp.height = H * dpr;
       const cctx = comp.getContext("2d") as CanvasRenderingContext2D;
       cctx.drawImage(kept, 0, 0);
-      cctx.drawImage(live, 0, 0);
+      cctx.drawImage(live, parseFloat(live.style.left) * dpr, parseFloat(live.style.top) * dpr);
       const a = fctx.getImageData(0, 0, full.width, full.height).data;
       const b = cctx.getImageData(0, 0, comp.width, comp.height).data;
       let max = 0;
@@ -351,7 +351,7 @@ describe("page gallery on the seed book", () => {
           c.height = kept.height;
           const ctx = c.getContext("2d") as CanvasRenderingContext2D;
           ctx.drawImage(kept, 0, 0);
-          ctx.drawImage(live, 0, 0);
+          ctx.drawImage(live, parseFloat(live.style.left) * dpr, parseFloat(live.style.top) * dpr);
           return ctx.getImageData(0, 0, c.width, c.height).data;
         };
         const compare = (strokes: Pt[][]) => {
@@ -515,7 +515,7 @@ describe("page gallery on the seed book", () => {
       c.height = kept.height;
       const ctx = c.getContext("2d") as CanvasRenderingContext2D;
       ctx.drawImage(kept, 0, 0);
-      ctx.drawImage(live, 0, 0);
+      ctx.drawImage(live, parseFloat(live.style.left) * dpr, parseFloat(live.style.top) * dpr);
       const a = fctx.getImageData(0, 0, full.width, full.height).data;
       const b = ctx.getImageData(0, 0, c.width, c.height).data;
       let max = 0;

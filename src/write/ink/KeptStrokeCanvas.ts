@@ -17,6 +17,8 @@ export const WRITING_SLICE_MS = 6;
 export const OPENING_SLICE_MS = 30;
 /** How long after the live stroke last changed the pen counts as writing. */
 const WRITING_FOR_MS = 500;
+/** Room left around live ink when the live canvas is placed, in CSS pixels. */
+const LIVE_SLACK = 48;
 /** Rebuilds of at least this many points go to the ink worker; smaller ones paint here in slices. */
 export const WORKER_FROM_POINTS = 2000;
 
@@ -55,6 +57,8 @@ export class KeptStrokeCanvas {
   /** Whether the kept canvas has ink since it was last cleared. */
   private keptInked = false;
   private liveBounds: number[] | null = null;
+  /** Where the live canvas lies on the layer, [x0, y0, x1, y1] in CSS pixels; null: nowhere yet. */
+  private liveRect: number[] | null = null;
   private liveStroke: Stroke | undefined;
   private liveLength = -1;
   private liveScale = -1;
@@ -95,13 +99,12 @@ export class KeptStrokeCanvas {
     this.width = width;
     this.height = height;
     this.dpr = dpr;
-    for (const c of [this.kept, this.live]) {
-      if (!c) continue;
-      c.width = Math.round(width * dpr);
-      c.height = Math.round(height * dpr);
-      c.style.width = `${width}px`;
-      c.style.height = `${height}px`;
-    }
+    this.kept.width = Math.round(width * dpr);
+    this.kept.height = Math.round(height * dpr);
+    this.kept.style.width = `${width}px`;
+    this.kept.style.height = `${height}px`;
+    // The live canvas is placed over live ink when there is some.
+    this.placeLive(KeptStrokeCanvas.paintWhole ? [0, 0, width, height] : null);
     // A new size clears both canvases.
     this.keptList = null;
     this.keptInked = false;
@@ -244,6 +247,32 @@ export class KeptStrokeCanvas {
     this.back = null;
   }
 
+  /** Puts the live canvas over `area` (CSS pixels, with room around it), or gives it no bitmap. */
+  private placeLive(area: number[] | null): void {
+    const live = this.live;
+    if (!live) return;
+    let r = [0, 0, 0, 0];
+    if (area) {
+      const slack = KeptStrokeCanvas.paintWhole ? 0 : LIVE_SLACK;
+      r = [
+        Math.max(0, Math.floor(area[0] - slack)),
+        Math.max(0, Math.floor(area[1] - slack)),
+        Math.min(this.width, Math.ceil(area[2] + slack)),
+        Math.min(this.height, Math.ceil(area[3] + slack)),
+      ];
+      if (r[2] <= r[0] || r[3] <= r[1]) r = [0, 0, 0, 0];
+    }
+    // Unplaced, one device pixel: a canvas of no size cannot be read back.
+    live.width = Math.max(1, Math.round((r[2] - r[0]) * this.dpr));
+    live.height = Math.max(1, Math.round((r[3] - r[1]) * this.dpr));
+    live.style.left = `${r[0]}px`;
+    live.style.top = `${r[1]}px`;
+    live.style.width = `${r[2] - r[0]}px`;
+    live.style.height = `${r[3] - r[1]}px`;
+    this.liveRect = area ? r : null;
+    this.liveBounds = null;
+  }
+
   private context(c: HTMLCanvasElement): CanvasRenderingContext2D {
     if (c === this.back) {
       const ctx = c.getContext("2d");
@@ -254,7 +283,8 @@ export class KeptStrokeCanvas {
     // Desynchronized: the canvas reaches the screen without waiting on the page's compositing.
     const ctx = c.getContext("2d", { desynchronized: true });
     if (!ctx) throw new Error("no 2d context");
-    ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+    const [x, y] = c === this.live && this.liveRect ? this.liveRect : [0, 0];
+    ctx.setTransform(this.dpr, 0, 0, this.dpr, -x * this.dpr, -y * this.dpr);
     return ctx;
   }
 
@@ -472,6 +502,12 @@ export class KeptStrokeCanvas {
     this.liveScale = s;
     const draw = s > 0 && strokes.length > liveFrom;
     if (!this.liveBounds && !draw) return;
+    // A live canvas as small as the live ink: each frame copies only it to the screen.
+    let need: number[] | null = null;
+    if (draw) for (let i = liveFrom; i < strokes.length; i++) need = union(need, reach(strokes[i], s));
+    const r = this.liveRect;
+    if (need && !(r && r[0] <= need[0] && r[1] <= need[1] && need[2] <= r[2] && need[3] <= r[3]))
+      this.placeLive(need);
     const live = this.context(this.live);
     if (this.liveBounds) {
       const [x0, y0, x1, y1] = this.liveBounds;
@@ -484,15 +520,7 @@ export class KeptStrokeCanvas {
       const b = paintStroke(live as PaintContext, strokes[i], s);
       if (!b) continue;
       const pad = live.lineWidth / 2 + 2;
-      const box = [b[0] - pad, b[1] - pad, b[2] + pad, b[3] + pad];
-      bounds = bounds
-        ? [
-            Math.min(bounds[0], box[0]),
-            Math.min(bounds[1], box[1]),
-            Math.max(bounds[2], box[2]),
-            Math.max(bounds[3], box[3]),
-          ]
-        : box;
+      bounds = union(bounds, [b[0] - pad, b[1] - pad, b[2] + pad, b[3] + pad]);
     }
     this.liveBounds = bounds;
   }
@@ -502,4 +530,26 @@ function pointsOf(strokes: readonly Stroke[], count: number): number {
   let n = 0;
   for (let i = 0; i < count; i++) n += strokes[i].length;
   return n;
+}
+
+const union = (a: number[] | null, b: number[] | null): number[] | null =>
+  !a ? b : !b ? a : [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])];
+
+/** Where a stroke's ink can reach at scale `s`: every point, with half the widest line and a margin. */
+function reach(stroke: Stroke, s: number): number[] | null {
+  if (stroke.length < 2) return null;
+  let minX = Number.POSITIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  let t = 0;
+  for (const p of stroke) {
+    if (p.x < minX) minX = p.x;
+    if (p.x > maxX) maxX = p.x;
+    if (p.y < minY) minY = p.y;
+    if (p.y > maxY) maxY = p.y;
+    if (p.t > t) t = p.t;
+  }
+  const pad = (t * s) / 2 + 2;
+  return [minX * s - pad, minY * s - pad, maxX * s + pad, maxY * s + pad];
 }
