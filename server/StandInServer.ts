@@ -50,6 +50,8 @@ export interface LoggedRequest {
   parts: Part[] | null;
   status: number;
   userId: string | null;
+  /** When the first body byte arrived, in milliseconds since the epoch (fractional); null without a body. */
+  bodyAt: number | null;
 }
 
 export interface StandIn {
@@ -114,7 +116,11 @@ export async function startStandIn(
   const server: Server = createServer(async (req, res) => {
     const url = new URL(req.url ?? "/", "http://127.0.0.1");
     const chunks: Buffer[] = [];
-    for await (const c of req) chunks.push(c as Buffer);
+    let bodyAt: number | null = null;
+    for await (const c of req) {
+      bodyAt ??= wallClock();
+      chunks.push(c as Buffer);
+    }
     const body = Buffer.concat(chunks);
     let json: unknown;
     try {
@@ -142,14 +148,14 @@ export async function startStandIn(
     if (fault?.phase === "before") {
       // Like a slow proxy in front of the server: a caller that goes away meanwhile never reaches the route.
       if (fault.delayMs && (await closedWithin(res, fault.delayMs))) {
-        requests.push({ ...logged(req, url, json, ctx), status: CLIENT_GONE });
+        requests.push({ ...logged(req, url, json, ctx), status: CLIENT_GONE, bodyAt });
         return;
       }
       const { delayMs: _waited, ...rest } = fault;
       fault = rest;
       out = replacesRoute(fault) ? refusedBefore(fault, ctx) : await answer(route, ctx);
     } else out = await answer(route, ctx);
-    requests.push({ ...logged(req, url, json, ctx), status: fault?.status ?? out.status });
+    requests.push({ ...logged(req, url, json, ctx), status: fault?.status ?? out.status, bodyAt });
     saver?.touched();
     await emit(req, res, out, fault);
   });
@@ -280,6 +286,9 @@ async function answer(route: Route | undefined, ctx: RequestContext): Promise<Ca
   captured.body = Buffer.concat(parts);
   return captured;
 }
+
+/** The system clock at sub-millisecond resolution, comparable with a browser's `performance.timeOrigin + performance.now()`. */
+const wallClock = () => performance.timeOrigin + performance.now();
 
 /** The status logged for a request whose caller closed the connection before the route ran. */
 export const CLIENT_GONE = 499;

@@ -87,6 +87,14 @@ describe("page capture", () => {
 });
 
 describe("the microphone", () => {
+  test("is told when the timeline began, so the span before it opens becomes silence", async () => {
+    const rig = audioRig();
+    vi.stubGlobal("fetch", async () => png());
+    await AudioRecordUtil.startAudioRecording(testBook(), null, rig.task);
+    expect(rig.mic.target?.startedAt).toBe(1_000_000);
+    expect(rig.task.startTime).toBe(1_000_000);
+  });
+
   test("refused: 没有录音权限 is shown, the recording goes on and saves without audio", async () => {
     const rig = audioRig();
     rig.mic.granted = false;
@@ -173,6 +181,46 @@ describe("the save dialog", () => {
     await settle();
     expect(rig.uploads).toHaveLength(1);
     expect(JSON.parse(new TextDecoder().decode(unzipSync(rig.uploads[0].bytes)["data.txt"])).Id).toBe(ID);
+  });
+
+  test.each([
+    ["重试 after a new recording packs the one it failed on", true],
+    ["given up, the next recording clears its folder", false],
+  ])("a failed save's folder outlives a new recording until answered: %s", async (_name, retry) => {
+    const rig = audioRig();
+    vi.stubGlobal("fetch", async () => png());
+    const write = rig.fs.temporary.writeFile.bind(rig.fs.temporary);
+    let fail = true;
+    rig.fs.temporary.writeFile = async (path, data) => {
+      if (fail && path.endsWith("data.txt")) throw new Error("disk full");
+      return write(path, data);
+    };
+    await AudioRecordUtil.startAudioRecording(testBook(), null, rig.task);
+    await rig.mic.tick(5);
+    rig.answers.push(2);
+    await AudioRecordUtil.stopRecording(null, () => {}, undefined, rig.task);
+    await settle();
+    expect(rig.shown).toContain(`dialog ${SAVE_FAILED}`);
+    fail = false;
+    if (!retry) rig.giveUps[0]();
+    // A new recording begins before the dialog's answer comes back.
+    await AudioRecordUtil.startAudioRecording(testBook(), null, rig.task);
+    const second = rig.task.audioId;
+    await rig.mic.tick(1);
+    const folders = (await rig.fs.temporary.list("RIvedu/VoiceCache")).map((e) => e.name).sort();
+    expect(folders).toEqual(retry ? [ID, second].sort() : [second]);
+    if (!retry) return;
+    rig.retries[0]();
+    await settle();
+    expect(rig.uploads).toHaveLength(1);
+    const files = unzipSync(rig.uploads[0].bytes);
+    expect(JSON.parse(new TextDecoder().decode(files["data.txt"])).Id).toBe(ID);
+    expect(files["audio.amr"].length).toBe(6 + 5 * 32);
+    expect(files["1.png"]).toBeDefined();
+    // Saved: the next recording may clear it.
+    await AudioRecordUtil.discard(rig.task);
+    await AudioRecordUtil.startAudioRecording(testBook(), null, rig.task);
+    expect(await rig.fs.temporary.exists(`RIvedu/VoiceCache/${ID}`)).toBe(false);
   });
 });
 

@@ -97,7 +97,9 @@ export class AudioRecordUtil {
     const fs = folders().temporary;
     try {
       const cache = await QsFileManager.getRIVeduVoiceCachePath();
-      await fs.remove(cache);
+      // A recording whose save failed keeps its folder until its "重试" is answered.
+      for (const e of await fs.list(cache))
+        if (!task.keptForRetry.has(e.name)) await fs.remove(joinPath(cache, e.name));
       folder = joinPath(cache, id);
       await fs.mkdirs(folder);
     } catch (e) {
@@ -133,7 +135,7 @@ export class AudioRecordUtil {
       return;
     }
     try {
-      await recorder.start({ fs, path });
+      await recorder.start({ fs, path, startedAt: task.startTime ?? undefined });
       LogUtil.d("录音开始：", path);
       // Discarded while the microphone was opening.
       if (task.audioId !== id || !task.isRecording) await recorder.stop();

@@ -1,4 +1,3 @@
-import { zipSync } from "fflate";
 import { type FileSystem, joinPath } from "../platform/files/FileSystem";
 import { LogUtil } from "../services/LogUtil";
 import type { AudioSticker } from "./AudioSticker";
@@ -12,6 +11,7 @@ import {
   actionName,
 } from "./audioRecords";
 import { PENDING_AUDIO_FOLDER, type PendingAudio, type PendingAudioStore } from "./pendingAudioBox";
+import { zipEntries } from "./zipArchive";
 
 export const LESSON_RECORD_ID = "微课";
 export const NOTE_PATH = "/groupservice/audio/create";
@@ -35,8 +35,8 @@ export interface AudioTaskDeps {
   userId(): Promise<string>;
   pending(): PendingAudioStore;
   errorToast(message: string): void;
-  /** The "重试" dialog after a save or an upload that did not go through. */
-  failed(message: string, retry: () => void): void;
+  /** The "重试" dialog after a save or an upload that did not go through; `giveUp` on its other answer. */
+  failed(message: string, retry: () => void, giveUp?: () => void): void;
 }
 
 export const SAVE_FAILED = "录音保存失败";
@@ -65,6 +65,8 @@ export class AudioTask {
   isRecording = false;
   bgColor = "";
   vertical = 1;
+  /** Recordings whose save failed and may yet be retried: their cache folders outlive a new recording. */
+  readonly keptForRetry = new Set<string>();
   private closeListeners = new Set<() => void>();
 
   constructor(private readonly ownDeps: AudioTaskDeps | null = null) {}
@@ -233,34 +235,43 @@ export class AudioTask {
   }
 
   private async save(job: PendingAudio, text: string, onUploaded: (url: string) => void): Promise<void> {
-    let packed = false;
+    let packed: Uint8Array | null = null;
     try {
       const { fs, path } = await this.deps.cache();
       const folder = joinPath(path, job.audioId);
       await fs.mkdirs(folder);
-      await fs.writeFile(joinPath(folder, "data.txt"), new TextEncoder().encode(text));
+      const inHand: Record<string, Uint8Array> = { "data.txt": new TextEncoder().encode(text) };
+      await fs.writeFile(joinPath(folder, "data.txt"), inHand["data.txt"]);
       if (this.audioId === job.audioId) this.close();
       try {
-        await fs.writeFile(joinPath(folder, "cover.png"), await this.deps.cover());
+        const cover = await this.deps.cover();
+        await fs.writeFile(joinPath(folder, "cover.png"), cover);
+        inHand["cover.png"] = cover;
       } catch (e) {
         LogUtil.e("截图失败: ", e);
       }
-      const archive = await zipDirectory(fs, folder);
+      const archive = await zipDirectory(fs, folder, inHand);
       const docs = this.deps.documents();
       await docs.mkdirs(PENDING_AUDIO_FOLDER);
       await docs.writeFile(pendingArchivePath(job.audioId), archive);
       await this.deps.pending().put(job);
-      packed = true;
+      packed = archive;
+      this.keptForRetry.delete(job.audioId);
     } catch (e) {
       LogUtil.e("录音保存失败: ", e);
     } finally {
       if (this.audioId === job.audioId) this.close();
     }
     if (!packed) {
-      this.deps.failed(SAVE_FAILED, () => void this.save(job, text, onUploaded));
+      this.keptForRetry.add(job.audioId);
+      this.deps.failed(
+        SAVE_FAILED,
+        () => void this.save(job, text, onUploaded),
+        () => this.keptForRetry.delete(job.audioId),
+      );
       return;
     }
-    await this.upLoadVideo(job, onUploaded);
+    await this.upLoadVideo(job, onUploaded, false, packed);
   }
 
   /**
@@ -268,10 +279,16 @@ export class AudioTask {
    * folder); everything else keeps it for "重试" or the next start.
    * `quiet`: a resend at start, which shows no dialog.
    */
-  async upLoadVideo(job: PendingAudio, onUploaded: (url: string) => void, quiet = false): Promise<boolean> {
+  async upLoadVideo(
+    job: PendingAudio,
+    onUploaded: (url: string) => void,
+    quiet = false,
+    /** The kept archive's bytes when the caller has just written them. */
+    archive?: Uint8Array,
+  ): Promise<boolean> {
     let bytes: Uint8Array;
     try {
-      bytes = await this.deps.documents().readFile(pendingArchivePath(job.audioId));
+      bytes = archive ?? (await this.deps.documents().readFile(pendingArchivePath(job.audioId)));
     } catch (e) {
       LogUtil.e("读取录音压缩包失败", e);
       await this.deps
@@ -328,23 +345,32 @@ export class AudioTask {
 
 export const pendingArchivePath = (audioId: string): string => `${PENDING_AUDIO_FOLDER}/${audioId}.zip`;
 
-/** Every file under the folder (subfolders too), named by its path inside it; directories are not entries. */
-export async function zipDirectory(fs: FileSystem, folder: string): Promise<Uint8Array> {
-  const files: Record<string, Uint8Array> = {};
+/**
+ * Every file under the folder (subfolders too), named by its path inside it;
+ * directories are not entries. `inHand`: files just written, by name, taken as
+ * they are rather than read back.
+ */
+export async function zipDirectory(
+  fs: FileSystem,
+  folder: string,
+  inHand: Readonly<Record<string, Uint8Array>> = {},
+): Promise<Uint8Array> {
+  const names: string[] = [];
   const walk = async (dir: string, prefix: string): Promise<void> => {
     for (const e of await fs.list(dir)) {
       const rel = prefix ? `${prefix}/${e.name}` : e.name;
       if (e.kind === "directory") await walk(joinPath(dir, e.name), rel);
-      else {
-        LogUtil.d("➕ 添加文件到 zip: ", rel);
-        files[rel] = await fs.readFile(joinPath(dir, e.name));
-      }
+      else names.push(rel);
     }
   };
   await walk(folder, "");
-  // Audio and PNGs are already compressed; only the timeline gains from deflate.
-  const out: Record<string, [Uint8Array, { level: 0 | 6 }]> = {};
-  for (const [name, data] of Object.entries(files))
-    out[name] = [data, { level: name.endsWith(".txt") ? 6 : 0 }];
-  return zipSync(out);
+  const entries = await Promise.all(
+    names.map(async (name) => {
+      LogUtil.d("➕ 添加文件到 zip: ", name);
+      const data = inHand[name] ?? (await fs.readFile(joinPath(folder, name)));
+      // Audio and PNGs are already compressed; only the timeline gains from deflate.
+      return { name, data, deflate: name.endsWith(".txt") };
+    }),
+  );
+  return zipEntries(entries);
 }

@@ -113,8 +113,8 @@ export function setUpRecording(): void {
     userId: async () => (await LocalStorage.getUserId()) ?? "",
     pending: () => boxPendingAudioStore(bookStore),
     errorToast: (m) => HudManage.showErrorToast(m),
-    failed: (message, retry) =>
-      DialogManager.showIOSAlert(usable(), message, (ok) => ok && retry(), {
+    failed: (message, retry, giveUp) =>
+      DialogManager.showIOSAlert(usable(), message, (ok) => (ok ? retry() : giveUp?.()), {
         title: "温馨提示",
         comStr: "重试",
         isDestructiveAction: false,

@@ -55,8 +55,8 @@ async function recordAndSave(page: Page): Promise<void> {
 }
 
 /** The strongest frequency of 8 kHz PCM between 100 and 2000 Hz, in 10 Hz steps (Goertzel). */
-function peakHz(pcm: Int16Array): number {
-  const x = pcm.subarray(Math.floor(pcm.length / 4), Math.floor(pcm.length / 4) + 8000);
+function peakHz(pcm: Int16Array, from: number): number {
+  const x = pcm.subarray(from, from + 8000);
   let best = 0;
   let bestP = -1;
   for (let f = 100; f <= 2000; f += 10) {
@@ -115,13 +115,15 @@ describe("an audio note", () => {
     const frames = (amr.length - 6) / 32;
     expect(Number.isInteger(frames)).toBe(true);
     for (let i = 0; i < frames; i++) expect(amr[6 + i * 32]).toBe(0x3c);
-    // 50 frames a second of sound; the microphone opens up to ~2 s after the timeline starts.
+    // 50 frames a second from the timeline's start: the span before the microphone opened is
+    // silence. It keeps recording while the save question is open, so a little more may follow.
     const seconds = data.Duration / 1000;
-    expect(frames).toBeGreaterThan(50 * (seconds - 2));
-    expect(frames).toBeLessThanOrEqual(50 * seconds + 5);
+    expect(frames).toBeGreaterThanOrEqual(50 * seconds - 10);
+    expect(frames).toBeLessThanOrEqual(50 * (seconds + 1.5));
     const engine = await loadAmrEngine();
     const pcm = await new Promise<Int16Array>((ok, fail) => engine.decode(amr, ok, fail));
-    expect(Math.abs(peakHz(pcm) - 440)).toBeLessThanOrEqual(10);
+    // The second before the end of the timeline: the tone, whenever the microphone opened.
+    expect(Math.abs(peakHz(pcm, Math.floor((seconds - 1.2) * 8000)) - 440)).toBeLessThanOrEqual(10);
     await page.context().close();
   });
 

@@ -1,8 +1,11 @@
 import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import { unzipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
 import type { WriteHooks } from "../../src/write/testbuild/writeLauncher";
 import { topRoute } from "./frameHooks";
+import { toneWav } from "./toneWav";
 import { useStack } from "./useStack";
 
 declare global {
@@ -16,10 +19,17 @@ const WAIT = { timeout: 15_000 };
 // `SCREENSHOTS=1 npm test` refreshes the committed screenshots; other runs leave them alone.
 const SHOTS = process.env.SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
 
-const stack = useStack(async () => {
-  stack.server.state.tokens.set(TOKEN, "u1");
-  mkdirSync(SHOTS, { recursive: true });
-});
+mkdirSync("test-results", { recursive: true });
+const WAV = resolve("test-results/tone440-lesson.wav");
+toneWav(WAV);
+
+const stack = useStack(
+  async () => {
+    stack.server.state.tokens.set(TOKEN, "u1");
+    mkdirSync(SHOTS, { recursive: true });
+  },
+  { fakeAudio: WAV, microphone: true },
+);
 
 const lesson = (page: Page) => page.getByTestId("record-lesson");
 const frames = (page: Page) =>
@@ -128,6 +138,85 @@ describe("the lesson recording screen", () => {
   });
 });
 
+/**
+ * Pixels of page 1's ink layers that differ from a full paint of the working list's
+ * strokes from `from` on, counted where any channel differs by more than 8.
+ */
+const inkAgainstFullPaint = (page: Page, from = 0) =>
+  page.evaluate((from) => {
+    const w = window.__write;
+    const layers = [...document.querySelectorAll('[data-testid="strokes-1"] canvas')] as HTMLCanvasElement[];
+    const pageEl = document.querySelector('[data-testid="page-1"]') as HTMLElement;
+    const { width, height } = layers[0];
+    const shown = document.createElement("canvas");
+    Object.assign(shown, { width, height });
+    const sctx = shown.getContext("2d") as CanvasRenderingContext2D;
+    for (const c of layers) sctx.drawImage(c, 0, 0);
+    const full = document.createElement("canvas");
+    Object.assign(full, { width, height });
+    const fctx = full.getContext("2d") as CanvasRenderingContext2D;
+    const dpr = width / pageEl.offsetWidth;
+    fctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    new w.DrawPainter(w.strokes().strokeList.slice(from), () => {}, 210).paint(fctx, {
+      width: pageEl.offsetWidth,
+      height: pageEl.offsetHeight,
+    });
+    const a = sctx.getImageData(0, 0, width, height).data;
+    const b = fctx.getImageData(0, 0, width, height).data;
+    let differ = 0;
+    let inked = 0;
+    for (let i = 0; i < a.length; i += 4) {
+      if (b[i + 3] > 0) inked++;
+      for (let k = 0; k < 4; k++)
+        if (Math.abs(a[i + k] - b[i + k]) > 8) {
+          differ++;
+          break;
+        }
+    }
+    return { differ, inked };
+  }, from);
+
+describe("the lesson eraser's pixels", () => {
+  test("a drag over one stroke clears its ink and leaves a stroke crossing it, and a far one, as a full paint draws them", async () => {
+    const page = stack.page;
+    await openLesson(page);
+    // The first is erased; the second crosses it, out of the eraser's reach; the third is far below.
+    await page.evaluate(() => window.__write.line(1, { x: 2000, y: 2000 }, { x: 4000, y: 2000 }));
+    await page.evaluate(() => window.__write.line(1, { x: 3000, y: 1000 }, { x: 3000, y: 3000 }));
+    await page.evaluate(() => window.__write.line(1, { x: 2000, y: 6000 }, { x: 4000, y: 6000 }));
+    await expect.poll(() => page.evaluate(() => window.__write.strokes().strokeList.length), WAIT).toBe(3);
+    await frames(page);
+    await page.getByTestId("tool-0").click();
+    await expect.poll(() => page.getByTestId("live-eraser").count()).toBe(1);
+    // Before: the screen differs from a paint of the two that stay by the first one's ink.
+    const before = await inkAgainstFullPaint(page, 1);
+    expect(before.differ).toBeGreaterThan(100);
+    await drag(
+      page,
+      await toClient(page, 1, [
+        { x: 1900, y: 2000 },
+        { x: 2100, y: 2000 },
+        { x: 2300, y: 2000 },
+      ]),
+    );
+    await expect
+      .poll(
+        () =>
+          page.evaluate(() =>
+            window.__write
+              .strokes()
+              .strokeList.map((s) => (s[0].x === s[s.length - 1].x ? "crossing" : s[0].y)),
+          ),
+        WAIT,
+      )
+      .toEqual(["crossing", 6000]);
+    await frames(page);
+    const after = await inkAgainstFullPaint(page);
+    expect(after.inked).toBeGreaterThan(200);
+    expect(after.differ).toBe(0);
+  });
+});
+
 describe("the preparation screen", () => {
   test("绿底, then a pen move on the landscape book: the lesson turned, white ink; closing restores portrait", async () => {
     const page = stack.page;
@@ -194,5 +283,111 @@ describe("the preparation screen", () => {
     );
     await frames(page);
     expect(await topRoute(page)).toBe("/RecordInitial");
+  });
+});
+
+const LESSON_UPLOAD = "/groupservice/audio/createMicrocourse";
+type Pen = Parameters<WriteHooks["stream"]>[0];
+
+/** A pen stroke of `n` points across a page at height y. */
+const penLine = (address: string, y: number, n = 16): Pen =>
+  Array.from({ length: n }, (_, i) => ({
+    x: 1500 + i * 180,
+    y: y + (i % 2) * 40,
+    state: i === 0 ? "down" : i === n - 1 ? "up" : "move",
+    pageAddress: address,
+  }));
+
+/** Signed in on the tab shell with the books stored, then the preparation screen; `tile` tapped when given. */
+async function prepare(page: Page, tile?: number): Promise<void> {
+  await page.goto(stack.baseUrl);
+  await page.waitForFunction(() => window.__qk?.topRouteName() === "/splash");
+  await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+  await page.evaluate(() => window.__qk.clearTo("/"));
+  await expect
+    .poll(() => page.evaluate(() => window.__write.storedBooks()), { timeout: 30_000 })
+    .toEqual(expect.arrayContaining(["book-1536-w", "book-1536-a"]));
+  await page.evaluate(() => window.__write.recordInitial());
+  await expect.poll(() => topRoute(page), WAIT).toBe("/RecordInitial");
+  await expect.poll(() => page.evaluate(() => window.__write.penConfig().selectedColorIndex), WAIT).toBe(0);
+  if (tile !== undefined) {
+    await page.getByTestId(`bg-tile-${tile}`).click();
+    await expect.poll(() => page.getByTestId(`bg-tile-${tile}`).getAttribute("data-selected")).toBe("true");
+  }
+}
+
+describe("a recorded lesson", () => {
+  test.each([
+    {
+      name: "绿底 on the landscape book",
+      tile: 1,
+      pages: ["1536.12.3.0", "1536.12.3.1"],
+      turned: "true",
+      bgColor: "#18521d",
+      vertical: "2",
+    },
+    {
+      name: "the printed page of a portrait book",
+      tile: undefined,
+      pages: ["1536.10.72.100", "1536.10.72.101"],
+      turned: "false",
+      bgColor: "",
+      vertical: "1",
+    },
+  ])("$name: two pages recorded, saved, uploaded whole; 保存成功 and the tab shell", async (c) => {
+    const page = stack.page;
+    const before = stack.server.requests.filter((r) => r.path === LESSON_UPLOAD).length;
+    await prepare(page, c.tile);
+    const stream = (pts: Pen, perSecond = 0) =>
+      page.evaluate(([pts, r]) => window.__write.stream(pts, r), [pts, perSecond] as const);
+    await stream(penLine(c.pages[0], 3000, 3));
+    await expect.poll(() => topRoute(page), WAIT).toBe("/RecordLesson");
+    await expect.poll(() => lesson(page).getAttribute("data-turned"), WAIT).toBe(c.turned);
+    await expect.poll(() => lesson(page).getAttribute("data-page"), WAIT).toBe("1");
+    await frames(page);
+
+    await page.getByTestId("record-button").click();
+    await expect.poll(() => lesson(page).getAttribute("data-time"), WAIT).toBe("00:01");
+    await stream(penLine(c.pages[0], 2500), 200);
+    await stream(penLine(c.pages[1], 4000), 200);
+    await expect.poll(() => lesson(page).getAttribute("data-page"), WAIT).toBe("2");
+    await stream(penLine(c.pages[1], 5000), 200);
+    await expect.poll(() => page.evaluate(() => window.__write.strokes().strokeList.length), WAIT).toBe(2);
+    await expect.poll(() => lesson(page).getAttribute("data-time"), WAIT).toBe("00:03");
+    await page.getByTestId("record-button").click();
+    await page.getByRole("button", { name: "保存", exact: true }).click();
+
+    await expect.poll(() => page.getByText("保存成功").count(), WAIT).toBeGreaterThan(0);
+    await expect.poll(() => topRoute(page), WAIT).toBe("/");
+    const sent = stack.server.requests.filter((r) => r.path === LESSON_UPLOAD);
+    expect(sent).toHaveLength(before + 1);
+    const req = sent[sent.length - 1];
+    expect(req.status).toBe(200);
+    const parts = req.parts ?? [];
+    const field = (n: string) =>
+      parts.find((p) => p.name === n && p.fileName === null)?.data.toString("utf8");
+    expect(field("bgColor")).toBe(c.bgColor);
+    expect(field("vertical")).toBe(c.vertical);
+    expect(field("recordId")).toBe("123456");
+    expect(field("title")).toMatch(/^微课 \d{12}$/);
+    const zip = parts.find((p) => p.name === "zipFile");
+    expect(zip?.fileName).toBe("123456.zip");
+
+    const files = unzipSync(new Uint8Array(zip?.data ?? []));
+    expect(Object.keys(files)).toEqual(expect.arrayContaining(["1.png", "2.png", "audio.amr", "data.txt"]));
+    expect(new TextDecoder().decode(files["audio.amr"].subarray(0, 6))).toBe("#!AMR\n");
+    const data = JSON.parse(new TextDecoder().decode(files["data.txt"])) as {
+      Duration: number;
+      ActionList: { A: number; AP: string }[];
+    };
+    expect(data.Duration).toBeGreaterThan(2500);
+    // Page 1 with its stroke, then page 2 (captured as the pen turned to it) with its two.
+    const kinds = data.ActionList.map((a) => (a.A === 0 ? `page ${JSON.parse(a.AP).Id}` : a.A));
+    const page2 = kinds.indexOf("page 2");
+    expect(kinds.indexOf("page 1")).toBeGreaterThanOrEqual(0);
+    expect(kinds.indexOf("page 1")).toBeLessThan(page2);
+    expect(kinds.slice(0, page2).filter((k) => k === 6)).toHaveLength(1);
+    expect(kinds.slice(page2).filter((k) => k === 6)).toHaveLength(2);
+    expect(kinds.filter((k) => k === 7).length).toBeGreaterThanOrEqual(3 * 13);
   });
 });

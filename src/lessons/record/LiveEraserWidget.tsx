@@ -25,7 +25,12 @@ export function LiveEraserWidget({ bookModel, isLandscape }: { bookModel: BookMo
   const [cursor, setCursor] = useState({ x: 70, y: 70 });
   const area = useRef<HTMLDivElement>(null);
   const strokes = holders.lookup(StrokeProvider);
-  const [index] = useState(() => new StrokeHitIndex());
+  // The page's points are indexed as the eraser shows, so no drag step pays for it.
+  const [index] = useState(() => {
+    const made = new StrokeHitIndex();
+    made.sync(strokes.strokeList);
+    return made;
+  });
   const W = s.factors.screenWidth;
   const H = s.factors.screenHeight;
   const ratio = bookModel.pageWidth > 0 ? bookModel.pageHeight / bookModel.pageWidth : 1;

@@ -13,48 +13,13 @@ import { IllustrationProvider } from "../../write/pictures/IllustrationProvider"
 import { WriteUtil } from "../../write/WriteUtil";
 import { AudioRecordUtil } from "../AudioRecordUtil";
 import { AudioTask } from "../AudioTask";
-import type { LessonRecording, RecordLessonDeps } from "./RecordLessonState";
-
-/** The recorder's lesson steps, where the recorder offers them. */
-type LessonSteps = {
-  startAudioRecording?(book: BookModel, context: unknown): Promise<void>;
-  stopRecording?(context: unknown, onChoice: (choice: number) => void, title: string): Promise<void>;
-};
-
-/** The timeline, with the two fields the lesson's upload carries. */
-function lessonRecording(): LessonRecording {
-  const task = () => AudioTask.instance as AudioTask & { bgColor?: string; vertical?: number };
-  return {
-    get isRecording() {
-      return task().isRecording;
-    },
-    get pages() {
-      return task().pages;
-    },
-    get bgColor() {
-      return task().bgColor ?? "";
-    },
-    set bgColor(v: string) {
-      task().bgColor = v;
-    },
-    get vertical() {
-      return task().vertical ?? 1;
-    },
-    set vertical(v: number) {
-      task().vertical = v;
-    },
-    addStroke: (x, y) => task().addStroke(x, y),
-    addStrokePoint: (x, y) => task().addStrokePoint(x, y),
-    changePage: (p) => task().changePage(p),
-  };
-}
+import type { RecordLessonDeps } from "./RecordLessonState";
 
 export function appLessonDeps(
   ctx: ScreenContext,
   gallery: { current: ZoomableImageChatViewHandle | null },
   book: () => BookModel,
 ): RecordLessonDeps {
-  const steps = AudioRecordUtil as unknown as LessonSteps;
   const pictures = holders.lookup(IllustrationProvider);
   return {
     strokes: holders.lookup(StrokeProvider),
@@ -70,15 +35,14 @@ export function appLessonDeps(
     },
     penStatus: holders.lookup(PenStatusProvider),
     penConfig: holders.lookup(PenConfigProvider),
-    audio: lessonRecording(),
+    // The one timeline; the lesson writes its upload's "bgColor" and "vertical" on it.
+    audio: AudioTask.instance,
     recorder: {
       start: (b) => {
-        if (!steps.startAudioRecording) return LogUtil.w("录音功能尚未提供");
-        steps.startAudioRecording(b, ctx).catch((e) => LogUtil.e("开始录制失败: ", e));
+        AudioRecordUtil.startAudioRecording(b, ctx).catch((e) => LogUtil.e("开始录制失败: ", e));
       },
       stop: (onChoice, title) => {
-        if (!steps.stopRecording) return onChoice(0);
-        steps.stopRecording(ctx, onChoice, title).catch((e) => LogUtil.e("结束录制失败: ", e));
+        AudioRecordUtil.stopRecording(ctx, onChoice, title).catch((e) => LogUtil.e("结束录制失败: ", e));
       },
       newPage: (b) => void AudioRecordUtil.newPageAudioRecording(b, ctx),
       // Leaving the screen ends the recording unless its save has begun.

@@ -25,6 +25,7 @@ export function audioRig(start = 1_000_000) {
   const shown: string[] = [];
   const uploads: UploadCall[] = [];
   const retries: (() => void)[] = [];
+  const giveUps: (() => void)[] = [];
   const replies: (() => Promise<{ status: number; data: unknown }>)[] = [];
   const answers: number[] = [];
   const opened: string[] = [];
@@ -43,9 +44,10 @@ export function audioRig(start = 1_000_000) {
     userId: async () => user.id,
     pending: () => pending,
     errorToast: (m) => shown.push(`error ${m}`),
-    failed: (m, retry) => {
+    failed: (m, retry, giveUp) => {
       shown.push(`dialog ${m}`);
       retries.push(retry);
+      giveUps.push(giveUp ?? (() => {}));
     },
   };
   const task = new AudioTask(deps);
@@ -72,6 +74,7 @@ export function audioRig(start = 1_000_000) {
     shown,
     uploads,
     retries,
+    giveUps,
     replies,
     answers,
     opened,

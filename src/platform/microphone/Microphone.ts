@@ -10,6 +10,11 @@ export interface Amplitude {
 export interface AudioTarget {
   fs: FileSystem;
   path: string;
+  /**
+   * When the recording's clock started, ms since the epoch: the audio begins
+   * with silence up to its first captured sample, so both keep the same time.
+   */
+  startedAt?: number;
 }
 
 /** The capture settings asked for at every start. */

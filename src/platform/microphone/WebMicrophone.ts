@@ -74,7 +74,10 @@ export class WebMicrophone implements Microphone {
         max: SILENCE_DB,
       };
       worker.onmessage = (e: MessageEvent) => this.onWorker(s, e.data);
-      worker.postMessage({ init: context.sampleRate, port: channel.port2 }, [channel.port2]);
+      worker.postMessage(
+        { init: context.sampleRate, startedAt: target.startedAt ?? null, port: channel.port2 },
+        [channel.port2],
+      );
       context.createMediaStreamSource(stream).connect(node);
       for (const t of stream.getAudioTracks()) {
         t.onmute = () => this.setPaused(true);

@@ -35,6 +35,57 @@ export class Downsampler {
   }
 }
 
+export const FRAME_MS = (FRAME_SAMPLES / AMR_RATE) * 1000;
+
+/** The encoder side of the engine, as the stream uses it. */
+export interface FrameEncoder {
+  encode(pcm: Int16Array): Uint8Array;
+}
+
+/**
+ * Captured blocks in, AMR frames out. The microphone opens a while after the
+ * recording's clock starts (up to seconds, more behind a permission prompt);
+ * that span is filled with silence, so the audio keeps time with the timeline.
+ */
+export class AmrStream {
+  private readonly sampler: Downsampler;
+  private last: Int16Array = new Int16Array(0);
+  private first = true;
+
+  /** `startedAt`: the recording clock's start, ms since the epoch (null: no lead). */
+  constructor(
+    private readonly inRate: number,
+    private readonly enc: FrameEncoder,
+    private readonly startedAt: number | null,
+  ) {
+    this.sampler = new Downsampler(inRate);
+  }
+
+  /** Silent frames from the clock's start to the first captured sample. */
+  static leadFrames(startedAt: number | null, firstSampleAt: number): number {
+    if (startedAt === null || !Number.isFinite(startedAt)) return 0;
+    return Math.max(0, Math.round((firstSampleAt - startedAt) / FRAME_MS));
+  }
+
+  /** One block that arrived at `arrivedAt` (ms since the epoch): its last sample was captured then. */
+  push(samples: Float32Array, arrivedAt: number): { frames: Uint8Array; level: number } {
+    let pcm = this.sampler.push(samples);
+    if (this.first) {
+      this.first = false;
+      const lead = AmrStream.leadFrames(this.startedAt, arrivedAt - (samples.length / this.inRate) * 1000);
+      if (lead > 0) {
+        const padded = new Int16Array(lead * FRAME_SAMPLES + pcm.length);
+        padded.set(pcm, lead * FRAME_SAMPLES);
+        pcm = padded;
+      }
+    }
+    // The engine keeps a partial frame for the next call.
+    const frames = this.enc.encode(pcm);
+    if (pcm.length) this.last = pcm.subarray(Math.max(0, pcm.length - FRAME_SAMPLES));
+    return { frames, level: peakDbfs(this.last) };
+  }
+}
+
 /** dBFS of the peak of 16-bit samples; −160 for silence. */
 export function peakDbfs(pcm: Int16Array): number {
   let peak = 0;
