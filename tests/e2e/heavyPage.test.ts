@@ -87,7 +87,9 @@ describe("a page full of ink", () => {
       const build = b.build.bind(b);
       b.build = (layer, strokes, size, done) => build(layer, strokes, size, (r) => held.push(() => done(r)));
       Object.assign(window, {
-        releaseInk: () => held.splice(0).forEach((f) => f()),
+        releaseInk: () => {
+          for (const f of held.splice(0)) f();
+        },
         heldInk: () => held.length,
       });
     });
