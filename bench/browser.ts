@@ -1,5 +1,5 @@
 import type { CDPSession, Page } from "playwright-core";
-import { type Stack, startStack } from "../tests/e2e/harness";
+import { type Stack, type StackOptions, startStack } from "../tests/e2e/harness";
 
 export interface BenchBrowser {
   stack: Stack;
@@ -11,10 +11,10 @@ export interface BenchBrowser {
 /**
  * The test build in Debian's Chromium with the browser tests' flags, on a
  * phone's screen (375 × 812 at DPR 3), plus a DevTools session for throttling
- * and heap readings.
+ * and heap readings; `options` as for the browser tests (the fake microphone).
  */
-export async function openBenchBrowser(path = "/"): Promise<BenchBrowser> {
-  const stack = await startStack();
+export async function openBenchBrowser(path = "/", options: StackOptions = {}): Promise<BenchBrowser> {
+  const stack = await startStack(options);
   const page = stack.page;
   // tsx names the functions it compiles through a helper the page lacks.
   await page.addInitScript("globalThis.__name = (f) => f");
