@@ -127,12 +127,12 @@ const save = await page.evaluate(async (pngs) => {
 const upload = stack.server.requests.find((r) => r.path === NOTE_UPLOAD && r.status === 200);
 if (!upload?.bodyAt) throw new Error("the stand-in logged no upload body");
 const ours = upload.bodyAt - save.t0;
-const miss = ours > TARGET_MS ? " missed" : "";
+const verdict = ours > TARGET_MS ? "missed" : "met";
 console.log(
   `10-minute recording (960 KB audio, 10 pages, 5 pictures, 70,000 entries), CPU ×${CPU_RATE} slower, OPFS`,
 );
 console.log(
-  `  ours:     ${ours.toFixed(0)} ms from 保存 to the upload's first byte at the stand-in (target ≤ ${TARGET_MS} ms)${miss}`,
+  `  ours:     ${ours.toFixed(0)} ms from 保存 to the upload's first byte at the stand-in (target ≤ ${TARGET_MS} ms: ${verdict})`,
 );
 console.log(
   `  baseline: ${save.bare.toFixed(0)} ms fflate zipSync of the same files in memory (data.txt ${save.dataKB.toFixed(0)} KB)`,

@@ -42,8 +42,9 @@ for (const [name, address] of cases) {
   if (tool.getBookModelByPageAddress(address) !== literalLookup(address)) throw new Error("lookups disagree");
   const fast = perCall(() => tool.getBookModelByPageAddress(address));
   const literal = perCall(() => literalLookup(address));
+  const met = fast <= 20 && literal / fast >= 50;
   console.log(
-    `  ${name.padEnd(22)} fast ${fast.toFixed(3)} µs   literal ${literal.toFixed(1)} µs   ×${(literal / fast).toFixed(0)}`,
+    `  ${name.padEnd(22)} fast ${fast.toFixed(3)} µs   literal ${literal.toFixed(1)} µs   ×${(literal / fast).toFixed(0)}   ${met ? "met" : "missed"}`,
   );
 }
 
@@ -67,11 +68,16 @@ function bareUnzip(): number {
 async function unpackOnce(): Promise<{ ms: number; peak: number }> {
   const fs = new MemoryFileSystem();
   await fs.writeFile("mybooksImgs.zip", outer);
-  const base = process.memoryUsage().heapUsed;
+  // The JS heap with the array buffers outside it, where the pages' bytes live.
+  const used = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
+  const base = used();
   let peak = 0;
   const t0 = performance.now();
   await unpackArchive(fs, "mybooksImgs.zip", "mybooksImgs", () => {
-    peak = Math.max(peak, process.memoryUsage().heapUsed - base);
+    peak = Math.max(peak, used() - base);
   });
   return { ms: performance.now() - t0, peak };
 }
@@ -95,5 +101,5 @@ console.log(
   `archive unpack, ${mb.toFixed(1)} MB, 2000 pages, Node in-memory files (target ≥ 0.5× bare unzip)`,
 );
 console.log(
-  `  streaming unpack ${ours.ms.toFixed(1)} ms (${(mb / (ours.ms / 1000)).toFixed(0)} MB/s)   fflate unzipSync into memory ${bare.ms.toFixed(1)} ms   ratio ${(bare.ms / ours.ms).toFixed(2)}×   heap peak +${(ours.peak / 1024 ** 2).toFixed(1)} MB`,
+  `  streaming unpack ${ours.ms.toFixed(1)} ms (${(mb / (ours.ms / 1000)).toFixed(0)} MB/s)   fflate unzipSync into memory ${bare.ms.toFixed(1)} ms   ratio ${(bare.ms / ours.ms).toFixed(2)}×   peak JS heap + array buffers +${(ours.peak / 1024 ** 2).toFixed(1)} MB   ${bare.ms / ours.ms >= 0.5 ? "met" : "missed"}`,
 );

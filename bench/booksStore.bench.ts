@@ -1,11 +1,21 @@
-// The box store on the private file system in Chromium: a 100 KB put and the open of a 10 MB box,
-// each beside the bare file operation it rests on; and the page-image unpack beside fflate's unzip into memory.
-import { measure, medianOf, openBenchBrowser, report } from "./browser";
+// The box store on the private file system in Chromium with its CPU slowed 4× like a mid-range
+// phone: a 100 KB put and the open of a 10 MB box, each beside the bare file operation it rests on
+// (targets: put < 10 ms, open < 200 ms). Then the page-image unpack to its last page image written,
+// beside the file system's own floor: the same files written with no archive through the same
+// files layer, in the same run (target: within 1.2× of it, and no main-thread task over 50 ms
+// while it runs, by the page's long-task entries).
+import { measure, medianOf, openBenchBrowser, throttleCpu } from "./browser";
 import "../tests/e2e/frameHooks";
+
+const CPU_RATE = 4;
+const FLOOR_FACTOR = 1.2;
+const LONG_TASK_MS = 50;
+const verdict = (ok: boolean) => (ok ? "met" : "missed");
 
 const b = await openBenchBrowser();
 try {
   await b.page.waitForFunction(() => window.__qk?.topRouteName() !== undefined);
+  await throttleCpu(b.cdp, CPU_RATE);
 
   const store = await b.page.evaluate(async () => {
     const { createBookStore, offLineBookData } = window.__qk.books;
@@ -66,12 +76,12 @@ try {
     await fs.remove("bench-books");
     return { frame, size, put: median(puts), raw: median(raw), open: median(opens), read: median(reads) };
   });
-  console.log(`box store on OPFS, Chromium (targets: put < 10 ms, open < 200 ms)`);
+  console.log(`box store on OPFS, Chromium, CPU ×${CPU_RATE} slower (targets: put < 10 ms, open < 200 ms)`);
   console.log(
-    `  put of a ${(store.frame / 1024).toFixed(0)} KB record   ${store.put.toFixed(2)} ms   baseline positional write of as many bytes ${store.raw.toFixed(2)} ms`,
+    `  put of a ${(store.frame / 1024).toFixed(0)} KB record   ${store.put.toFixed(2)} ms   baseline positional write of as many bytes ${store.raw.toFixed(2)} ms   ${verdict(store.put < 10)}`,
   );
   console.log(
-    `  open of a ${(store.size / 2 ** 20).toFixed(1)} MB box       ${store.open.toFixed(1)} ms   baseline whole-file read ${store.read.toFixed(1)} ms`,
+    `  open of a ${(store.size / 2 ** 20).toFixed(1)} MB box       ${store.open.toFixed(1)} ms   baseline whole-file read ${store.read.toFixed(1)} ms   ${verdict(store.open < 200)}`,
   );
 
   // 20 books × 100 pages of 4 KB, stored, about 8 MB.
@@ -96,72 +106,90 @@ try {
     await fs.writeFile("bench-archive.zip", zipSync(books));
   });
 
-  const ours = await medianOf(3, async () => {
-    await b.page.evaluate(async () => {
-      const fs = window.__qk.folders().documents;
-      await fs.remove("bench-imgs");
-      await fs.writeFile("bench-run.zip", await fs.readFile("bench-archive.zip"));
+  // Each run in the page: its time and the longest main-thread task meanwhile. A long task
+  // still running when the work ends is reported once it does, so the observer is read a
+  // frame after.
+  type Run = { ms: number; heapPeakMB: number; longest: number; longTasks: number };
+  const inPage = async (body: string): Promise<Run> => {
+    let r = { ms: 0, longest: 0, longTasks: 0 };
+    const m = await measure(b.cdp, async () => {
+      r = (await b.page.evaluate(`(async () => {
+        const tasks = [];
+        const seen = new PerformanceObserver((l) => { for (const e of l.getEntries()) tasks.push(e.duration); });
+        seen.observe({ type: "longtask" });
+        const t0 = performance.now();
+        await (${body})();
+        const ms = performance.now() - t0;
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+        for (const e of seen.takeRecords()) tasks.push(e.duration);
+        seen.disconnect();
+        return { ms, longest: Math.max(0, ...tasks), longTasks: tasks.length };
+      })()`)) as typeof r;
     });
-    return measure(b.cdp, () =>
-      b.page.evaluate(() =>
-        window.__qk.books.unpackArchive(window.__qk.folders().documents, "bench-run.zip", "bench-imgs"),
-      ),
-    );
-  });
-  const bare = await medianOf(3, () =>
-    measure(b.cdp, () =>
-      b.page.evaluate(async () => {
-        const { unzipSync } = window.__qk.books;
-        const archive = await window.__qk.folders().documents.readFile("bench-archive.zip");
-        let n = 0;
-        for (const inner of Object.values(unzipSync(archive))) n += Object.keys(unzipSync(inner)).length;
-        return n;
-      }),
-    ),
-  );
-  // The floor set by the file system: the same 2000 files written, 16 at a time, with no archive at all.
-  const files = await medianOf(3, () =>
-    measure(b.cdp, () =>
-      b.page.evaluate(async () => {
+    return { ...r, heapPeakMB: m.heapPeakMB };
+  };
+
+  const unpack = () =>
+    medianOf(3, async () => {
+      await b.page.evaluate(async () => {
+        const fs = window.__qk.folders().documents;
+        await fs.remove("bench-imgs");
+        await fs.writeFile("bench-run.zip", await fs.readFile("bench-archive.zip"));
+      });
+      return inPage(`async () => {
+        await window.__qk.books.unpackArchive(window.__qk.folders().documents, "bench-run.zip", "bench-imgs");
+      }`);
+    }) as Promise<Run>;
+  // The file system's floor: the same 2000 page files written with no archive, through the same
+  // files layer, both ways it offers: one file a call 16 at a time, and batches of 500.
+  const oneByOne = () =>
+    medianOf(3, () =>
+      inPage(`async () => {
         const fs = window.__qk.folders().documents;
         await fs.remove("bench-floor");
         const page = new Uint8Array(4096).fill(9);
-        const names = Array.from({ length: 2000 }, (_, i) => `bench-floor/book${i % 20}/imgs/${i}.png`);
-        const next = async (): Promise<void> => {
+        const names = Array.from({ length: 2000 }, (_, i) => \`bench-floor/book\${i % 20}/imgs/\${i}.png\`);
+        const next = async () => {
           const name = names.pop();
           if (name === undefined) return;
           await fs.writeFile(name, page);
           return next();
         };
         await Promise.all(Array.from({ length: 16 }, next));
-      }),
-    ),
-  );
-  // The same files in batches of 500, as the unpack hands them over.
-  const batched = await medianOf(3, () =>
-    measure(b.cdp, () =>
-      b.page.evaluate(async () => {
+      }`),
+    ) as Promise<Run>;
+  const batched = () =>
+    medianOf(3, () =>
+      inPage(`async () => {
         const fs = window.__qk.folders().documents;
         await fs.remove("bench-floor");
         const page = new Uint8Array(4096).fill(9);
         const all = Array.from({ length: 2000 }, (_, i) => ({
-          path: `bench-floor/book${i % 20}/imgs/${i}.png`,
+          path: \`bench-floor/book\${i % 20}/imgs/\${i}.png\`,
           data: page,
         }));
         for (let i = 0; i < all.length; i += 500) await fs.writeFiles(all.slice(i, i + 500));
-      }),
-    ),
-  );
-  const perFile = (m: { ms: number }) => `${m.ms.toFixed(1)} ms (${(m.ms / 2000).toFixed(2)} ms a file)`;
-  console.log(
-    `  floor: the same 2000 files with no archive: ${perFile(files)} one by one, 16 at a time; ${perFile(batched)} in batches of 500; unpack at ${((batched.ms / ours.ms) * 100).toFixed(0)} % of the batched floor`,
-  );
+      }`),
+    ) as Promise<Run>;
+
+  const ours = await unpack();
+  const files = await oneByOne();
+  const batches = await batched();
   await b.page.evaluate(() => window.__qk.folders().documents.remove("bench-floor"));
-  report(
-    "page-image unpack of 20 books × 100 pages (8 MB) into OPFS (target ≥ 0.5× of the bare unzip's speed)",
-    ours,
-    bare,
-    "fflate unzipSync of the same archive into memory, written nowhere",
+  const floor = files.ms < batches.ms ? files : batches;
+  const f = (r: Run) =>
+    `${r.ms.toFixed(0)} ms (${(r.ms / 2000).toFixed(2)} ms a file), longest task ${r.longest.toFixed(0)} ms` +
+    ` (${r.longTasks} over 50 ms), peak JS heap + array buffers ${r.heapPeakMB.toFixed(1)} MB`;
+  console.log(
+    `page-image unpack of 20 books × 100 pages (8 MB, 2000 files) into OPFS, CPU ×${CPU_RATE} slower, median of 3`,
+  );
+  console.log(`  ours:     ${f(ours)}`);
+  console.log(`  baseline: ${f(batches)} (the same files, no archive, in batches of 500)`);
+  console.log(`            ${f(files)} (the same files, no archive, one a call, 16 at a time)`);
+  const ratio = ours.ms / floor.ms;
+  console.log(
+    `  ${ratio.toFixed(2)}× the floor: within ${FLOOR_FACTOR}× ${verdict(ratio <= FLOOR_FACTOR)};` +
+      ` no task over ${LONG_TASK_MS} ms ${verdict(ours.longest <= LONG_TASK_MS)}`,
   );
   await b.page.evaluate(() => window.__qk.folders().documents.remove("bench-imgs"));
 } finally {

@@ -9,6 +9,7 @@ import { proxiedPaths } from "../vite.config";
 export async function serveApp(
   groupServer: string,
   port = 0,
+  options: { isolated?: boolean } = {},
 ): Promise<{ url: string; server: PreviewServer }> {
   const proxy: Record<string, { target: string; changeOrigin: boolean; rewrite?: (p: string) => string }> =
     Object.fromEntries(proxiedPaths.map((p) => [p, { target: groupServer, changeOrigin: true }]));
@@ -22,7 +23,22 @@ export async function serveApp(
   const server = await preview({
     mode: "testbuild",
     logLevel: "warn",
-    preview: { port, strictPort: port !== 0, host: "127.0.0.1", proxy, open: false },
+    preview: {
+      port,
+      strictPort: port !== 0,
+      host: "127.0.0.1",
+      proxy,
+      open: false,
+      // Cross-origin isolated (benchmarks that read the page's own memory figure need it).
+      ...(options.isolated
+        ? {
+            headers: {
+              "Cross-Origin-Opener-Policy": "same-origin",
+              "Cross-Origin-Embedder-Policy": "credentialless",
+            },
+          }
+        : {}),
+    },
   });
   const actual = (server.httpServer.address() as AddressInfo).port;
   return { url: `http://127.0.0.1:${actual}`, server };

@@ -130,6 +130,18 @@ describe("access", () => {
     expect(s.requests[s.requests.length - 1]).toMatchObject({ userId: "u1", status: 200 });
   });
 
+  test("the log times a request's first body byte on the system clock; none without a body", async () => {
+    const before = performance.timeOrigin + performance.now();
+    await call("POST", "/authservice/group/loginOrRegister", { body: { phone: "1" } });
+    const posted = s.requests[s.requests.length - 1];
+    await call("GET", "/policy");
+    const got = s.requests[s.requests.length - 1];
+    const after = performance.timeOrigin + performance.now();
+    expect(posted.bodyAt).toBeGreaterThanOrEqual(before);
+    expect(posted.bodyAt).toBeLessThanOrEqual(after);
+    expect(got.bodyAt).toBeNull();
+  });
+
   test("the policy and help pages are HTML", async () => {
     for (const [path, title] of [
       ["/policy", "隐私政策"],

@@ -4,7 +4,7 @@ import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
 import { HttpService } from "../services/HttpService";
 import { LogUtil } from "../services/LogUtil";
 import { ARCHIVE_FILE, BookZipHelper, type DownloadZipFile } from "./BookZipHelper";
-import { UNPACK_LIMITS } from "./unpackArchive";
+import { UNPACK_LIMITS, unpackArchive } from "./unpackArchive";
 
 const png = (n: number) => new Uint8Array([137, 80, 78, 71, n]);
 const book = (files: Zippable) => zipSync(files);
@@ -206,6 +206,52 @@ describe("unpacking", () => {
       expect(log.records.some((r) => r.text.startsWith("书本图片下载失败: 下载异常："))).toBe(true);
     },
   );
+
+  test("books' pages are written one book at a time while the next is read; the unpack ends once all are written; no book archive is written out", async () => {
+    /** Slow whole-file writes, counting the books with writes under way and every path opened. */
+    class SlowFiles extends MemoryFileSystem {
+      busy = new Map<string, number>();
+      mostBooksBusy = 0;
+      opened: string[] = [];
+      override async writeFiles(files: readonly { path: string; data: Uint8Array }[]): Promise<void> {
+        const books = [...new Set(files.map((f) => f.path.split("/")[1]))];
+        for (const b of books) this.busy.set(b, (this.busy.get(b) ?? 0) + 1);
+        this.mostBooksBusy = Math.max(this.mostBooksBusy, this.busy.size);
+        await new Promise((r) => setTimeout(r, 5));
+        try {
+          await super.writeFiles(files);
+        } finally {
+          for (const b of books) {
+            const n = (this.busy.get(b) ?? 1) - 1;
+            if (n === 0) this.busy.delete(b);
+            else this.busy.set(b, n);
+          }
+        }
+      }
+      override open(path: string, options: { create?: boolean } = {}) {
+        this.opened.push(path);
+        return super.open(path, options);
+      }
+    }
+    const slow = new SlowFiles();
+    const books = Object.fromEntries(
+      Array.from({ length: 4 }, (_, b) => [
+        `B${b}.zip`,
+        book({
+          imgs: Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`${i}.png`, png(b * 30 + i)])),
+        }),
+      ]),
+    );
+    await slow.writeFile("in.zip", zipSync({ ...books, "note.txt": png(7) }));
+    await unpackArchive(slow, "in.zip", "out");
+    expect(slow.busy.size).toBe(0);
+    expect(slow.mostBooksBusy).toBe(1);
+    const files = await allFiles(slow, "out");
+    expect(files).toHaveLength(4 * 30 + 1);
+    expect(await slow.readFile("out/B3/imgs/29.png")).toEqual(png(3 * 30 + 29));
+    expect(slow.opened.filter((p) => p.endsWith(".zip") && p !== "in.zip")).toEqual([]);
+    expect(slow.opened).toContain("out/note.txt");
+  });
 
   test("an outer archive that is not a ZIP stops the unpacking and stays", async () => {
     archive = png(1);

@@ -134,8 +134,17 @@ class BatchWriter {
   }
 }
 
-/** Unpacks one book's archive (held in memory) into its folder, against the unpack's budget. */
-async function unpackBook(fs: FileSystem, zip: Uint8Array, folder: string, budget: Budget): Promise<void> {
+/**
+ * Unpacks one book's archive (held in memory) into its folder, against the unpack's budget.
+ * Resolves once every page is inflated and handed to the files layer, with the promise
+ * of the last of them being written, so the next book can be read in meanwhile.
+ */
+async function queueBook(
+  fs: FileSystem,
+  zip: Uint8Array,
+  folder: string,
+  budget: Budget,
+): Promise<{ written: Promise<void> }> {
   const entries = (() => {
     try {
       return readZipDirectory(zip, Math.max(0, UNPACK_LIMITS.maxEntries - budget.entries));
@@ -148,10 +157,11 @@ async function unpackBook(fs: FileSystem, zip: Uint8Array, folder: string, budge
   const pool = new BatchWriter(fs);
   try {
     await unpackEntries(fs, zip, folder, entries, budget, pool);
-  } finally {
+  } catch (e) {
     await pool.drain().catch(() => {});
+    throw e;
   }
-  await pool.drain();
+  return { written: pool.drain() };
 }
 
 async function unpackEntries(
@@ -248,30 +258,53 @@ export async function unpackArchive(
   });
   unzip.register(UnzipInflate);
 
-  type Current = { out: FileOut | null; path: string; book: string | null; held: Uint8Array[]; size: number };
+  /**
+   * The outer entry being read. A book's archive is only held in memory for its unpacking,
+   * never written out; any other safe entry is written through `out`.
+   */
+  type Current = {
+    safe: boolean;
+    out: FileOut | null;
+    path: string;
+    book: string | null;
+    held: Uint8Array[];
+    size: number;
+  };
   const st: { cur: Current | null } = { cur: null };
 
+  /** The last book's pages being written; it never rejects (a failure removes that book). */
+  let previous: Promise<void> = Promise.resolve();
   const finishBook = async (c: Current) => {
     const innerPath = c.path;
     const folder = `${out}/${c.book}`;
-    try {
-      const zip = concat(c.held, c.size);
-      c.held = [];
-      await unpackBook(fs, zip, folder, budget);
-      LogUtil.d(`✅ 解压内嵌 zip 成功: ${innerPath}`);
-      try {
-        await fs.remove(innerPath);
-        budget.release(c.size);
-      } catch (e) {
-        LogUtil.e(`❌ 删除内嵌 zip 文件失败: ${e}`);
-      }
-    } catch (e) {
-      if (e instanceof CapError) throw Object.assign(e, { book: folder, archive: innerPath });
+    const failed = async (e: unknown) => {
       LogUtil.e(`❌ 解压内嵌 zip 失败: ${innerPath} - ${e}`);
       // A half-unpacked book would count as having its images.
       await fs.remove(folder).catch((err) => LogUtil.e(`❌ 删除未解压完的书本失败: ${err}`));
       await fs.remove(innerPath).catch((err) => LogUtil.e(`❌ 删除内嵌 zip 文件失败: ${err}`));
+    };
+    // One book's pages are written while the next one is read in, never two books'.
+    await previous;
+    let written: Promise<void>;
+    try {
+      const zip = concat(c.held, c.size);
+      c.held = [];
+      ({ written } = await queueBook(fs, zip, folder, budget));
+    } catch (e) {
+      if (e instanceof CapError) throw Object.assign(e, { book: folder, archive: innerPath });
+      await failed(e);
+      return;
     }
+    previous = written.then(async () => {
+      LogUtil.d(`✅ 解压内嵌 zip 成功: ${innerPath}`);
+      budget.release(c.size);
+      try {
+        // One an earlier version of the app wrote out and left behind.
+        await fs.remove(innerPath);
+      } catch (e) {
+        LogUtil.e(`❌ 删除内嵌 zip 文件失败: ${e}`);
+      }
+    }, failed);
   };
 
   // Works through what the last push produced, entry by entry.
@@ -289,12 +322,13 @@ export async function unpackArchive(
         const book = last.endsWith(".zip") ? last.slice(0, -4) : null;
         const safe = isSafeName(last) && (book === null || isSafeName(book));
         const path = `${out}/${last}`;
-        st.cur = { out: safe ? await FileOut.create(fs, path) : null, path, book, held: [], size: 0 };
+        const file = safe && book === null ? await FileOut.create(fs, path) : null;
+        st.cur = { safe, out: file, path, book, held: [], size: 0 };
         if (!safe) LogUtil.w(`跳过不安全的条目: ${name}`);
       }
       if (ev.error) throw ev.error;
       for (const c of ev.chunks) {
-        if (st.cur.out && st.cur.book !== null) {
+        if (st.cur.safe && st.cur.book !== null) {
           st.cur.size += c.length;
           // Held whole for its unpacking: refused before it grows past what memory can take.
           if (st.cur.size > UNPACK_LIMITS.maxHeldBytes)
@@ -311,10 +345,8 @@ export async function unpackArchive(
       events.shift();
       const done: Current = st.cur;
       st.cur = null;
-      if (done.out) {
-        await done.out.close();
-        if (done.book !== null) await finishBook(done);
-      }
+      if (done.out) await done.out.close();
+      if (done.safe && done.book !== null) await finishBook(done);
     }
   };
 
@@ -342,10 +374,13 @@ export async function unpackArchive(
         await drain();
         if (end >= chunk.length) break;
       }
+      if (final) await previous;
       onProgress(total ? Math.min(1, (at + chunk.length) / total) : 1);
       if (final) break;
     }
+    await previous;
   } catch (e) {
+    await previous;
     if (e instanceof CapError) {
       const c = e as UnpackRefusedError & { book?: string | null; archive?: string };
       await st.cur?.out?.close().catch(() => {});

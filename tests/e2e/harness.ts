@@ -19,12 +19,14 @@ export interface StackOptions {
   fakeAudio?: string;
   /** Grants the microphone to the contexts; without it getUserMedia gives NotAllowedError. */
   microphone?: boolean;
+  /** Serves the build cross-origin isolated (COOP + COEP), as memory readings need. */
+  isolated?: boolean;
 }
 
 /** Serves the test build with a fresh stand-in behind it and opens Chromium at 375 × 812 with touch. */
 export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const server = await startStandIn();
-  const web = await serveApp(server.url);
+  const web = await serveApp(server.url, 0, { isolated: options.isolated });
   const baseUrl = web.url;
   const executablePath = findChromium();
   if (!executablePath) throw new Error("chromium not found (npm test installs it)");
