@@ -76,7 +76,9 @@ describe("recording uploads", () => {
     }).then((x) => x.json());
     const mine = q.data.find((n: { audioId: string }) => r.body.data.endsWith(n.audioId));
     expect(mine).toMatchObject({ duration: 4000, pages: ["1", "3"], pageCount: 2, userId: "u1" });
-    expect((await fetch(`${server.url}${mine.coverUrl}`)).status).toBe(200);
+    // The app fetches it behind the object-storage prefix, which the proxy takes off.
+    expect(mine.coverUrl).toMatch(/^\/oss\//);
+    expect((await fetch(`${server.url}${mine.coverUrl.replace(/^\/oss/, "")}`)).status).toBe(200);
     const web = await fetch(`${server.url}${r.body.data.replace(/^\/web/, "")}`).then((x) => x.text());
     expect(web).toContain("有声笔记 202612262200");
   });

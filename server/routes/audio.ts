@@ -174,7 +174,8 @@ export function registerAudio(router: Router): void {
     reply(ctx, 1, lesson.audioUrl, "保存成功");
   });
 
-  router.get("/oss/audio/noteCover", "public", (ctx) => {
+  // Served behind the object-storage prefix, which the proxy takes off.
+  router.get("/audio/noteCover", "public", (ctx) => {
     const n = audioState(ctx.state).notes.find((x) => x.audioId === ctx.url.searchParams.get("audioId"));
     if (!n?.cover) throw new ReplyError(404, "not found");
     sendImage(ctx, n.cover);

@@ -6,8 +6,9 @@ import { asset } from "../ui/asset";
 import { CustomAppBar } from "../ui/CustomAppBar";
 import type { CollectionList } from "../write/collect/CollectionList";
 import { ThumbnailView } from "../write/gallery/ThumbnailView";
+import { CollectionEditBar, folderTools, pageTools } from "./CollectionEditBar";
 import type { CollectionDeps } from "./CollectionEditState";
-import { appCollectionDeps, EditBar, ImageTextButton, OwnerBadge, TOOL } from "./collectionViews";
+import { appCollectionDeps, OwnerBadge } from "./collectionViews";
 import { MineCollectionClassState } from "./MineCollectionClassState";
 import { MineCollectionSubClass } from "./MineCollectionSubClass";
 import { thumbnailBook } from "./MomentClass";
@@ -135,20 +136,9 @@ export function MineCollectionClassView({ deps }: { deps?: CollectionDeps }) {
             ))}
           </div>
         )}
-        {state.editing &&
-          (state.tab === 0 ? (
-            <EditBar>
-              <ImageTextButton image={TOOL(0)} label="转移" onTap={() => state.move()} />
-              <ImageTextButton image={TOOL(1)} label="分享" onTap={() => state.share()} />
-              <ImageTextButton image={TOOL(2)} label="取消收藏" onTap={() => state.cancel()} />
-            </EditBar>
-          ) : (
-            <EditBar>
-              <ImageTextButton image={TOOL(3)} label="新建" onTap={() => state.create()} />
-              <ImageTextButton image={TOOL(4)} label="重命名" onTap={() => state.rename()} />
-              <ImageTextButton image={TOOL(2)} label="删除" onTap={() => state.deleteFolders()} />
-            </EditBar>
-          ))}
+        {state.editing && (
+          <CollectionEditBar tools={state.tab === 0 ? pageTools(state) : folderTools(state)} />
+        )}
       </div>
     </div>
   );

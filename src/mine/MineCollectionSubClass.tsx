@@ -7,8 +7,9 @@ import { CustomAppBar } from "../ui/CustomAppBar";
 import type { BookmarkCollectionList } from "../write/collect/BookmarkCollectionList";
 import type { CollectionList } from "../write/collect/CollectionList";
 import { ThumbnailView } from "../write/gallery/ThumbnailView";
+import { CollectionEditBar, pageTools } from "./CollectionEditBar";
 import type { CollectionDeps } from "./CollectionEditState";
-import { appCollectionDeps, EditBar, ImageTextButton, OwnerBadge, TOOL } from "./collectionViews";
+import { appCollectionDeps, OwnerBadge } from "./collectionViews";
 import { MineCollectionSubClassState } from "./MineCollectionSubClassState";
 import { thumbnailBook } from "./MomentClass";
 import { MineTabBar, SelectMark, screenStyle } from "./mineUi";
@@ -99,13 +100,7 @@ export function MineCollectionSubClassView({
             <PageRow key={p.id} state={state} page={p} />
           ))}
         </div>
-        {state.editing && (
-          <EditBar>
-            <ImageTextButton image={TOOL(0)} label="转移" onTap={() => state.move()} />
-            <ImageTextButton image={TOOL(1)} label="分享" onTap={() => state.share()} />
-            <ImageTextButton image={TOOL(2)} label="取消收藏" onTap={() => state.cancel()} />
-          </EditBar>
-        )}
+        {state.editing && <CollectionEditBar tools={pageTools(state)} />}
       </div>
     </div>
   );

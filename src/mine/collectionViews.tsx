@@ -1,9 +1,7 @@
-import type { ReactNode } from "react";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { asset } from "../ui/asset";
 import { showModalBottomSheet } from "../ui/BottomSheet";
-import { ImageTextButton } from "../ui/ImageTextButton";
 import type { BookmarkCollectionList } from "../write/collect/BookmarkCollectionList";
 import type { CollectionList } from "../write/collect/CollectionList";
 import { CollectionService } from "../write/collect/CollectionService";
@@ -89,31 +87,3 @@ export function OwnerBadge({ page }: { page: CollectionList }) {
     </span>
   );
 }
-
-export const TOOL = (n: number) => `assets/images/mine/collectTool${n}.png`;
-
-/** The white bar of edit mode, over the bottom of the list. */
-export function EditBar({ children }: { children: ReactNode }) {
-  const s = useScreenScale();
-  return (
-    <div
-      data-testid="edit-bar"
-      style={{
-        position: "absolute",
-        left: 0,
-        right: 0,
-        bottom: 0,
-        height: s.h(80),
-        background: "#fff",
-        display: "flex",
-        justifyContent: "space-evenly",
-        alignItems: "center",
-        boxShadow: "0 -1px 4px rgba(0,0,0,0.06)",
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-export { ImageTextButton };

@@ -1,10 +1,18 @@
 import { mkdirSync } from "node:fs";
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, test } from "vitest";
-import { audioNotesState } from "../../server/routes/audioNotes";
+import { audioJson, audioNotesState } from "../../server/routes/audioNotes";
 import { sharesState } from "../../server/routes/shares";
 import { DEMO_PHONE, DEMO_SMS_CODE } from "../../server/seed/users";
+import { SHARE_DESCRIPTION } from "../../src/services/ShareUtils";
+import type { WriteHooks } from "../../src/write/testbuild/writeLauncher";
 import { useStack } from "./useStack";
+
+declare global {
+  interface Window {
+    __write: WriteHooks;
+  }
+}
 
 // `SCREENSHOTS=1 npm test` refreshes the committed screenshots; other runs leave them alone.
 const SHOTS = process.env.SCREENSHOTS ? "docs/screenshots" : "test-results/screenshots";
@@ -25,6 +33,10 @@ const mark = () => stack.server.requests.length;
 
 async function shot(page: Page, name: string): Promise<void> {
   await until(() => toastTexts(page), 5000).toEqual([]);
+  await until(() =>
+    page.locator("img").evaluateAll((imgs) => imgs.filter((i) => !(i as HTMLImageElement).complete).length),
+  ).toBe(0);
+  await page.waitForTimeout(200);
   await page.screenshot({ path: `${SHOTS}/${name}.png`, scale: "css" });
 }
 
@@ -56,6 +68,31 @@ async function answerInput(page: Page, title: string, text: string): Promise<voi
   const d = page.getByRole("alertdialog", { name: title });
   await d.getByRole("textbox").fill(text);
   await d.getByRole("button", { name: "确定" }).click();
+}
+
+/** What the share layer was asked to send, after `recordShares`. */
+const sentShares = (page: Page) =>
+  page.evaluate(() => window.__write.shareCalls().filter((c) => c.kind === "share"));
+
+/** Picks `entry` (微信 or 朋友圈) on the open WeChat sheet; the sheet closes. */
+async function pickShare(page: Page, entry: "微信" | "朋友圈"): Promise<void> {
+  const sheet = page.locator('[data-overlay="sheet"]');
+  await until(() => sheet.count()).toBe(1);
+  await sheet.getByRole("button", { name: entry }).click();
+  await until(() => sheet.count()).toBe(0);
+}
+
+/** A finger drawn down over the element from near its top. */
+async function pullDown(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("nothing to pull");
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: box.x + box.width / 2, y: box.y + y }];
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(20) });
+  for (let i = 1; i <= 8; i++)
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(20 + i * 15) });
+  await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await cdp.detach();
 }
 
 async function confirm(page: Page, message: string): Promise<void> {
@@ -93,8 +130,46 @@ describe("有声笔记", () => {
     ]);
     expect(audioNotesState(stack.server.state).notes.map((n) => n.audioId)).not.toContain("au-2");
 
+    await page.evaluate(() => window.__write.recordShares());
     await screen.getByTestId("audio-card").first().getByRole("button", { name: "转发" }).click();
-    await until(() => page.locator('[data-overlay="sheet"]').count()).toBe(1);
+    await pickShare(page, "微信");
+    const first = audioNotesState(stack.server.state).notes.find((n) => n.audioId === "au-1");
+    await until(() => sentShares(page)).toEqual([
+      {
+        kind: "share",
+        url: first && audioJson(first).audioUrl,
+        title: "青柯札记",
+        description: SHARE_DESCRIPTION,
+        scene: "session",
+      },
+    ]);
+  });
+
+  test("a pull reloads the list; the indicator closes as soon as the request is out", async () => {
+    const page = await onMine();
+    const screen = await openCell(page, "有声笔记", "/AudioClass");
+    const titles = () => screen.getByTestId("audio-title").allInnerTexts();
+    await until(titles).not.toEqual([]);
+    const listed = await titles();
+    const QUERY = "/groupservice/audio/queryAudio";
+    stack.server.setFault(QUERY, { delayMs: 4000, times: 1 });
+    try {
+      let answered = false;
+      page.on("response", (r) => {
+        if (r.url().includes(QUERY)) answered = true;
+      });
+      const sent = page.waitForRequest((r) => r.url().includes(QUERY));
+      await pullDown(page, screen.getByTestId("audio-list"));
+      await sent;
+      // Emptied and closed while the slow answer is still on its way.
+      await until(() => screen.getByTestId("audio-list-indicator").count(), 2000).toBe(0);
+      expect(await titles()).toEqual([]);
+      expect(answered).toBe(false);
+      await until(titles).toEqual(listed);
+      expect(answered).toBe(true);
+    } finally {
+      stack.server.clearFaults();
+    }
   });
 });
 
@@ -131,6 +206,33 @@ describe("我的分享", () => {
     ]);
     expect(sharesState(stack.server.state).shares.find((s) => s.id === "sh-seed-4")?.isCancel).toBe(1);
   });
+
+  test.each([
+    { tab: "书写笔记", card: "share-note", share: "sh-seed-1", entry: "微信", scene: "session" },
+    { tab: "有声笔记", card: "share-audio", share: "sh-seed-3", entry: "朋友圈", scene: "timeline" },
+  ] as const)(
+    "转发 on a $tab share offers WeChat and sends the share's page",
+    async ({ tab, card, share, entry, scene }) => {
+      const page = await onMine();
+      await page.evaluate(() => window.__write.recordShares());
+      const screen = await openCell(page, "我的分享", "/MineShareClass");
+      await screen.getByRole("tab", { name: tab }).click();
+      const cards = screen.getByTestId(card);
+      await until(() => cards.count()).toBeGreaterThan(0);
+      const from = mark();
+      await cards.first().getByRole("button", { name: "转发" }).click();
+      await pickShare(page, entry);
+      const url = sharesState(stack.server.state).shares.find((s) => s.id === share)?.shareUrl;
+      await until(() => sentShares(page)).toEqual([
+        { kind: "share", url, title: "青柯札记", description: SHARE_DESCRIPTION, scene },
+      ]);
+      // Forwarding asks nothing of the server and leaves the list as it was.
+      expect(
+        stack.server.requests.slice(from).filter((r) => r.path.startsWith("/groupservice/share/")),
+      ).toEqual([]);
+      expect(await topRoute(page)).toBe("/MineShareClass");
+    },
+  );
 });
 
 describe("我的时刻 and 我的点评", () => {
@@ -146,6 +248,33 @@ describe("我的时刻 and 我的点评", () => {
     await shot(page, "mine-moments");
     await screen.getByTestId("moment-card").first().click();
     await until(() => topRoute(page)).toBe("/BookWriteClass");
+    expect(await visiblePage(page).getByTestId("book-write").getAttribute("data-page")).toBe("2");
+  });
+
+  test("a group mate's record: its moments open the read-only view on the tapped page", async () => {
+    const page = await onMine();
+    await page.getByRole("tab", { name: "他人云本", exact: true }).click();
+    await visiblePage(page).getByTestId("other-tile-rc-m1").click();
+    await until(() => topRoute(page)).toBe("/HomeInfo");
+    const info = visiblePage(page).getByTestId("home-info");
+    await until(() => info.getAttribute("data-loaded")).toBe("true");
+    expect(await info.getAttribute("data-other")).toBe("true");
+    const from = mark();
+    await info.getByTestId("info-row-1").click();
+    await until(() => topRoute(page)).toBe("/MomentClass");
+    const screen = visiblePage(page);
+    await until(() => screen.getByTestId("moment-day-label").allInnerTexts()).toEqual([
+      "2025/01/06",
+      "2025/01/05",
+    ]);
+    await until(() => screen.getByTestId("moment-page").allInnerTexts()).toEqual(["扉页1", "扉页2"]);
+    expect(
+      requests("/groupservice/qunMemberRecord/getRecordModifiedTimes", from).map((r) => r.query),
+    ).toEqual([{ recordId: ["rc-m1"] }]);
+    await screen.getByTestId("moment-card").nth(1).click();
+    await until(() => topRoute(page)).toBe("/OtherWriteClass");
+    const other = visiblePage(page).getByTestId("other-write");
+    expect(await other.getAttribute("data-page")).toBe("2");
   });
 
   test("reviews: a comment's text, a like, a dislike, and nothing for another kind", async () => {
@@ -194,8 +323,12 @@ describe("我的收藏", () => {
     await screen.getByRole("button", { name: "编辑" }).click();
     await cells.nth(0).click();
     await cells.nth(2).click();
+    expect(await screen.locator('[data-testid="select-mark"][data-on]').count()).toBe(2);
+    await shot(page, "mine-collections-edit");
     await screen.getByRole("button", { name: "转移" }).click();
     const sheet = page.getByTestId("move-sheet");
+    await until(() => sheet.getByRole("button").allInnerTexts()).toEqual(["重点", "错题"]);
+    await shot(page, "mine-move-sheet");
     const from = mark();
     await sheet.getByRole("button", { name: "错题" }).click();
     await until(() => sheet.count()).toBe(0);
@@ -289,12 +422,26 @@ describe("cloud-book detail", () => {
       "2025/01/07",
       "2025/01/05",
     ]);
+    await until(() => visiblePage(page).getByTestId("moment-page").first().innerText()).toBe("第2页");
+    await shot(page, "mine-moments-record");
     await back();
 
+    const asked = mark();
     await info.getByTestId("info-row-2").click();
     await until(() => topRoute(page)).toBe("/AudioClass");
-    await until(() => visiblePage(page).getByTestId("audio-title").count()).toBeGreaterThan(0);
+    // The record's notes as the stand-in holds them now (the tests above may have deleted one).
+    const ofRecord = audioNotesState(stack.server.state)
+      .notes.filter((n) => n.recordId === "rec-demo-1")
+      .map((n) => n.title);
+    expect(ofRecord.length).toBeGreaterThan(0);
+    await until(() => visiblePage(page).getByTestId("audio-title").allInnerTexts()).toEqual(ofRecord);
     expect(await visiblePage(page).getByTestId("audio-divider").count()).toBe(0);
+    expect(await visiblePage(page).getByTestId("audio-actions").count()).toBe(0);
+    expect(requests("/groupservice/audio/queryBookAudio", asked).map((r) => r.json)).toEqual([
+      { recordId: "rec-demo-1" },
+    ]);
+    expect(requests("/groupservice/audio/queryAudio", asked)).toEqual([]);
+    await shot(page, "mine-audio-record");
     await back();
 
     const from = mark();
@@ -305,5 +452,6 @@ describe("cloud-book detail", () => {
     expect(requests("/groupservice/share/queryBookShares", from).map((r) => r.query)).toEqual([
       { userRecordId: ["rec-demo-1"] },
     ]);
+    await shot(page, "mine-shares-record");
   });
 });
