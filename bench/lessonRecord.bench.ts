@@ -4,10 +4,14 @@
 // misses and one that takes a stroke, to the end of its frame's paint, and its
 // drawing work (hit test and paint), beside the literal scan of every point with
 // a full repaint of what is left.
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import type { WriteHooks } from "../src/write/testbuild/writeLauncher";
 import { openApp } from "../tests/e2e/frameHooks";
+import { toneWav } from "../tests/e2e/toneWav";
 import { openBenchBrowser, throttleCpu } from "./browser";
+import { type EraserSteps, eraserDragSteps, type StepStats } from "./eraserDrive";
 
 declare global {
   interface Window {
@@ -22,7 +26,11 @@ const TARGET_MS = 25;
 const ERASE_POINTS = 30_000;
 const STEPS = 30;
 
-const b = await openBenchBrowser();
+// Recording with Chromium's fake microphone playing a tone, as on a phone.
+mkdirSync("test-results", { recursive: true });
+const WAV = resolve("test-results/tone440-bench-lesson.wav");
+toneWav(WAV, 5);
+const b = await openBenchBrowser("/", { fakeAudio: WAV, microphone: true });
 const page: Page = b.page;
 b.stack.server.state.tokens.set(TOKEN, "u1");
 
@@ -56,6 +64,15 @@ async function openLesson(record: boolean): Promise<void> {
       () =>
         document.querySelector('[data-testid="record-button"]')?.getAttribute("data-recording") === "true",
     );
+    // The microphone is open and encoding.
+    const open = await page.evaluate(async () => {
+      for (let i = 0; i < 100; i++) {
+        if (await window.__write.audio().AudioRecordUtil.recorder?.isRecording()) return true;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+      return false;
+    });
+    if (!open) throw new Error("the fake microphone did not open");
   }
 }
 
@@ -144,118 +161,14 @@ function drive(count: number, n: number): Promise<Run> {
   );
 }
 
-interface Steps {
-  hit: { p50: number; p95: number; work: number; n: number };
-  miss: { p50: number; p95: number; work: number; n: number };
-  sameHits: boolean;
-}
-
-/** Drag steps at 20 per second, alternating a spot clear of ink and a stroke's first point. */
-function dragSteps(literal: boolean): Promise<Steps> {
-  return page.evaluate(
-    async ({ steps, literal }) => {
-      const w = window.__write;
-      const sp = w.strokes();
-      const area = document.querySelector('[data-testid="live-eraser"]') as HTMLElement;
-      const pageEl = document.querySelector('[data-testid="page-1"]') as HTMLElement;
-      const canvases = document.querySelectorAll(
-        '[data-testid="strokes-1"] canvas',
-      ) as NodeListOf<HTMLCanvasElement>;
-      const kept = canvases[0];
-      const rect = pageEl.getBoundingClientRect();
-      const z = rect.width / pageEl.offsetWidth;
-      const dpr = kept.width / kept.getBoundingClientRect().width;
-      const f = w.toolScale();
-      let work = 0;
-      const kproto = w.KeptStrokeCanvas.prototype;
-      const paint = kproto.paint;
-      kproto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>) {
-        const t = performance.now();
-        paint.call(this);
-        if (!literal) work += performance.now() - t;
-      };
-      const full = document.createElement("canvas");
-      full.width = kept.width;
-      full.height = kept.height;
-      const fctx = full.getContext("2d") as CanvasRenderingContext2D;
-      let sameHits = true;
-      const client = (px: number, py: number) => ({
-        clientX: rect.left + px * z,
-        clientY: rect.top + py * z,
-      });
-      const send = (type: string, at: { clientX: number; clientY: number }) =>
-        area.dispatchEvent(
-          new PointerEvent(type, { bubbles: true, pointerId: 9, pointerType: "touch", ...at }),
-        );
-      const clear = { x: 10, y: 7750 * f };
-      send("pointerdown", client(clear.x, clear.y));
-      const out = { hit: [] as number[][], miss: [] as number[][] };
-      const t0 = performance.now() + 50;
-      for (let i = 0; i < steps * 2; i++) {
-        const at = t0 + i * 50;
-        const wait = at - performance.now();
-        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-        const hitStep = i % 2 === 1;
-        const px = hitStep ? sp.strokeList[(i * 37) % sp.strokeList.length][0] : null;
-        const pos = px ? { x: px.x * f, y: px.y * f } : { x: 20 + (i % 30) * 10, y: clear.y };
-        const before = sp.strokeList;
-        work = 0;
-        const t = performance.now();
-        send("pointermove", client(pos.x, pos.y));
-        const ours = performance.now() - t;
-        const removed = before.length - sp.strokeList.length;
-        if (!literal) work += ours;
-        else {
-          // The literal step: every point against the cursor, then the whole page repainted.
-          const t1 = performance.now();
-          const left = before.filter(
-            (s) => !s.some((p) => Math.hypot(p.x * f - pos.x, p.y * f - pos.y) < 25),
-          );
-          fctx.setTransform(1, 0, 0, 1, 0, 0);
-          fctx.clearRect(0, 0, full.width, full.height);
-          fctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-          new w.DrawPainter(left, () => {}, 210).paint(fctx, {
-            width: full.width / dpr,
-            height: full.height / dpr,
-          });
-          fctx.getImageData(0, 0, 1, 1);
-          work += performance.now() - t1;
-          if (before.length - left.length !== removed) sameHits = false;
-        }
-        await new Promise<void>((r) =>
-          requestAnimationFrame(() => {
-            kept.getContext("2d")?.getImageData(0, 0, 1, 1);
-            (removed > 0 ? out.hit : out.miss).push([performance.now() - at, work]);
-            r();
-          }),
-        );
-      }
-      send("pointerup", client(clear.x, clear.y));
-      kproto.paint = paint;
-      const stats = (rows: number[][]) => {
-        const lat = rows.map((r) => r[0]).sort((a, b) => a - b);
-        const q = (p: number) => lat[Math.min(lat.length - 1, Math.floor(p * lat.length))] ?? 0;
-        return {
-          p50: q(0.5),
-          p95: q(0.95),
-          work: rows.reduce((a, r) => a + r[1], 0) / Math.max(1, rows.length),
-          n: rows.length,
-        };
-      };
-      return { hit: stats(out.hit), miss: stats(out.miss), sameHits };
-    },
-    { steps: STEPS, literal },
-  );
-}
-
-async function eraserRun(literal: boolean): Promise<Steps> {
+async function eraserRun(literal: boolean): Promise<EraserSteps> {
   await openLesson(true);
   await fill(ERASE_POINTS, 1);
   await page.getByTestId("tool-0").click();
   await page.waitForSelector('[data-testid="live-eraser"]');
   await page.waitForTimeout(300);
   await throttleCpu(b.cdp, CPU_RATE);
-  const r = await dragSteps(literal);
+  const r = await eraserDragSteps(page, { area: "live-eraser", pageNum: 1, steps: STEPS, literal });
   await throttleCpu(b.cdp, 1);
   return r;
 }
@@ -283,7 +196,7 @@ try {
   }
   const ours = await eraserRun(false);
   const base = await eraserRun(true);
-  const step = (s: Steps["hit"]) =>
+  const step = (s: StepStats) =>
     `p50 ${s.p50.toFixed(1)} ms, p95 ${s.p95.toFixed(1)} ms, drawing work ${s.work.toFixed(2)} ms (${s.n} steps)`;
   const ratio = base.hit.work / Math.max(ours.hit.work, 1e-6);
   console.log(`Lesson eraser drag steps on ${ERASE_POINTS} points, CPU ×${CPU_RATE} slower`);

@@ -9,6 +9,7 @@ import { pathText, type StoredStroke } from "../server/seed/writtenPages";
 import type { WriteHooks } from "../src/write/testbuild/writeLauncher";
 import { openApp } from "../tests/e2e/frameHooks";
 import { openBenchBrowser, throttleCpu } from "./browser";
+import { type EraserSteps, eraserDragSteps } from "./eraserDrive";
 
 declare global {
   interface Window {
@@ -69,135 +70,14 @@ async function fill(points: number): Promise<void> {
   await page.waitForTimeout(1500);
 }
 
-interface Steps {
-  hit: { p50: number; p95: number; work: number; n: number };
-  miss: { p50: number; p95: number; work: number; n: number };
-  sameHits: boolean;
-}
-
-/**
- * Drag steps at 20 per second, alternating a spot below the ink and the first point
- * of a stroke still shown; `literal` adds the baseline's work: the scan of every
- * point and a full repaint of what is left, on a canvas of the page's size.
- */
-function dragSteps(literal: boolean): Promise<Steps> {
-  return page.evaluate(
-    async ({ steps, literal, n }) => {
-      const w = window.__write;
-      const sp = w.strokes();
-      const area = document.querySelector('[data-testid="eraser-area"]') as HTMLElement;
-      const pageEl = document.querySelector(`[data-testid="page-${n}"]`) as HTMLElement;
-      const canvases = document.querySelectorAll(
-        `[data-testid="strokes-${n}"] canvas`,
-      ) as NodeListOf<HTMLCanvasElement>;
-      const kept = canvases[0];
-      const rect = pageEl.getBoundingClientRect();
-      const dpr = kept.width / kept.getBoundingClientRect().width;
-      let work = 0;
-      const kproto = w.KeptStrokeCanvas.prototype;
-      const paint = kproto.paint;
-      kproto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>) {
-        const t = performance.now();
-        paint.call(this);
-        if (!literal) work += performance.now() - t;
-      };
-      const eproto = w.EraserState.prototype;
-      const erase = eproto.erase;
-      const full = document.createElement("canvas");
-      full.width = kept.width;
-      full.height = kept.height;
-      const fctx = full.getContext("2d") as CanvasRenderingContext2D;
-      let sameHits = true;
-      let lastHits = 0;
-      eproto.erase = function (
-        this: InstanceType<typeof w.EraserState>,
-        x: number,
-        y: number,
-        reach?: number,
-      ) {
-        const f = (this as unknown as { deps: { tool: { scale: number } } }).deps.tool.scale;
-        const before = sp.strokeList;
-        const t = performance.now();
-        const hits = erase.call(this, x, y, reach);
-        const ours = performance.now() - t;
-        if (!literal) work += ours;
-        else {
-          const t0 = performance.now();
-          const scan = w.scanHits(before, x, y, f, reach ?? this.size);
-          const hit = new Set(scan.map((h) => before[h.index]));
-          const left = before.filter((s) => !hit.has(s));
-          fctx.setTransform(1, 0, 0, 1, 0, 0);
-          fctx.clearRect(0, 0, full.width, full.height);
-          fctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-          new w.DrawPainter(left, () => {}, 210).paint(fctx, {
-            width: full.width / dpr,
-            height: full.height / dpr,
-          });
-          fctx.getImageData(0, 0, 1, 1);
-          work += performance.now() - t0;
-          if (scan.length !== hits.length || scan.some((h, i) => h.index !== hits[i].index)) sameHits = false;
-        }
-        lastHits = hits.length;
-        return hits;
-      };
-      const f = (355 / 210 / 8) * 0.3;
-      const client = (px: number, py: number) => ({ clientX: rect.left + px, clientY: rect.top + py });
-      const send = (type: string, at: { clientX: number; clientY: number }) =>
-        area.dispatchEvent(
-          new PointerEvent(type, { bubbles: true, pointerId: 9, pointerType: "touch", ...at }),
-        );
-      send("pointerdown", client(10, 7750 * f));
-      const out = { hit: [] as number[][], miss: [] as number[][] };
-      const t0 = performance.now() + 50;
-      for (let i = 0; i < steps * 2; i++) {
-        const at = t0 + i * 50;
-        const wait = at - performance.now();
-        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-        const hitStep = i % 2 === 1;
-        let pos: { clientX: number; clientY: number };
-        if (hitStep) {
-          const s = sp.strokeList[(i * 37) % sp.strokeList.length];
-          pos = client(s[0].x * f, s[0].y * f);
-        } else pos = client(20 + (i % 30) * 10, 7750 * f);
-        work = 0;
-        send("pointermove", pos);
-        const workAfterStep = () => work;
-        await new Promise<void>((r) =>
-          requestAnimationFrame(() => {
-            kept.getContext("2d")?.getImageData(0, 0, 1, 1);
-            const lat = performance.now() - at;
-            (lastHits > 0 ? out.hit : out.miss).push([lat, workAfterStep()]);
-            r();
-          }),
-        );
-      }
-      send("pointerup", client(10, 7750 * f));
-      kproto.paint = paint;
-      eproto.erase = erase;
-      const stats = (rows: number[][]) => {
-        const lat = rows.map((r) => r[0]).sort((a, b) => a - b);
-        const q = (p: number) => lat[Math.min(lat.length - 1, Math.floor(p * lat.length))] ?? 0;
-        return {
-          p50: q(0.5),
-          p95: q(0.95),
-          work: rows.reduce((a, r) => a + r[1], 0) / Math.max(1, rows.length),
-          n: rows.length,
-        };
-      };
-      return { hit: stats(out.hit), miss: stats(out.miss), sameHits };
-    },
-    { steps: STEPS, literal, n: PAGE },
-  );
-}
-
-async function eraserRun(literal: boolean): Promise<Steps> {
+async function eraserRun(literal: boolean): Promise<EraserSteps> {
   await openPage(PAGE);
   await fill(POINTS);
   await page.getByTestId("tool-1").click();
   await page.waitForSelector('[data-testid="eraser-area"]');
   await page.waitForTimeout(300);
   await throttleCpu(b.cdp, CPU_RATE);
-  const r = await dragSteps(literal);
+  const r = await eraserDragSteps(page, { area: "eraser-area", pageNum: PAGE, steps: STEPS, literal });
   await throttleCpu(b.cdp, 1);
   return r;
 }

@@ -133,6 +133,9 @@ function RecordLessonView(props: RecordLessonProps) {
           background: "rgba(0,0,0,0.5)",
           color: "#FFFFFF",
           fontSize: 20,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
         }}
       >
         ‹

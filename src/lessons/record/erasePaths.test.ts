@@ -67,6 +67,20 @@ describe("erasePaths", () => {
     }
   });
 
+  it("the page cache keeps its own stroke objects where the working list holds copies", () => {
+    // As live writing leaves them: the cache's strokes and the working list's copies share points.
+    const own = [stroke([50, 50], [60, 50]), stroke([500, 500]), stroke([900, 900], [910, 900])];
+    const r = rig(own);
+    r.strokes.updateDrawList(own.map((s) => [...s]));
+    erasePaths(r.strokes, 1, { x: 55, y: 50 }, r.audio);
+    const entry = r.strokes.pageCache.get(2) ?? [];
+    expect(entry).toHaveLength(2);
+    expect(entry[0]).toBe(own[1]);
+    expect(entry[1]).toBe(own[2]);
+    expect(r.strokes.strokeList).toEqual([own[1], own[2]]);
+    expect(r.strokes.strokeList[0]).not.toBe(own[1]);
+  });
+
   it("not recording: removed, nothing reported", () => {
     const r = rig([stroke([1, 1])], false);
     expect(erasePaths(r.strokes, 1, { x: 1, y: 1 }, r.audio)).toBe(1);

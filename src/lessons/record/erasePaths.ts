@@ -1,4 +1,4 @@
-import type { Stroke } from "../../write/ink/points";
+import type { PenPoint, Stroke } from "../../write/ink/points";
 import type { StrokeProvider } from "../../write/ink/StrokeProvider";
 import { type StrokeHitIndex, scanHits } from "../../write/tools/strokeHitIndex";
 
@@ -50,7 +50,16 @@ export function erasePaths(
     }
     audio.deleteStroke(x0, y0, Math.max(1, x1 - x0), Math.max(1, y1 - y0));
   }
-  strokes.updatePageCache([...kept], strokes.pageNum);
+  // The page cache gets the same strokes as the working list, as its own stroke objects
+  // where it has them (the working list holds copies of live strokes, sharing their points):
+  // its painter then clears only what was taken, not the whole page.
+  const own = new Map<PenPoint, Stroke>();
+  for (const s of strokes.pageCache.get(strokes.pageNum) ?? []) if (s.length > 0) own.set(s[0], s);
+  const entry = kept.map((s) => {
+    const o = s.length > 0 ? own.get(s[0]) : undefined;
+    return o && o.length === s.length ? o : s;
+  });
+  strokes.updatePageCache(entry, strokes.pageNum);
   strokes.updateDrawList(kept);
   return removed;
 }
