@@ -4,9 +4,10 @@
 // page and writing at 120 points/s through the channel: latency from each point's scheduled
 // arrival to the first task after the frame that paints it, over the first 3 s. Beside each,
 // the ink drawn the way before slices (whole in one frame, every mounted page at device
-// scale), in the same run. Bitmap memory is arithmetic: width × height × 4 of every stroke
-// canvas of the gallery that holds a bitmap (one whose size is not zero). Chromium at DPR 3,
-// 375 × 812, CPU 4× slower, logging off.
+// scale), in the same run. Bitmap memory, with three inked pages mounted (the heavy page in
+// view, 2,000 points on each neighbour), is arithmetic: width × height × 4 of every stroke
+// canvas of the gallery (the ink worker's bitmaps are handed over and closed once copied in).
+// Chromium at DPR 3, 375 × 812, CPU 4× slower, logging off.
 import type { Page } from "playwright-core";
 import { surfaceState } from "../server/routes/surfaceState";
 import { pathText, type StoredStroke } from "../server/seed/writtenPages";
@@ -24,6 +25,7 @@ const CPU_RATE = 4;
 const TOKEN = "bench-open-token";
 const HEAVY = 3;
 const BLANK = 2;
+const NEIGHBOUR_INK = 2_000;
 const RUNS = Number(process.env.RUNS ?? 3);
 const TARGET_OPEN: Record<number, number> = { 20000: 200, 100000: 600 };
 const TARGET_TASK = 50;
@@ -193,8 +195,11 @@ try {
         ["old", true],
       ] as const) {
         const row = rows[name];
+        serve(HEAVY - 1, NEIGHBOUR_INK);
+        serve(HEAVY + 1, NEIGHBOUR_INK);
         await load(whole);
         const o = await open(HEAVY);
+        serve(BLANK, 0);
         row.open.push(o.ms);
         row.longest.push(o.longest);
         row.mb.push(o.bitmapsMB);
@@ -222,8 +227,6 @@ try {
       `  open ≤ ${t} ms: ${verdict(med(o.open) <= t)}; bitmaps ≤ ${limitMB.toFixed(1)} MB (page in view + one neighbour at DPR 3, by arithmetic): ${verdict(med(o.mb) <= limitMB)}; no task > ${TARGET_TASK} ms: ${verdict(Math.max(...o.longest) <= TARGET_TASK)}; pen p95 ≤ ${TARGET_PEN} ms: ${verdict(med(o.pen) <= TARGET_PEN)}`,
     );
   }
-  // Three inked pages mounted (the heavy page in view, seed ink on its neighbours): at most the
-  // page in view and one neighbour at device scale.
   console.log(`pen on a blank page, 120 points/s, first 3 s, DPR 3, CPU ×${CPU_RATE} slower, ${RUNS} runs`);
   console.log(`  ours:     p95 ${range(blank.ours)} ms`);
   console.log(`  baseline: p95 ${range(blank.old)} ms (the way before slices)`);

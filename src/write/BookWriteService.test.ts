@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { type StandIn, startStandIn } from "../../server/StandInServer";
 import { SEED_WRITTEN_BOOK } from "../../server/seed/writtenPages";
-import { BookWriteService, strokeFromJson } from "./BookWriteService";
+import { BookWriteService, strokeFromJson, strokesFromJson } from "./BookWriteService";
 import { StrokeModel } from "./ink/StrokeModel";
 import { fakeWriteServices, standInWriteServices } from "./testbuild/fakeWriteServices";
 
@@ -140,6 +140,37 @@ describe("BookWriteService replies", () => {
     const tags: string[] = [];
     await svc.getCurrentTag((t) => tags.push(t), 1, "r");
     expect(tags).toEqual([""]);
+  });
+
+  test.each([
+    [
+      "a stroke item",
+      { strokeList: [{ p: "M1 1l1 1", st: 1, t: 1, c: "#000000" }, { p: 5 }] },
+      /pageData\.strokeList\[1\]/,
+    ],
+    ["a stroke list of another kind", { strokeList: "x" }, /pageData\.strokeList: expected a list/],
+  ])("a bad %s fails the whole download, naming it", async (_, data, error) => {
+    fakeWriteServices(() => ({ code: 1, data }));
+    await expect(new BookWriteService().getOnlineStrokeAndillustration(1, "r")).rejects.toThrow(error);
+  });
+
+  test("a page of thousands of strokes is read in slices that let other work run between them", async () => {
+    const item = (k: number) => ({ p: `M${k} 5l3-2 0 7 1 1 -4 2`, st: k, t: 10, c: "#000000" });
+    const items = Array.from({ length: 20_000 }, (_, k) => item(k));
+    let done = false;
+    let between = 0;
+    const ping = new MessageChannel();
+    ping.port1.onmessage = () => {
+      between++;
+      if (!done) ping.port2.postMessage(0);
+    };
+    ping.port2.postMessage(0);
+    const strokes = await strokesFromJson(items);
+    done = true;
+    ping.port1.close();
+    expect(between).toBeGreaterThan(1);
+    expect(strokes.length).toBe(20_000);
+    expect(strokes[19_999]).toEqual(strokeFromJson(item(19_999)));
   });
 
   test("a bad picture item fails the whole download", async () => {

@@ -1,12 +1,25 @@
-import { SvgUtils } from "../books/SvgUtils";
-import { type DecodeError, Decoder } from "../services/decode";
+import { DecodeError, Decoder } from "../services/decode";
 import { CollectionModel } from "./collect/CollectionModel";
+import { pathPoints } from "./ink/pathPoints";
 import type { Stroke } from "./ink/points";
 import { StrokeModel } from "./ink/StrokeModel";
 import { IllustrationModel } from "./pictures/IllustrationModel";
 import { isCode1, replyData, writeServices } from "./writeServices";
 
 const R = "/groupservice/qunMemberRecord";
+/** Reading a page's strokes gives the page's thread back after this long, so a full page never holds it up. */
+const DECODE_SLICE_MS = 8;
+
+/** Lets the page's thread run its other work (frames, input) before going on. */
+const yieldToPage = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(0);
+  });
 
 /** A downloaded stroke item: its thirteen keys read strictly, its points rebuilt from "p". */
 export function strokeFromJson(json: unknown): Stroke {
@@ -25,12 +38,31 @@ export function strokeFromJson(json: unknown): Stroke {
   s.y1 = d.optInt("y1");
   s.x1 = d.optInt("x1");
   s.pageAddress = d.optStr("pageAddress");
-  const pts = SvgUtils.svgTransformationAddressBySVGString(s.p);
+  const pts = pathPoints(s.p);
   if (pts.length === 0) return [];
   const st = d.int("st");
   const t = d.int("t");
   const c = d.str("c");
   return pts.map(({ x, y }) => ({ x, y, st, t, c }));
+}
+
+/** A downloaded stroke list read item by item, in slices of the page's thread; errors name the item. */
+export async function strokesFromJson(items: readonly unknown[]): Promise<Stroke[]> {
+  const out: Stroke[] = [];
+  let t0 = performance.now();
+  for (let i = 0; i < items.length; i++) {
+    try {
+      out.push(strokeFromJson(items[i]));
+    } catch (err) {
+      if (err instanceof DecodeError) throw new DecodeError("pageData", `strokeList[${i}]`, err.message);
+      throw err;
+    }
+    if ((i & 15) === 15 && performance.now() - t0 >= DECODE_SLICE_MS) {
+      await yieldToPage();
+      t0 = performance.now();
+    }
+  }
+  return out;
 }
 
 export interface PageData {
@@ -67,6 +99,8 @@ export class BookWriteService {
   ): Promise<PageData> {
     const out: PageData = { strokeList: [], illustrationList: [] };
     let failure: unknown;
+    let strokes: unknown[] = [];
+    let illustrations: unknown[] = [];
     const context = (options.showLoading ?? true) ? this.context : null;
     await writeServices().http.get(
       context,
@@ -75,8 +109,9 @@ export class BookWriteService {
         if (!isCode1(reply)) return;
         try {
           const d = new Decoder(replyData(reply) ?? {}, "pageData");
-          out.strokeList = d.listOr("strokeList", strokeFromJson);
-          out.illustrationList = d.listOr("illustrationList", IllustrationModel.fromJson);
+          // The items are read after the reply, in slices: a full page is thousands of strokes.
+          strokes = d.listOr("strokeList", (v) => v);
+          illustrations = d.listOr("illustrationList", (v) => v);
         } catch (e) {
           failure = e;
         }
@@ -84,6 +119,11 @@ export class BookWriteService {
       { data: { pageNum, userRecordId } },
     );
     if (failure) throw failure;
+    out.strokeList = await strokesFromJson(strokes);
+    out.illustrationList = new Decoder({ illustrationList: illustrations }, "pageData").list(
+      "illustrationList",
+      IllustrationModel.fromJson,
+    );
     return out;
   }
 

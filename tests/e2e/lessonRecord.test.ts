@@ -151,11 +151,12 @@ const inkAgainstFullPaint = (page: Page, from = 0) =>
     const shown = document.createElement("canvas");
     Object.assign(shown, { width, height });
     const sctx = shown.getContext("2d") as CanvasRenderingContext2D;
-    for (const c of layers) sctx.drawImage(c, 0, 0);
+    const dpr = width / pageEl.offsetWidth;
+    // The live canvas lies only over live ink: each layer where it sits.
+    for (const c of layers) sctx.drawImage(c, c.offsetLeft * dpr, c.offsetTop * dpr);
     const full = document.createElement("canvas");
     Object.assign(full, { width, height });
     const fctx = full.getContext("2d") as CanvasRenderingContext2D;
-    const dpr = width / pageEl.offsetWidth;
     fctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     new w.DrawPainter(w.strokes().strokeList.slice(from), () => {}, 210).paint(fctx, {
       width: pageEl.offsetWidth,

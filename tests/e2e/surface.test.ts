@@ -270,7 +270,7 @@ describe("page gallery on the seed book", () => {
       comp.height = H * dpr;
       const cctx = comp.getContext("2d") as CanvasRenderingContext2D;
       cctx.drawImage(kept, 0, 0);
-      cctx.drawImage(live, 0, 0);
+      cctx.drawImage(live, parseFloat(live.style.left) * dpr, parseFloat(live.style.top) * dpr);
       const a = fctx.getImageData(0, 0, full.width, full.height).data;
       const b = cctx.getImageData(0, 0, comp.width, comp.height).data;
       let max = 0;
@@ -286,13 +286,177 @@ describe("page gallery on the seed book", () => {
     expect(diff.max).toBeLessThanOrEqual(2);
   });
 
-  test("a kept layer built over frames gives a full paint's pixels, and shows a stroke written meanwhile", async () => {
+  test.each([
+    ["in slices", false],
+    ["in the worker", true],
+  ])(
+    "a kept layer built %s gives a full paint's pixels, and shows a stroke written meanwhile",
+    async (_, worker) => {
+      const page = await open();
+      const out = await page.evaluate(async (worker) => {
+        type Pt = SurfacePoint;
+        const w = window;
+        const W = 355;
+        const H = 500;
+        const dpr = 2;
+        const colours = ["#000000", "#80e53935", "#1e88e5", "#ff00ff00"];
+        let seed = 11;
+        const rnd = () => {
+          seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+          return seed / 0x7fffffff;
+        };
+        const heavy = (k: number): Pt[] => {
+          let x = rnd() * 5000;
+          let y = rnd() * 7000;
+          return Array.from({ length: 40 }, (_, i) => {
+            x += (rnd() - 0.5) * 300;
+            y += (rnd() - 0.5) * 300;
+            return {
+              x: Math.round(x),
+              y: Math.round(y),
+              st: k,
+              c: colours[(k + i) % 4],
+              t: 10 + (k % 5) * 6,
+            };
+          });
+        };
+        const mk = () => document.createElement("canvas");
+        const [kept, live] = [mk(), mk()];
+        const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
+        // A tiny slice: the build takes many frames. The worker's builds are held back until
+        // the test waits for them, so what is drawn meanwhile does not hang on its speed.
+        layer.sliceMs = 0.2;
+        const held: (() => void)[] = [];
+        const real = layer.builder;
+        if (!worker || !real) layer.builder = null;
+        else
+          layer.builder = {
+            newLayer: () => real.newLayer(),
+            drop: (l) => real.drop(l),
+            build: (l, s, size, done) => real.build(l, s, size, (b) => held.push(() => done(b))),
+          };
+        const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        const built = async () => {
+          let frames = 0;
+          while (layer.building) {
+            for (const release of held.splice(0)) release();
+            await frame();
+            frames++;
+          }
+          return frames;
+        };
+        const compose = () => {
+          const c = mk();
+          c.width = kept.width;
+          c.height = kept.height;
+          const ctx = c.getContext("2d") as CanvasRenderingContext2D;
+          ctx.drawImage(kept, 0, 0);
+          ctx.drawImage(live, parseFloat(live.style.left) * dpr, parseFloat(live.style.top) * dpr);
+          return ctx.getImageData(0, 0, c.width, c.height).data;
+        };
+        const compare = (strokes: Pt[][]) => {
+          const full = mk();
+          full.width = kept.width;
+          full.height = kept.height;
+          const fctx = full.getContext("2d") as CanvasRenderingContext2D;
+          fctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+          new w.__surface.DrawPainter(strokes, () => {}, 210).paint(fctx, {
+            width: kept.width / dpr,
+            height: kept.height / dpr,
+          });
+          const a = fctx.getImageData(0, 0, full.width, full.height).data;
+          const b = compose();
+          let max = 0;
+          let inked = 0;
+          for (let i = 0; i < a.length; i++) {
+            max = Math.max(max, Math.abs(a[i] - b[i]));
+            if (i % 4 === 3 && a[i] > 0) inked++;
+          }
+          return { max, inked };
+        };
+        layer.setSize(W, 420, dpr);
+        let strokes: Pt[][] = Array.from({ length: 400 }, (_, k) => heavy(k));
+        layer.setStrokes(strokes);
+        layer.schedule();
+        await frame();
+        await frame();
+        const midway = layer.building;
+        // A stroke written while the page builds: its points arrive one by one, then the next stroke starts.
+        const written: Pt[] = [];
+        strokes.push(written);
+        for (let i = 0; i < 12; i++) {
+          written.push({ x: 300 + i * 300, y: 6500, st: 900, c: "#000000", t: 30 });
+          layer.setStrokes(strokes);
+          await frame();
+        }
+        strokes.push([{ x: 4000, y: 300, st: 901, c: "#000000", t: 30 }]);
+        layer.setStrokes(strokes);
+        await frame();
+        // Where the written stroke runs (y 6500 pen units at this scale), ink shows before the build ends.
+        const s = (W / 210 / 8) * 0.3;
+        const row = Math.round(6500 * s * dpr);
+        const px = compose();
+        let onRow = 0;
+        for (let x = Math.round(400 * s * dpr); x < Math.round(3500 * s * dpr); x++)
+          if (px[(row * kept.width + x) * 4 + 3] > 0) onRow++;
+        const stillBuilding = layer.building;
+        const results: Record<string, { max: number; inked: number }> = {};
+        const frames = await built();
+        results.written = compare(strokes);
+        // An insert at the front (as a download does), built over frames.
+        strokes.unshift(heavy(1000), heavy(1001));
+        layer.setStrokes(strokes);
+        await built();
+        results.insert = compare(strokes);
+        // A removal (as the eraser makes) while a rebuild is under way: a new list without three strokes.
+        strokes.unshift(heavy(1002));
+        layer.setStrokes(strokes);
+        await frame();
+        const rebuilding = layer.building;
+        strokes = strokes.filter((_, i) => i !== 3 && i !== 150 && i !== 330);
+        layer.setStrokes(strokes);
+        await built();
+        results.removal = compare(strokes);
+        layer.setSize(W, H, dpr);
+        await built();
+        results.resize = compare(strokes);
+        return {
+          midway,
+          stillBuilding,
+          onRow,
+          frames,
+          rebuilding,
+          results,
+          usedWorker: layer.builder !== null,
+        };
+      }, worker);
+      expect(out.usedWorker).toBe(worker);
+      expect(out.midway).toBe(true);
+      expect(out.stillBuilding).toBe(true);
+      expect(out.rebuilding).toBe(true);
+      // In slices the build spans frames; the worker's arrives whole.
+      if (!worker) expect(out.frames).toBeGreaterThan(1);
+      expect(out.onRow).toBeGreaterThan(50);
+      for (const [step, r] of Object.entries(out.results))
+        expect({ step, inked: r.inked > 10_000, max: r.max }).toEqual({
+          step,
+          inked: true,
+          max: expect.any(Number),
+        });
+      for (const [step, r] of Object.entries(out.results))
+        expect([step, r.max]).toEqual([step, expect.any(Number)]);
+      expect(Object.entries(out.results).filter(([, r]) => r.max > 2)).toEqual([]);
+    },
+  );
+
+  test.each([
+    ["in the background", false],
+    ["whole", true],
+  ])("a removal after a front insert on a page built %s gives a full paint's pixels", async (_, whole) => {
     const page = await open();
-    const out = await page.evaluate(async () => {
+    const max = await page.evaluate(async (whole) => {
       type Pt = SurfacePoint;
       const w = window;
-      const W = 355;
-      const H = 500;
       const dpr = 2;
       const colours = ["#000000", "#80e53935", "#1e88e5", "#ff00ff00"];
       let seed = 11;
@@ -311,55 +475,18 @@ describe("page gallery on the seed book", () => {
       };
       const mk = () => document.createElement("canvas");
       const [kept, live] = [mk(), mk()];
+      w.__surface.KeptStrokeCanvas.paintWhole = whole;
       const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
-      // A tiny slice: the build takes many frames.
       layer.sliceMs = 0.2;
       const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       const built = async () => {
-        let frames = 0;
-        while (layer.building) {
-          await frame();
-          frames++;
-        }
-        return frames;
+        while (layer.building) await frame();
       };
-      const compose = () => {
-        const c = mk();
-        c.width = kept.width;
-        c.height = kept.height;
-        const ctx = c.getContext("2d") as CanvasRenderingContext2D;
-        ctx.drawImage(kept, 0, 0);
-        ctx.drawImage(live, 0, 0);
-        return ctx.getImageData(0, 0, c.width, c.height).data;
-      };
-      const compare = (strokes: Pt[][]) => {
-        const full = mk();
-        full.width = kept.width;
-        full.height = kept.height;
-        const fctx = full.getContext("2d") as CanvasRenderingContext2D;
-        fctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-        new w.__surface.DrawPainter(strokes, () => {}, 210).paint(fctx, {
-          width: kept.width / dpr,
-          height: kept.height / dpr,
-        });
-        const a = fctx.getImageData(0, 0, full.width, full.height).data;
-        const b = compose();
-        let max = 0;
-        let inked = 0;
-        for (let i = 0; i < a.length; i++) {
-          max = Math.max(max, Math.abs(a[i] - b[i]));
-          if (i % 4 === 3 && a[i] > 0) inked++;
-        }
-        return { max, inked };
-      };
-      layer.setSize(W, 420, dpr);
+      layer.setSize(355, 500, dpr);
       let strokes: Pt[][] = Array.from({ length: 400 }, (_, k) => heavy(k));
       layer.setStrokes(strokes);
-      layer.schedule();
       await frame();
-      await frame();
-      const midway = layer.building;
-      // A stroke written while the page builds: its points arrive one by one, then the next stroke starts.
+      // A stroke finished while the page builds.
       const written: Pt[] = [];
       strokes.push(written);
       for (let i = 0; i < 12; i++) {
@@ -369,51 +496,33 @@ describe("page gallery on the seed book", () => {
       }
       strokes.push([{ x: 4000, y: 300, st: 901, c: "#000000", t: 30 }]);
       layer.setStrokes(strokes);
-      await frame();
-      // Where the written stroke runs (y 6500 pen units at this scale), ink shows before the build ends.
-      const s = (W / 210 / 8) * 0.3;
-      const row = Math.round(6500 * s * dpr);
-      const px = compose();
-      let onRow = 0;
-      for (let x = Math.round(400 * s * dpr); x < Math.round(3500 * s * dpr); x++)
-        if (px[(row * kept.width + x) * 4 + 3] > 0) onRow++;
-      const stillBuilding = layer.building;
-      const results: Record<string, { max: number; inked: number }> = {};
-      const frames = await built();
-      results.written = compare(strokes);
-      // An insert at the front (as a download does), built over frames.
+      await built();
       strokes.unshift(heavy(1000), heavy(1001));
       layer.setStrokes(strokes);
       await built();
-      results.insert = compare(strokes);
-      // A removal (as the eraser makes) while a rebuild is under way: a new list without three strokes.
-      strokes.unshift(heavy(1002));
-      layer.setStrokes(strokes);
-      await frame();
-      const rebuilding = layer.building;
       strokes = strokes.filter((_, i) => i !== 3 && i !== 150 && i !== 330);
       layer.setStrokes(strokes);
       await built();
-      results.removal = compare(strokes);
-      layer.setSize(W, H, dpr);
-      await built();
-      results.resize = compare(strokes);
-      return { midway, stillBuilding, onRow, frames, rebuilding, results };
-    });
-    expect(out.midway).toBe(true);
-    expect(out.stillBuilding).toBe(true);
-    expect(out.rebuilding).toBe(true);
-    expect(out.frames).toBeGreaterThan(1);
-    expect(out.onRow).toBeGreaterThan(50);
-    for (const [step, r] of Object.entries(out.results))
-      expect({ step, inked: r.inked > 10_000, max: r.max }).toEqual({
-        step,
-        inked: true,
-        max: expect.any(Number),
-      });
-    for (const [step, r] of Object.entries(out.results))
-      expect([step, r.max]).toEqual([step, expect.any(Number)]);
-    expect(Object.entries(out.results).filter(([, r]) => r.max > 2)).toEqual([]);
+      w.__surface.KeptStrokeCanvas.paintWhole = false;
+      const full = mk();
+      full.width = kept.width;
+      full.height = kept.height;
+      const fctx = full.getContext("2d") as CanvasRenderingContext2D;
+      fctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      new w.__surface.DrawPainter(strokes, () => {}, 210).paint(fctx, { width: 355, height: 500 });
+      const c = mk();
+      c.width = kept.width;
+      c.height = kept.height;
+      const ctx = c.getContext("2d") as CanvasRenderingContext2D;
+      ctx.drawImage(kept, 0, 0);
+      ctx.drawImage(live, parseFloat(live.style.left) * dpr, parseFloat(live.style.top) * dpr);
+      const a = fctx.getImageData(0, 0, full.width, full.height).data;
+      const b = ctx.getImageData(0, 0, c.width, c.height).data;
+      let max = 0;
+      for (let i = 0; i < a.length; i++) max = Math.max(max, Math.abs(a[i] - b[i]));
+      return max;
+    }, whole);
+    expect(max).toBeLessThanOrEqual(2);
   });
 
   test("a stroke layer takes a canvas context only for ink, and clears what it drew", async () => {

@@ -3,6 +3,13 @@ import type { Page } from "playwright-core";
 /** A stroke point as the painters read it: pen units, stroke number, colour, thickness. */
 export type SurfacePoint = { x: number; y: number; st: number; c: string; t: number };
 
+/** Where a stroke layer sends its large rebuilds (the ink worker's client). */
+export interface InkBuilder {
+  newLayer(): number;
+  build(layer: number, strokes: SurfacePoint[][], size: unknown, done: (built: unknown) => void): void;
+  drop(layer: number): void;
+}
+
 /** What the surface test page puts on the window for the browser tests and the benchmark. */
 export interface SurfaceHooks {
   strokes: { pageNum: number; updatePageNum(n: number): void };
@@ -12,7 +19,9 @@ export interface SurfaceHooks {
     onScale: (scale: number) => void,
     pageWidth: number,
   ) => { paint(c: CanvasRenderingContext2D, size: { width: number; height: number }): void };
-  KeptStrokeCanvas: new (
+  KeptStrokeCanvas: {
+    paintWhole: boolean;
+  } & (new (
     kept: HTMLCanvasElement,
     live: HTMLCanvasElement,
     pageWidth: number,
@@ -23,8 +32,9 @@ export interface SurfaceHooks {
     paint(): void;
     schedule(): void;
     sliceMs: number | null;
+    builder: InkBuilder | null;
     readonly building: boolean;
-  };
+  });
 }
 
 declare global {

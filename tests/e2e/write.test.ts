@@ -47,8 +47,13 @@ const inkAt = (page: Page, n: number, x: number, y: number) =>
       for (const c of document.querySelectorAll(
         `[data-testid="strokes-${n}"] canvas`,
       ) as NodeListOf<HTMLCanvasElement>) {
+        if (!c.offsetWidth) continue;
         const dpr = c.width / c.getBoundingClientRect().width;
-        const d = c.getContext("2d")?.getImageData(Math.round(px * dpr), Math.round(py * dpr), 1, 1).data;
+        // The live canvas lies only over live ink: read each where it sits.
+        const x = Math.round((px - c.offsetLeft) * dpr);
+        const y = Math.round((py - c.offsetTop) * dpr);
+        if (x < 0 || y < 0 || x >= c.width || y >= c.height) continue;
+        const d = c.getContext("2d")?.getImageData(x, y, 1, 1).data;
         a = Math.max(a, d?.[3] ?? 0);
       }
       return a;

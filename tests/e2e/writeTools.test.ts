@@ -106,7 +106,9 @@ const versusFullPaint = (page: Page, n: number) =>
       height: kept.height / dpr,
     });
     const [, comp] = mk();
-    for (const c of canvases) if (c.width) comp.drawImage(c, 0, 0);
+    // The live canvas lies only over live ink: each canvas where it sits (layout pixels, unzoomed).
+    const unit = kept.width / kept.offsetWidth;
+    for (const c of canvases) if (c.width) comp.drawImage(c, c.offsetLeft * unit, c.offsetTop * unit);
     const a = full.getImageData(0, 0, kept.width, kept.height).data;
     const b = comp.getImageData(0, 0, kept.width, kept.height).data;
     let max = 0;

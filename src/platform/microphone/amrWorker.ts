@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { loadAmrEngine } from "./amrEngine";
-import { AmrStream } from "./amrFrames";
+import { AmrStream, type CapturedBlock } from "./amrFrames";
 
 // Fed by the capture worklet through its own port; sends frames and the last frame's level back.
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -27,9 +27,9 @@ function send(): void {
   scope.postMessage({ frames, level: heldLevel }, [frames.buffer]);
 }
 
-function feed(samples: Float32Array): void {
+function feed(block: CapturedBlock): void {
   if (!stream || paused) return;
-  const { frames, level } = stream.push(samples, Date.now());
+  const { frames, level } = stream.push(block.samples, block.capturedAt);
   if (frames.length === 0) return;
   if (held.length === 0) heldSince = Date.now();
   held.push(frames);
@@ -49,7 +49,7 @@ scope.onmessage = async (e: MessageEvent) => {
   if (m.init) {
     stream = new AmrStream(m.init, enc, m.startedAt ?? null);
     scope.postMessage({ header: amr.GetHeader() });
-    m.port?.addEventListener("message", (ev: MessageEvent<Float32Array>) => feed(ev.data));
+    m.port?.addEventListener("message", (ev: MessageEvent<CapturedBlock>) => feed(ev.data));
     m.port?.start();
   }
   if (m.pause !== undefined) {

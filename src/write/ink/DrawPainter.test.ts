@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { DrawPainter, type PaintContext, penColour } from "./DrawPainter";
+import { DrawPainter, type PaintContext, paintStroke, penColour } from "./DrawPainter";
 import type { PenPoint, Stroke } from "./points";
 
 /** Records every call and the paint state at each stroke(). */
@@ -91,6 +91,21 @@ describe("DrawPainter", () => {
       ["line", 3, 0],
       ["stroke", "rgba(0,0,0,1)", 2, "round", "round"],
     ]);
+  });
+
+  test.each([
+    ["straight", [pt(0, 0), pt(10, 0), pt(20, 5)], [0, 0, 20, 5]],
+    // 10→200 is left out; the curve 200→195 leaves from (10, 0) with control points past its end.
+    ["after a left-out segment", [pt(0, 0), pt(10, 0), pt(200, 40), pt(195, 40)], [0, 0, 200, 40]],
+    ["only far segments", [pt(0, 0), pt(500, 0)], null],
+  ])("the drawn bounds hold the path and its control points: %s", (_, stroke, bounds) => {
+    const ctx = new RecordingContext();
+    expect(paintStroke(ctx, stroke, 1)).toEqual(bounds);
+    const xs = ctx.calls.flatMap((c) =>
+      c[0] === "curve" ? [c[1], c[3], c[5]] : c[0] === "stroke" ? [] : c.slice(1, 2),
+    );
+    if (bounds) for (const x of xs) expect(x as number).toBeGreaterThanOrEqual(bounds[0]);
+    if (bounds) for (const x of xs) expect(x as number).toBeLessThanOrEqual(bounds[2]);
   });
 
   test("the stroke takes the colour and width of the first point of the last segment drawn", () => {

@@ -50,7 +50,8 @@ const CURVE_FROM = 1.5;
  * One stroke as one path: segments over 100 px are left out, over 1.5 px are
  * cubic curves with control points on the chord; the whole path takes the colour
  * and width of the first point of the last segment drawn.
- * Returns the drawn bounds [minX, minY, maxX, maxY] (without the width), or null.
+ * Returns the drawn bounds [minX, minY, maxX, maxY] (without the width, control points
+ * included), or null.
  */
 export function paintStroke(ctx: PaintContext, stroke: Stroke, s: number): number[] | null {
   const n = stroke.length;
@@ -85,6 +86,11 @@ export function paintStroke(ctx: PaintContext, stroke: Stroke, s: number): numbe
     if (len > CURVE_FROM)
       ctx.bezierCurveTo(ax + dx / 3, ay + dy / 3, ax + (2 * dx) / 3, ay + (2 * dy) / 3, bx, by);
     else ctx.lineTo(bx, by);
+    // After a left-out segment the curve's control points lie towards a, away from where the path stands.
+    if (ax < minX) minX = ax;
+    if (ax > maxX) maxX = ax;
+    if (ay < minY) minY = ay;
+    if (ay > maxY) maxY = ay;
     if (bx < minX) minX = bx;
     if (bx > maxX) maxX = bx;
     if (by < minY) minY = by;

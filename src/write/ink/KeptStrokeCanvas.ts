@@ -1,4 +1,5 @@
 import { type PaintContext, paintStroke, penScale } from "./DrawPainter";
+import { type BuiltLayer, KeptInkBuilder } from "./KeptInkBuilder";
 import type { Stroke } from "./points";
 
 const EMPTY: Stroke[] = [];
@@ -16,8 +17,13 @@ export const WRITING_SLICE_MS = 6;
 export const OPENING_SLICE_MS = 30;
 /** How long after the live stroke last changed the pen counts as writing. */
 const WRITING_FOR_MS = 500;
+/** Room left around live ink when the live canvas is placed, in CSS pixels. */
+const LIVE_SLACK = 48;
+/** Rebuilds of at least this many points go to the ink worker; smaller ones paint here in slices. */
+export const WORKER_FROM_POINTS = 2000;
 
 const intersects = (a: number[], b: number[]) => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+const contains = (a: number[], b: number[]) => a[0] <= b[0] && a[1] <= b[1] && b[2] <= a[2] && b[3] <= a[3];
 
 /**
  * Paints a page's strokes on two stacked canvases with the painter's rules:
@@ -31,6 +37,8 @@ const intersects = (a: number[], b: number[]) => a[0] < b[2] && b[0] < a[2] && a
  * pen or the screen: the live layer is drawn whole each frame, the kept strokes
  * follow over frames. A rebuild of a canvas that shows ink goes to a back canvas,
  * copied in when complete, so the old picture stays until the new one is ready.
+ * A large rebuild is painted by the ink worker on a bitmap of its own and copied in
+ * when it arrives: the page's thread only records what is written meanwhile.
  */
 export class KeptStrokeCanvas {
   /** Test build (benchmarks): the way before slices, each paint whole and every mounted page at device scale. */
@@ -49,6 +57,8 @@ export class KeptStrokeCanvas {
   /** Whether the kept canvas has ink since it was last cleared. */
   private keptInked = false;
   private liveBounds: number[] | null = null;
+  /** Where the live canvas lies on the layer, [x0, y0, x1, y1] in CSS pixels; null: nowhere yet. */
+  private liveRect: number[] | null = null;
   private liveStroke: Stroke | undefined;
   private liveLength = -1;
   private liveScale = -1;
@@ -60,8 +70,20 @@ export class KeptStrokeCanvas {
   private buildEnd = 0;
   /** The rebuild in progress when the kept canvas still shows the old picture. */
   private back: HTMLCanvasElement | null = null;
+  /** The worker's build under way: the strokes it paints, from a list at a scale. */
+  private remote: {
+    strokes: Stroke[];
+    lastLength: number;
+    built: BuiltLayer | null;
+    failed: boolean;
+  } | null = null;
+  private remoteLayer = 0;
   /** Kept-layer painting per frame in ms (null: by whether the pen is writing). */
   sliceMs: number | null = null;
+  /** Where large rebuilds are painted; null: here, in slices. */
+  builder: KeptInkBuilder | null = KeptStrokeCanvas.paintWhole ? null : KeptInkBuilder.shared();
+  /** Whether this layer's page is in view: its builds go first. */
+  inView = true;
 
   constructor(
     private readonly kept: HTMLCanvasElement,
@@ -77,13 +99,12 @@ export class KeptStrokeCanvas {
     this.width = width;
     this.height = height;
     this.dpr = dpr;
-    for (const c of [this.kept, this.live]) {
-      if (!c) continue;
-      c.width = Math.round(width * dpr);
-      c.height = Math.round(height * dpr);
-      c.style.width = `${width}px`;
-      c.style.height = `${height}px`;
-    }
+    this.kept.width = Math.round(width * dpr);
+    this.kept.height = Math.round(height * dpr);
+    this.kept.style.width = `${width}px`;
+    this.kept.style.height = `${height}px`;
+    // The live canvas is placed over live ink when there is some.
+    this.placeLive(KeptStrokeCanvas.paintWhole ? [0, 0, width, height] : null);
     // A new size clears both canvases.
     this.keptList = null;
     this.keptInked = false;
@@ -92,6 +113,7 @@ export class KeptStrokeCanvas {
     this.liveLength = -1;
     this.liveList = null;
     this.dropBack();
+    this.dropRemote();
     if (old) {
       const ctx = this.context(this.kept);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -126,13 +148,79 @@ export class KeptStrokeCanvas {
 
   /** Whether kept strokes are still to be painted (a build in slices under way or due). */
   get building(): boolean {
-    return this.frame !== 0 || this.back !== null || this.keptStrokes.length < this.finishedCount();
+    return (
+      this.frame !== 0 ||
+      this.back !== null ||
+      this.remote !== null ||
+      this.keptStrokes.length < this.finishedCount()
+    );
   }
 
   dispose(): void {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
     this.dropBack();
+    this.dropRemote();
+  }
+
+  private dropRemote(): void {
+    if (!this.remote) return;
+    this.remote.built?.bitmap?.close();
+    this.remote = null;
+    this.builder?.drop(this.remoteLayer);
+  }
+
+  /** Sends the rebuild of `strokes` to the worker; the kept canvas keeps its picture meanwhile. */
+  private sendRemote(builder: KeptInkBuilder, strokes: Stroke[], s: number): void {
+    if (!this.remoteLayer) this.remoteLayer = builder.newLayer();
+    const remote = {
+      strokes,
+      lastLength: strokes.at(-1)?.length ?? 0,
+      built: null as BuiltLayer | null,
+      failed: false,
+    };
+    this.remote = remote;
+    const size = {
+      width: this.kept.width,
+      height: this.kept.height,
+      dpr: this.dpr,
+      scale: s,
+      inView: this.inView,
+    };
+    builder.build(this.remoteLayer, strokes, size, (built) => {
+      if (this.remote !== remote) {
+        built?.bitmap?.close();
+        return;
+      }
+      if (built) remote.built = built;
+      else remote.failed = true;
+      this.schedule();
+    });
+  }
+
+  /** A build the worker finished: its bitmap replaces the kept canvas's picture. */
+  private takeRemote(): void {
+    const remote = this.remote;
+    if (!remote?.built) return;
+    this.remote = null;
+    const { bitmap, boxes } = remote.built;
+    const ctx = this.context(this.kept);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (bitmap) {
+      ctx.globalCompositeOperation = "copy";
+      ctx.drawImage(bitmap, 0, 0);
+      ctx.globalCompositeOperation = "source-over";
+      bitmap.close();
+      this.keptInked = true;
+    } else if (this.keptInked) {
+      ctx.clearRect(0, 0, this.kept.width, this.kept.height);
+      this.keptInked = false;
+    }
+    remote.strokes.forEach((stroke, k) => {
+      this.keptInfo.set(stroke, { length: stroke.length, box: boxes[k] ?? null });
+    });
+    this.keptStrokes = remote.strokes;
+    this.keptLastLength = remote.lastLength;
   }
 
   private finishedCount(): number {
@@ -159,6 +247,32 @@ export class KeptStrokeCanvas {
     this.back = null;
   }
 
+  /** Puts the live canvas over `area` (CSS pixels, with room around it), or gives it no bitmap. */
+  private placeLive(area: number[] | null): void {
+    const live = this.live;
+    if (!live) return;
+    let r = [0, 0, 0, 0];
+    if (area) {
+      const slack = KeptStrokeCanvas.paintWhole ? 0 : LIVE_SLACK;
+      r = [
+        Math.max(0, Math.floor(area[0] - slack)),
+        Math.max(0, Math.floor(area[1] - slack)),
+        Math.min(this.width, Math.ceil(area[2] + slack)),
+        Math.min(this.height, Math.ceil(area[3] + slack)),
+      ];
+      if (r[2] <= r[0] || r[3] <= r[1]) r = [0, 0, 0, 0];
+    }
+    // Unplaced, one device pixel: a canvas of no size cannot be read back.
+    live.width = Math.max(1, Math.round((r[2] - r[0]) * this.dpr));
+    live.height = Math.max(1, Math.round((r[3] - r[1]) * this.dpr));
+    live.style.left = `${r[0]}px`;
+    live.style.top = `${r[1]}px`;
+    live.style.width = `${r[2] - r[0]}px`;
+    live.style.height = `${r[3] - r[1]}px`;
+    this.liveRect = area ? r : null;
+    this.liveBounds = null;
+  }
+
   private context(c: HTMLCanvasElement): CanvasRenderingContext2D {
     if (c === this.back) {
       const ctx = c.getContext("2d");
@@ -169,20 +283,23 @@ export class KeptStrokeCanvas {
     // Desynchronized: the canvas reaches the screen without waiting on the page's compositing.
     const ctx = c.getContext("2d", { desynchronized: true });
     if (!ctx) throw new Error("no 2d context");
-    ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
+    const [x, y] = c === this.live && this.liveRect ? this.liveRect : [0, 0];
+    ctx.setTransform(this.dpr, 0, 0, this.dpr, -x * this.dpr, -y * this.dpr);
     return ctx;
   }
 
   private keptIsPrefix(strokes: readonly Stroke[], s: number): boolean {
     if (this.keptList !== strokes || this.keptScale !== s) return false;
-    const n = this.keptStrokes.length;
+    // While the worker builds, what it paints must stay the list's start.
+    const held = this.remote?.strokes ?? this.keptStrokes;
+    const n = held.length;
     if (n > strokes.length) return false;
     if (n === 0) return true;
     const last = strokes[n - 1];
     return (
-      strokes[0] === this.keptStrokes[0] &&
-      last === this.keptStrokes[n - 1] &&
-      last.length === this.keptLastLength
+      strokes[0] === held[0] &&
+      last === held[n - 1] &&
+      last.length === (this.remote ? this.remote.lastLength : this.keptLastLength)
     );
   }
 
@@ -232,6 +349,22 @@ export class KeptStrokeCanvas {
             ]
           : [...box];
       }
+      // A stroke cut by the clip's edge can rasterize differently from the same stroke
+      // drawn whole, so the area grows until every stroke reaching into it lies inside it.
+      for (let grown = region !== null; grown && region; ) {
+        grown = false;
+        for (const k of remaining) {
+          const box = this.keptInfo.get(k)?.box;
+          if (!box || !intersects(box, region) || contains(region, box)) continue;
+          region = [
+            Math.min(region[0], box[0]),
+            Math.min(region[1], box[1]),
+            Math.max(region[2], box[2]),
+            Math.max(region[3], box[3]),
+          ];
+          grown = true;
+        }
+      }
       if (region && this.keptInked) {
         const d = this.dpr;
         // Whole device pixels: outside the clip nothing changes, inside it is painted anew.
@@ -270,15 +403,27 @@ export class KeptStrokeCanvas {
     const s = penScale(this.width, this.pageWidth);
     this.onScale(s);
     const strokes = this.strokes;
+    // A worker that failed: the build goes on here.
+    if (this.remote?.failed) {
+      this.remote = null;
+      this.builder = null;
+      this.keptList = null;
+    }
+    if (this.remote?.built && this.keptIsPrefix(strokes, s)) this.takeRemote();
     if (!this.keptIsPrefix(strokes, s)) {
       const wasBuilding = this.keptStrokes.length < this.buildEnd;
-      if (!this.back && this.removeFromKept(strokes, s)) {
+      if (!this.back && !this.remote && this.removeFromKept(strokes, s)) {
         this.buildEnd = wasBuilding ? this.finishedCount() : this.keptStrokes.length;
       } else {
         this.dropBack();
+        this.dropRemote();
         const count = this.live ? strokes.length - 1 : strokes.length;
-        // An inked canvas keeps its picture while a sliced rebuild goes on behind it.
-        if (this.keptInked && sliceMs !== Number.POSITIVE_INFINITY && count > 0 && s > 0) {
+        const sliced = sliceMs !== Number.POSITIVE_INFINITY && count > 0 && s > 0;
+        if (sliced && this.builder && pointsOf(strokes, count) >= WORKER_FROM_POINTS) {
+          // The worker paints it; the kept canvas shows the old picture until it arrives.
+          this.sendRemote(this.builder, strokes.slice(0, count), s);
+        } else if (this.keptInked && sliced) {
+          // An inked canvas keeps its picture while a sliced rebuild goes on behind it.
           this.back = document.createElement("canvas");
           this.back.width = this.kept.width;
           this.back.height = this.kept.height;
@@ -298,7 +443,9 @@ export class KeptStrokeCanvas {
     // Strokes added to a complete kept layer are painted at once.
     const budget = from >= this.buildEnd ? Number.POSITIVE_INFINITY : sliceMs;
     if (from >= this.buildEnd) this.buildEnd = finished;
-    if (s > 0 && from < finished) {
+    if (this.remote) {
+      // The worker paints the build; strokes finished meanwhile wait on the live layer.
+    } else if (s > 0 && from < finished) {
       const target = this.back ?? this.kept;
       const kept = this.context(target);
       let i = from;
@@ -319,7 +466,7 @@ export class KeptStrokeCanvas {
       this.buildEnd = finished;
     }
     this.keptLastLength = this.keptStrokes.at(-1)?.length ?? 0;
-    const built = this.keptStrokes.length >= finished;
+    const built = !this.remote && this.keptStrokes.length >= finished;
     if (this.back && built) {
       const ctx = this.context(this.kept);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -329,7 +476,8 @@ export class KeptStrokeCanvas {
       this.keptInked = true;
       this.dropBack();
     }
-    if (!built) this.schedule();
+    // A worker build schedules the frame that takes it in when it arrives.
+    if (!built && !this.remote) this.schedule();
 
     if (!this.live) return;
     const liveFrom = built ? finished : this.buildEnd;
@@ -354,6 +502,12 @@ export class KeptStrokeCanvas {
     this.liveScale = s;
     const draw = s > 0 && strokes.length > liveFrom;
     if (!this.liveBounds && !draw) return;
+    // A live canvas as small as the live ink: each frame copies only it to the screen.
+    let need: number[] | null = null;
+    if (draw) for (let i = liveFrom; i < strokes.length; i++) need = union(need, reach(strokes[i], s));
+    const r = this.liveRect;
+    if (need && !(r && r[0] <= need[0] && r[1] <= need[1] && need[2] <= r[2] && need[3] <= r[3]))
+      this.placeLive(need);
     const live = this.context(this.live);
     if (this.liveBounds) {
       const [x0, y0, x1, y1] = this.liveBounds;
@@ -366,16 +520,36 @@ export class KeptStrokeCanvas {
       const b = paintStroke(live as PaintContext, strokes[i], s);
       if (!b) continue;
       const pad = live.lineWidth / 2 + 2;
-      const box = [b[0] - pad, b[1] - pad, b[2] + pad, b[3] + pad];
-      bounds = bounds
-        ? [
-            Math.min(bounds[0], box[0]),
-            Math.min(bounds[1], box[1]),
-            Math.max(bounds[2], box[2]),
-            Math.max(bounds[3], box[3]),
-          ]
-        : box;
+      bounds = union(bounds, [b[0] - pad, b[1] - pad, b[2] + pad, b[3] + pad]);
     }
     this.liveBounds = bounds;
   }
+}
+
+function pointsOf(strokes: readonly Stroke[], count: number): number {
+  let n = 0;
+  for (let i = 0; i < count; i++) n += strokes[i].length;
+  return n;
+}
+
+const union = (a: number[] | null, b: number[] | null): number[] | null =>
+  !a ? b : !b ? a : [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])];
+
+/** Where a stroke's ink can reach at scale `s`: every point, with half the widest line and a margin. */
+function reach(stroke: Stroke, s: number): number[] | null {
+  if (stroke.length < 2) return null;
+  let minX = Number.POSITIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  let t = 0;
+  for (const p of stroke) {
+    if (p.x < minX) minX = p.x;
+    if (p.x > maxX) maxX = p.x;
+    if (p.y < minY) minY = p.y;
+    if (p.y > maxY) maxY = p.y;
+    if (p.t > t) t = p.t;
+  }
+  const pad = (t * s) / 2 + 2;
+  return [minX * s - pad, minY * s - pad, maxX * s + pad, maxY * s + pad];
 }

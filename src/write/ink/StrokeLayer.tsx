@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { holders } from "../../platform/state/registry";
 import { WriteToolProvider } from "../WriteToolProvider";
 import { KeptStrokeCanvas } from "./KeptStrokeCanvas";
@@ -9,8 +9,10 @@ const layer = { position: "absolute", inset: 0, pointerEvents: "none" } as const
 /**
  * The stroke layer of one page: paints entry `pageNum` of the page cache. It
  * listens to `StrokeProvider` itself, so a new point repaints without a React render.
- * Only the page in view (`active`, the default) holds device-scale bitmaps; a
- * neighbour is drawn at one pixel per CSS pixel, a ninth of that at DPR 3.
+ * Only the page in view (`active`, the default) holds device-scale bitmaps, and
+ * only while the document shows; a neighbour or a hidden page is drawn at one pixel
+ * per CSS pixel, a ninth of that at DPR 3. The lower-scale picture stands in, scaled,
+ * until the device-scale one is built.
  */
 export function StrokeLayer(props: {
   pageNum: number;
@@ -24,6 +26,7 @@ export function StrokeLayer(props: {
   const painter = useRef<KeptStrokeCanvas | null>(null);
   const { pageNum, pageWidth, width, height } = props;
   const active = (props.active ?? true) || KeptStrokeCanvas.paintWhole;
+  const shown = useDocumentShown();
 
   useEffect(() => {
     const provider = holders.lookup(StrokeProvider);
@@ -44,8 +47,11 @@ export function StrokeLayer(props: {
   }, [pageNum, pageWidth]);
 
   useEffect(() => {
-    painter.current?.setSize(width, height, active ? globalThis.devicePixelRatio || 1 : 1);
-  }, [width, height, pageNum, pageWidth, active]);
+    const p = painter.current;
+    if (!p) return;
+    p.inView = active;
+    p.setSize(width, height, active && shown ? globalThis.devicePixelRatio || 1 : 1);
+  }, [width, height, pageNum, pageWidth, active, shown]);
 
   return (
     <div style={layer} data-testid={`strokes-${pageNum}`}>
@@ -53,4 +59,15 @@ export function StrokeLayer(props: {
       <canvas ref={liveRef} style={layer} />
     </div>
   );
+}
+
+/** Whether the document is shown (not in the background). */
+function useDocumentShown(): boolean {
+  const [shown, setShown] = useState(() => document.visibilityState !== "hidden");
+  useEffect(() => {
+    const follow = () => setShown(document.visibilityState !== "hidden");
+    document.addEventListener("visibilitychange", follow);
+    return () => document.removeEventListener("visibilitychange", follow);
+  }, []);
+  return shown;
 }

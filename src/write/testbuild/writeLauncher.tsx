@@ -25,6 +25,7 @@ import { LogUtil } from "../../services/LogUtil";
 import { QsFileManager } from "../../services/QsFileManager";
 import { BookWriteClass } from "../BookWriteClass";
 import { DrawPainter } from "../ink/DrawPainter";
+import { KeptInkBuilder } from "../ink/KeptInkBuilder";
 import { KeptStrokeCanvas } from "../ink/KeptStrokeCanvas";
 import { StrokeProvider } from "../ink/StrokeProvider";
 import { EraserState } from "../tools/EraserState";
@@ -169,6 +170,8 @@ const hooks = {
   seedAddress,
   DrawPainter,
   KeptStrokeCanvas,
+  /** The ink worker's client, for tests that hold its builds back. */
+  inkBuilder: () => KeptInkBuilder.shared(),
   pending: (userId: string) => strokeUploader().pending(userId),
   flush: () => strokeUploader().flush(),
   strokes: () => holders.lookup(StrokeProvider),

@@ -1,0 +1,89 @@
+import type { Stroke } from "./points";
+
+/** Strokes as flat arrays, to hand to the ink worker without copying point objects one by one. */
+export interface PackedStrokes {
+  /** x, y and pen size of every point in turn. */
+  xyt: Float64Array;
+  /** Where each stroke's points end (exclusive), in points. */
+  ends: Uint32Array;
+  /** Each point's colour, as an index into `palette`. */
+  colours: Uint16Array;
+  palette: string[];
+}
+
+/** A build of a page's kept layer: these strokes painted in order on a clear bitmap of this size. */
+export interface KeptBuild {
+  layer: number;
+  build: number;
+  /** Bitmap size in device pixels. */
+  width: number;
+  height: number;
+  dpr: number;
+  /** Pen-to-pixel factor. */
+  scale: number;
+  /** Builds of the page in view are painted first. */
+  inView: boolean;
+  strokes: PackedStrokes;
+}
+
+/** The worker's answer: the painted bitmap and each stroke's drawn box ([x0, y0, x1, y1] in turn, NaN: none). */
+export interface KeptBuilt {
+  layer: number;
+  build: number;
+  bitmap: ImageBitmap | null;
+  boxes: Float64Array;
+}
+
+export function packStrokes(strokes: readonly Stroke[]): PackedStrokes {
+  let n = 0;
+  for (const s of strokes) n += s.length;
+  const xyt = new Float64Array(n * 3);
+  const ends = new Uint32Array(strokes.length);
+  const colours = new Uint16Array(n);
+  const palette: string[] = [];
+  const index = new Map<string, number>();
+  let at = 0;
+  for (let k = 0; k < strokes.length; k++) {
+    for (const p of strokes[k]) {
+      let c = index.get(p.c);
+      if (c === undefined) {
+        // More colours than an index holds keep the last one: the painter takes one colour per stroke anyway.
+        c = palette.length < 0xffff ? palette.push(p.c) - 1 : palette.length - 1;
+        index.set(p.c, c);
+      }
+      xyt[at * 3] = p.x;
+      xyt[at * 3 + 1] = p.y;
+      xyt[at * 3 + 2] = p.t;
+      colours[at] = c;
+      at++;
+    }
+    ends[k] = at;
+  }
+  return { xyt, ends, colours, palette };
+}
+
+/** The strokes back as the painter reads them (clock times are not carried). */
+export function unpackStrokes(p: PackedStrokes): Stroke[] {
+  const out: Stroke[] = [];
+  let at = 0;
+  for (const end of p.ends) {
+    const s: Stroke = [];
+    for (; at < end; at++)
+      s.push({
+        x: p.xyt[at * 3],
+        y: p.xyt[at * 3 + 1],
+        t: p.xyt[at * 3 + 2],
+        st: 0,
+        c: p.palette[p.colours[at]],
+      });
+    out.push(s);
+  }
+  return out;
+}
+
+/** The buffers `packed` owns, to transfer rather than copy. */
+export const buffersOf = (packed: PackedStrokes): ArrayBuffer[] => [
+  packed.xyt.buffer as ArrayBuffer,
+  packed.ends.buffer as ArrayBuffer,
+  packed.colours.buffer as ArrayBuffer,
+];

@@ -1,0 +1,117 @@
+import type { Page } from "playwright-core";
+import { describe, expect, test } from "vitest";
+import { surfaceState } from "../../server/routes/surfaceState";
+import { pathText, type StoredStroke } from "../../server/seed/writtenPages";
+import { openApp } from "./frameHooks";
+import { uploadRoad } from "./uploadHooks";
+import { useStack } from "./useStack";
+
+const TOKEN = "heavy-page-token";
+const stack = useStack(async () => {
+  stack.server.state.tokens.set(TOKEN, "u1");
+});
+const road = uploadRoad(stack);
+const WAIT = { timeout: 15_000 };
+const HEAVY = 3;
+
+/** A page of `points` points in strokes of 50, as a filled page is stored. */
+function serveHeavy(points: number): void {
+  const out: StoredStroke[] = [];
+  for (let k = 0; k < points / 50; k++) {
+    const y0 = 300 + ((k * 37) % 7000);
+    const x0 = 300 + ((k * 53) % 2000);
+    const pts: [number, number][] = Array.from({ length: 50 }, (_, i) => [
+      x0 + i * 60,
+      y0 + Math.round(Math.sin(i / 3) * 80),
+    ]);
+    const st = 1_600_000_000_000 + k;
+    out.push({ et: null, p: pathText(pts), st, eu: null, ct: st, c: "#333333", cu: null, d: 0, t: 10, e: 0 });
+  }
+  surfaceState(stack.server.state).strokes.set(`rec-demo-1/${HEAVY}`, out);
+}
+
+/** The page's stroke canvases composed where they lie, beside a full paint of its strokes; and ink at a point. */
+const look = (page: Page, at: { x: number; y: number }[]) =>
+  page.evaluate(
+    ({ n, at }) => {
+      const w = window.__write;
+      const canvases = [
+        ...document.querySelectorAll(`[data-testid="strokes-${n}"] canvas`),
+      ] as HTMLCanvasElement[];
+      const [kept] = canvases;
+      const unit = kept.width / kept.offsetWidth;
+      const mk = () => {
+        const c = document.createElement("canvas");
+        c.width = kept.width;
+        c.height = kept.height;
+        return c.getContext("2d") as CanvasRenderingContext2D;
+      };
+      const full = mk();
+      full.setTransform(unit, 0, 0, unit, 0, 0);
+      const strokes = w.strokes().pageCache.get(n) ?? [];
+      new w.DrawPainter(strokes, () => {}, 210).paint(full, {
+        width: kept.offsetWidth,
+        height: kept.offsetHeight,
+      });
+      const comp = mk();
+      for (const c of canvases) comp.drawImage(c, c.offsetLeft * unit, c.offsetTop * unit);
+      const a = full.getImageData(0, 0, kept.width, kept.height).data;
+      const b = comp.getImageData(0, 0, kept.width, kept.height).data;
+      let max = 0;
+      for (let i = 0; i < a.length; i++) max = Math.max(max, Math.abs(a[i] - b[i]));
+      const s = (kept.offsetWidth / 210 / 8) * 0.3;
+      const inkAt = at.map(
+        (p) => b[(Math.round(p.y * s * unit) * kept.width + Math.round(p.x * s * unit)) * 4 + 3],
+      );
+      return { max, inkAt, strokes: strokes.length };
+    },
+    { n: HEAVY, at },
+  );
+
+// On the written line, and on the page's first stored stroke.
+const SPOTS = [
+  { x: 2800, y: 7700 },
+  { x: 300, y: 300 },
+];
+
+describe("a page full of ink", () => {
+  test("a stroke written while its ink still builds is drawn at once and uploaded; the build then completes", async () => {
+    serveHeavy(100_000);
+    const page = await stack.newPage();
+    await openApp(page, stack.baseUrl);
+    // The worker's builds are held back until the stroke is drawn and stored.
+    await page.evaluate(() => {
+      const b = window.__write.inkBuilder();
+      if (!b) throw new Error("no ink worker");
+      const held: (() => void)[] = [];
+      const build = b.build.bind(b);
+      b.build = (layer, strokes, size, done) => build(layer, strokes, size, (r) => held.push(() => done(r)));
+      Object.assign(window, {
+        releaseInk: () => {
+          for (const f of held.splice(0)) f();
+        },
+        heldInk: () => held.length,
+      });
+    });
+    await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+    await page.evaluate((n) => window.__write.open(n), HEAVY);
+    const heldInk = () => page.evaluate(() => (window as unknown as { heldInk(): number }).heldInk());
+    await expect.poll(heldInk, WAIT).toBeGreaterThan(0);
+    const before = await page.evaluate((n) => window.__write.strokes().pageCache.get(n)?.length ?? 0, HEAVY);
+    expect(before).toBe(2000);
+    await road.line(page, HEAVY, 7700);
+    const mid = await look(page, SPOTS);
+    // The new stroke shows; the stored ink is not painted yet.
+    expect(mid.inkAt[0]).toBeGreaterThan(0);
+    expect(mid.inkAt[1]).toBe(0);
+    const written = (await road.drawnSts(page, HEAVY)).at(-1) as number;
+    await expect.poll(() => road.stored(HEAVY).includes(written), WAIT).toBe(true);
+    expect(await heldInk()).toBeGreaterThan(0);
+    await page.evaluate(() => (window as unknown as { releaseInk(): void }).releaseInk());
+    await expect.poll(async () => (await look(page, SPOTS)).max, WAIT).toBeLessThanOrEqual(2);
+    const done = await look(page, SPOTS);
+    expect(done).toMatchObject({ strokes: 2001 });
+    expect(done.inkAt.every((a) => a > 0)).toBe(true);
+    await page.close();
+  }, 60_000);
+});
