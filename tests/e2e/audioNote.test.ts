@@ -54,6 +54,22 @@ async function recordAndSave(page: Page): Promise<void> {
   await expect.poll(() => page.getByTestId("audio-panel").count(), WAIT).toBe(0);
 }
 
+/** Where the loudest second of 8 kHz PCM starts, in half-second steps. */
+function loudestSecond(pcm: Int16Array): number {
+  let best = 0;
+  let bestEnergy = -1;
+  for (let from = 0; from + 8000 <= pcm.length; from += 4000) {
+    let e = 0;
+    for (let i = from; i < from + 8000; i++) e += pcm[i] * pcm[i];
+    if (e > bestEnergy) {
+      bestEnergy = e;
+      best = from;
+    }
+  }
+  expect(bestEnergy).toBeGreaterThan(0);
+  return best;
+}
+
 /** The strongest frequency of 8 kHz PCM between 100 and 2000 Hz, in 10 Hz steps (Goertzel). */
 function peakHz(pcm: Int16Array, from: number): number {
   const x = pcm.subarray(from, from + 8000);
@@ -122,8 +138,8 @@ describe("an audio note", () => {
     expect(frames).toBeLessThanOrEqual(50 * (seconds + 1.5));
     const engine = await loadAmrEngine();
     const pcm = await new Promise<Int16Array>((ok, fail) => engine.decode(amr, ok, fail));
-    // The second before the end of the timeline: the tone, whenever the microphone opened.
-    expect(Math.abs(peakHz(pcm, Math.floor((seconds - 1.2) * 8000)) - 440)).toBeLessThanOrEqual(10);
+    // The loudest second is the tone, whenever the microphone opened (late on a loaded machine).
+    expect(Math.abs(peakHz(pcm, loudestSecond(pcm)) - 440)).toBeLessThanOrEqual(10);
     await page.context().close();
   });
 
