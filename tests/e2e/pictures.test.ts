@@ -56,21 +56,29 @@ const shot = (p: Page, name: string) => p.screenshot({ path: `${SHOTS}/${name}.p
 
 /** The screen's pictures once all have loaded: each with its drawn width, none broken. */
 async function pictures(p: Page): Promise<{ src: string; natural: number }[]> {
-  await until(() =>
-    p.evaluate(() =>
-      [...document.querySelectorAll(".qk-page:not([hidden]) img")].every(
-        (i) => (i as HTMLImageElement).complete,
-      ),
-    ),
-  ).toBe(true);
-  return p.evaluate(() =>
-    [...document.querySelectorAll(".qk-page:not([hidden]) img")]
-      .filter((i) => i.getBoundingClientRect().width > 0)
-      .map((i) => ({
-        src: (i.getAttribute("src") ?? "").replace(/.*\/assets\/images\//, ""),
-        natural: (i as HTMLImageElement).naturalWidth,
-      })),
-  );
+  // One reading, taken once every picture has loaded, or after a while to show the broken ones:
+  // a picture added or given its address after a separate check would read as broken.
+  const read = () =>
+    p.evaluate(() => {
+      const all = [...document.querySelectorAll(".qk-page:not([hidden]) img")] as HTMLImageElement[];
+      if (!all.every((i) => i.complete)) return null;
+      return all
+        .filter((i) => i.getBoundingClientRect().width > 0)
+        .map((i) => ({
+          src: (i.getAttribute("src") ?? "").replace(/.*\/assets\/images\//, ""),
+          natural: i.naturalWidth,
+        }));
+    });
+  let shown: { src: string; natural: number }[] | null = null;
+  for (const t0 = Date.now(); Date.now() - t0 < 5000; await p.waitForTimeout(50)) {
+    shown = await read();
+    if (shown?.every((s) => s.natural > 0)) return shown;
+  }
+  await until(async () => {
+    shown = await read();
+    return shown !== null;
+  }).toBe(true);
+  return shown ?? [];
 }
 
 const tabIcon = (i: number) => page.locator(".qk-tabbar-item").nth(i).locator("img");
