@@ -22,8 +22,10 @@ const LIVE_SLACK = 96;
 /** Rebuilds of at least this many points go to the ink worker; smaller ones paint here in slices. */
 export const WORKER_FROM_POINTS = 2000;
 
-const intersects = (a: ArrayLike<number>, b: ArrayLike<number>) => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
-const contains = (a: ArrayLike<number>, b: ArrayLike<number>) => a[0] <= b[0] && a[1] <= b[1] && b[2] <= a[2] && b[3] <= a[3];
+const intersects = (a: ArrayLike<number>, b: ArrayLike<number>) =>
+  a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+const contains = (a: ArrayLike<number>, b: ArrayLike<number>) =>
+  a[0] <= b[0] && a[1] <= b[1] && b[2] <= a[2] && b[3] <= a[3];
 
 /**
  * Paints a page's strokes on two stacked canvases with the painter's rules:
