@@ -24,16 +24,16 @@ const rms = (pcm: Int16Array) => Math.sqrt(pcm.reduce((a, v) => a + v * v, 0) / 
 
 describe("AmrStream", () => {
   test.each([
-    // clock started, first block arrived (its last sample), silent frames in front
+    // clock started, first block captured (its last sample), silent frames in front
     ["the microphone opened 1.5 s after the clock", 1_000, 1_000 + 1_500 + 2048 / 48, 75],
     ["at once", 1_000, 1_000 + 2048 / 48, 0],
     ["a block captured before the clock's start", 5_000, 4_990, 0],
     ["no start given", null, 9_999, 0],
-  ])("%s: the audio is as long as the clock ran", async (_name, startedAt, firstArrival, lead) => {
+  ])("%s: the audio is as long as the clock ran", async (_name, startedAt, firstCapture, lead) => {
     const engine = await loadAmrEngine();
     const stream = new AmrStream(RATE, engine.GetEncoder(12.2), startedAt);
     const blocks = toneBlocks(1_000);
-    const parts = blocks.map((b, i) => stream.push(b, firstArrival + (i * 2048 * 1000) / RATE).frames);
+    const parts = blocks.map((b, i) => stream.push(b, firstCapture + (i * 2048 * 1000) / RATE).frames);
     const bytes = parts.reduce((n, p) => n + p.length, 0);
     expect(bytes % 32).toBe(0);
     // One second of tone is 50 frames; the engine keeps back at most one partial frame.

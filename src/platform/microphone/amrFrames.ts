@@ -37,6 +37,12 @@ export class Downsampler {
 
 export const FRAME_MS = (FRAME_SAMPLES / AMR_RATE) * 1000;
 
+/** What the capture worklet sends: a block of samples, and when its last one was rendered (ms since the epoch). */
+export interface CapturedBlock {
+  samples: Float32Array;
+  capturedAt: number;
+}
+
 /** The encoder side of the engine, as the stream uses it. */
 export interface FrameEncoder {
   encode(pcm: Int16Array): Uint8Array;
@@ -67,12 +73,12 @@ export class AmrStream {
     return Math.max(0, Math.round((firstSampleAt - startedAt) / FRAME_MS));
   }
 
-  /** One block that arrived at `arrivedAt` (ms since the epoch): its last sample was captured then. */
-  push(samples: Float32Array, arrivedAt: number): { frames: Uint8Array; level: number } {
+  /** One block whose last sample was captured at `capturedAt` (ms since the epoch). */
+  push(samples: Float32Array, capturedAt: number): { frames: Uint8Array; level: number } {
     let pcm = this.sampler.push(samples);
     if (this.first) {
       this.first = false;
-      const lead = AmrStream.leadFrames(this.startedAt, arrivedAt - (samples.length / this.inRate) * 1000);
+      const lead = AmrStream.leadFrames(this.startedAt, capturedAt - (samples.length / this.inRate) * 1000);
       if (lead > 0) {
         const padded = new Int16Array(lead * FRAME_SAMPLES + pcm.length);
         padded.set(pcm, lead * FRAME_SAMPLES);

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { loadAmrEngine } from "./amrEngine";
-import { AmrStream } from "./amrFrames";
+import { AmrStream, type CapturedBlock } from "./amrFrames";
 
 // Fed by the capture worklet through its own port; sends frames and the last frame's level back.
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -8,9 +8,9 @@ let stream: AmrStream | null = null;
 let paused = false;
 const enginePromise = loadAmrEngine().then((amr) => ({ amr, enc: amr.GetEncoder(12.2) }));
 
-function feed(samples: Float32Array): void {
+function feed(block: CapturedBlock): void {
   if (!stream || paused) return;
-  const { frames, level } = stream.push(samples, Date.now());
+  const { frames, level } = stream.push(block.samples, block.capturedAt);
   if (frames.length) scope.postMessage({ frames, level }, [frames.buffer]);
 }
 
@@ -26,7 +26,7 @@ scope.onmessage = async (e: MessageEvent) => {
   if (m.init) {
     stream = new AmrStream(m.init, enc, m.startedAt ?? null);
     scope.postMessage({ header: amr.GetHeader() });
-    m.port?.addEventListener("message", (ev: MessageEvent<Float32Array>) => feed(ev.data));
+    m.port?.addEventListener("message", (ev: MessageEvent<CapturedBlock>) => feed(ev.data));
     m.port?.start();
   }
   if (m.pause !== undefined) paused = m.pause;

@@ -1,4 +1,6 @@
 // The audio thread's side: copies each render quantum (first channel) to the encoder's port.
+import type { CapturedBlock } from "./amrFrames";
+
 declare class AudioWorkletProcessor {
   readonly port: MessagePort;
 }
@@ -24,7 +26,9 @@ class CaptureProcessor extends AudioWorkletProcessor {
       // Batches of 16 quanta (~40 ms) keep the message rate low.
       if (this.n + 128 > this.buf.length) {
         const block = this.buf.slice(0, this.n);
-        this.out.postMessage(block, [block.buffer]);
+        // Stamped here, on the audio thread: the encoder's worker may take it up late.
+        const message: CapturedBlock = { samples: block, capturedAt: Date.now() };
+        this.out.postMessage(message, [block.buffer]);
         this.n = 0;
       }
     }
