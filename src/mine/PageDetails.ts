@@ -23,10 +23,14 @@ export class PageDetails {
     return this.kept.get(key)?.detail;
   }
 
-  /** A thumbnail's detail: the page's label is made from its book, the book gets the record's id. */
+  /**
+   * A thumbnail's detail: the page's label is made from its book, the book gets the record's id,
+   * and its name when it has none (the page screens show it in their title bar).
+   */
   handOver(key: string, pageNum: number, userRecordId: string, detail: BookDetailModel): Kept {
     const b = detail.bookInfo;
     b.userRecordId = userRecordId;
+    if (b.recordName === "") b.recordName = detail.recordName;
     const kept = {
       label: WriteUtil.getCurrentPageName(pageNum, b.headPage, b.tailPage, b.pageCount),
       detail,

@@ -397,6 +397,15 @@ test("PageDetails labels a page by its book's head and tail pages", () => {
   expect(p.handOver("k", 9, "r", detail(0, 2, 10)).label).toBe("尾页-1");
 });
 
+test("PageDetails gives the book its record's id, and the record's name when the book has none", () => {
+  const p = new PageDetails();
+  const bare = p.handOver("a", 1, "r1", detail(0, 0, 4)).detail.bookInfo;
+  expect([bare.userRecordId, bare.recordName]).toEqual(["r1", "n"]);
+  const named = detail(0, 0, 4);
+  named.bookInfo.recordName = "本子";
+  expect(p.handOver("b", 1, "r2", named).detail.bookInfo.recordName).toBe("本子");
+});
+
 const page = (id: string, type = 0, pageNum = 1, userRecordId = "r1") => ({
   id,
   resourceId: "b",

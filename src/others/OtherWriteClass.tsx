@@ -9,9 +9,7 @@ import { useScreenScale } from "../platform/screen/useScreenScale";
 import { holders } from "../platform/state/registry";
 import { useListenable } from "../platform/state/useListenable";
 import { LogUtil } from "../services/LogUtil";
-import { asset } from "../ui/asset";
 import { CustomAppBar } from "../ui/CustomAppBar";
-import { brandColor } from "../ui/colors";
 import { WriteAttributeClass } from "../write/attributes/WriteAttributeClass";
 import { BookWriteService } from "../write/BookWriteService";
 import { CollectionService } from "../write/collect/CollectionService";
@@ -19,6 +17,7 @@ import { WriteCollectView } from "../write/collect/WriteCollectView";
 import { PageDrawer } from "../write/drawer/PageDrawer";
 import { ZoomableImageChatView } from "../write/gallery/ZoomableImageChatView";
 import { StrokeProvider } from "../write/ink/StrokeProvider";
+import { PageTitleRow } from "../write/PageTitleRow";
 import { IllustrationProvider } from "../write/pictures/IllustrationProvider";
 import { WriteUtil } from "../write/WriteUtil";
 import { OtherBottomToolBar } from "./OtherBottomToolBar";
@@ -106,46 +105,11 @@ function OtherWriteClassView(props: OtherWriteClassProps) {
             }}
           />
         </div>
-        <div
-          style={{
-            position: "absolute",
-            top: s.h(10),
-            left: 0,
-            right: 0,
-            height: 25,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            pointerEvents: "none",
-          }}
-        >
-          <button
-            type="button"
-            className="qk-plain"
-            data-testid="nav-pill"
-            onClick={() => setDrawerOpen(true)}
-            style={{
-              position: "absolute",
-              left: 5,
-              width: 60,
-              height: 25,
-              borderRadius: 5,
-              background: "rgba(105,126,253,0.098)",
-              color: brandColor,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              gap: 5,
-              pointerEvents: "auto",
-            }}
-          >
-            <img src={asset("assets/images/write/nav.png")} alt="" width={10} />
-            导航
-          </button>
-          <span data-testid="page-name" style={{ color: "#000000", fontSize: s.sp(17), fontWeight: "bold" }}>
-            {pageName}
-          </span>
-        </div>
+        <PageTitleRow
+          pageName={pageName}
+          onNav={() => setDrawerOpen(true)}
+          nameStyle={{ fontSize: s.sp(17), fontWeight: "bold" }}
+        />
         <div style={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: Layer.pageTools }}>
           <OtherBottomToolBar onTool={(i) => state.onTool(i)} isCollected={state.judgesIsCollectioned()} />
         </div>

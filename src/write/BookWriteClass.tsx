@@ -30,6 +30,7 @@ import { PageDrawer } from "./drawer/PageDrawer";
 import { ZoomableImageChatView, type ZoomableImageChatViewHandle } from "./gallery/ZoomableImageChatView";
 import { StrokeProvider } from "./ink/StrokeProvider";
 import { LateIcon } from "./LateIcon";
+import { PageTitleRow, PILL_FILL } from "./PageTitleRow";
 import { PenColorSizeView } from "./PenColorSizeView";
 import { IllustrationProvider } from "./pictures/IllustrationProvider";
 import { WriteShareView } from "./share/WriteShareView";
@@ -46,8 +47,6 @@ export interface BookWriteClassProps {
   /** Opened by a pen point on the home tab; every first download merges with what was drawn meanwhile. */
   penOpened: boolean;
 }
-
-const PILL_FILL = "rgba(105,126,253,0.098)";
 
 /** Deselecting when no picture is selected or changed would only repaint every picture. */
 function pictureLayer(p: IllustrationProvider): BookWriteDeps["illustrations"] {
@@ -189,45 +188,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
             }}
           />
         </div>
-        <div
-          style={{
-            position: "absolute",
-            top: s.h(10),
-            left: 0,
-            right: 0,
-            height: 25,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            pointerEvents: "none",
-          }}
-        >
-          <button
-            type="button"
-            className="qk-plain"
-            data-testid="nav-pill"
-            onClick={() => setDrawerOpen(true)}
-            style={{
-              position: "absolute",
-              left: 5,
-              width: 60,
-              height: 25,
-              borderRadius: 5,
-              background: PILL_FILL,
-              color: brandColor,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              gap: 5,
-              pointerEvents: "auto",
-            }}
-          >
-            <LateIcon src={asset("assets/images/write/nav.png")} size={10} shown={painted} />
-            导航
-          </button>
-          <span data-testid="page-name" style={{ color: "#000000", fontSize: s.sp(16) }}>
-            {pageName}
-          </span>
+        <PageTitleRow pageName={pageName} onNav={() => setDrawerOpen(true)} iconsShown={painted}>
           <button
             type="button"
             className="qk-plain"
@@ -255,7 +216,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
               {state.tagName === "" ? "+标签" : state.tagName}
             </span>
           </button>
-        </div>
+        </PageTitleRow>
         {(state.openTool === 1 || state.panelTool === 1) && (
           <EraserWidget
             width={s.factors.screenWidth}

@@ -275,6 +275,7 @@ describe("我的时刻 and 我的点评", () => {
     await until(() => topRoute(page)).toBe("/OtherWriteClass");
     const other = visiblePage(page).getByTestId("other-write");
     expect(await other.getAttribute("data-page")).toBe("2");
+    expect(await visiblePage(page).locator(".qk-appbar-title").innerText()).toBe("林晓的语文笔记");
   });
 
   test("reviews: a comment's text, a like, a dislike, and nothing for another kind", async () => {
@@ -290,7 +291,26 @@ describe("我的时刻 and 我的点评", () => {
 });
 
 describe("我的收藏", () => {
-  test("pages open by type once their detail arrives; edit mode moves, uncollects and keeps folders", async () => {
+  test.each([
+    { cell: 0, route: "/BookWriteClass", view: "book-write", title: "演示云本" },
+    { cell: 1, route: "/OtherWriteClass", view: "other-write", title: "林晓的语文笔记" },
+  ])("a grid page opens by its owner: cell $cell in $route", async ({ cell, route, view, title }) => {
+    const page = await onMine();
+    const screen = await openCell(page, "我的收藏", "/MineCollectionClass");
+    const cells = screen.getByTestId("collection-cell");
+    await until(() => screen.getByTestId("collection-label").allInnerTexts()).toEqual([
+      "第1页",
+      "扉页1",
+      "第3页",
+    ]);
+    await cells.nth(cell).click();
+    await until(() => topRoute(page)).toBe(route);
+    const opened = visiblePage(page);
+    expect(await opened.getByTestId(view).getAttribute("data-page")).toBe("1");
+    expect(await opened.locator(".qk-appbar-title").innerText()).toBe(title);
+  });
+
+  test("edit mode moves, uncollects and keeps folders; labels come through a reload", async () => {
     const page = await onMine();
     const screen = await openCell(page, "我的收藏", "/MineCollectionClass");
     const cells = screen.getByTestId("collection-cell");
