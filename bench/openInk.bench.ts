@@ -7,7 +7,8 @@
 // scale), in the same run. Bitmap memory, with three inked pages mounted (the heavy page in
 // view, 2,000 points on each neighbour), is arithmetic: width × height × 4 of every stroke
 // canvas of the gallery (the ink worker's bitmaps are handed over and closed once copied in).
-// Chromium at DPR 3, 375 × 812, CPU 4× slower, logging off.
+// Chromium at DPR 3, 375 × 812, CPU 4× slower, logging off. The DevTools throttle slows the
+// page's thread only: the ink worker paints at the machine's full speed, which a phone's would not.
 import type { Page } from "playwright-core";
 import { surfaceState } from "../server/routes/surfaceState";
 import { pathText, type StoredStroke } from "../server/seed/writtenPages";
@@ -223,6 +224,9 @@ try {
       `  baseline: open ${range(w.open)} ms (median ${med(w.open).toFixed(0)}), longest task ${range(w.longest)} ms, pen p95 ${range(w.pen)} ms, stroke bitmaps ${med(w.mb).toFixed(1)} MB (the ink painted whole in one frame, every mounted page at device scale)`,
     );
     const limitMB = (2 * FULL_PAGE) / 2 ** 20;
+    console.log(
+      "  (the ink worker is not slowed by the throttle: on a phone its share of the open takes longer)",
+    );
     console.log(
       `  open ≤ ${t} ms: ${verdict(med(o.open) <= t)}; bitmaps ≤ ${limitMB.toFixed(1)} MB (page in view + one neighbour at DPR 3, by arithmetic): ${verdict(med(o.mb) <= limitMB)}; no task > ${TARGET_TASK} ms: ${verdict(Math.max(...o.longest) <= TARGET_TASK)}; pen p95 ≤ ${TARGET_PEN} ms: ${verdict(med(o.pen) <= TARGET_PEN)}`,
     );
