@@ -8,10 +8,33 @@ let stream: AmrStream | null = null;
 let paused = false;
 const enginePromise = loadAmrEngine().then((amr) => ({ amr, enc: amr.GetEncoder(12.2) }));
 
+// Frames go to the page in batches: each message is a task on the page's thread and a
+// file write behind it, and the page draws the pen meanwhile. The level is read once a second.
+const BATCH_MS = 200;
+let held: Uint8Array[] = [];
+let heldSince = 0;
+let heldLevel = 0;
+
+function send(): void {
+  if (held.length === 0) return;
+  const frames = new Uint8Array(held.reduce((n, f) => n + f.length, 0));
+  let at = 0;
+  for (const f of held) {
+    frames.set(f, at);
+    at += f.length;
+  }
+  held = [];
+  scope.postMessage({ frames, level: heldLevel }, [frames.buffer]);
+}
+
 function feed(block: CapturedBlock): void {
   if (!stream || paused) return;
   const { frames, level } = stream.push(block.samples, block.capturedAt);
-  if (frames.length) scope.postMessage({ frames, level }, [frames.buffer]);
+  if (frames.length === 0) return;
+  if (held.length === 0) heldSince = Date.now();
+  held.push(frames);
+  heldLevel = level;
+  if (Date.now() - heldSince >= BATCH_MS) send();
 }
 
 scope.onmessage = async (e: MessageEvent) => {
@@ -29,6 +52,12 @@ scope.onmessage = async (e: MessageEvent) => {
     m.port?.addEventListener("message", (ev: MessageEvent<CapturedBlock>) => feed(ev.data));
     m.port?.start();
   }
-  if (m.pause !== undefined) paused = m.pause;
-  if (m.flush) scope.postMessage({ done: true });
+  if (m.pause !== undefined) {
+    paused = m.pause;
+    if (paused) send();
+  }
+  if (m.flush) {
+    send();
+    scope.postMessage({ done: true });
+  }
 };
