@@ -235,6 +235,53 @@ describe("我的分享", () => {
   );
 });
 
+describe("a card's page", () => {
+  /** The current title of a note ("au-…") or a share ("sh-…") in the stand-in; anything else as is. */
+  const titleOf = (key: string) =>
+    key.startsWith("au-")
+      ? audioNotesState(stack.server.state).notes.find((n) => n.audioId === key)?.title
+      : key.startsWith("sh-")
+        ? sharesState(stack.server.state).shares.find((s) => s.id === key)?.title
+        : key;
+  test.each([
+    {
+      name: "an audio note",
+      tab: "",
+      open: "audio-card-open",
+      id: "au-1",
+      header: "au-1",
+      page: "audioPage",
+    },
+    {
+      name: "a written-note share",
+      tab: "书写笔记",
+      open: "share-note-open",
+      id: "sh-seed-1",
+      header: "我的分享",
+      page: "sharePage",
+    },
+    {
+      name: "an audio share",
+      tab: "有声笔记",
+      open: "audio-card-open",
+      id: "sh-seed-3",
+      header: "sh-seed-3",
+      page: "sharePage",
+    },
+  ])("$name: a tap shows its page in the in-app web view", async ({ tab, open, id, header, page: web }) => {
+    const page = await onMine();
+    const screen = tab
+      ? await openCell(page, "我的分享", "/MineShareClass")
+      : await openCell(page, "有声笔记", "/AudioClass");
+    if (tab) await screen.getByRole("tab", { name: tab }).click();
+    await screen.getByTestId(open).first().click();
+    const view = page.locator(".qk-webpage").last();
+    await until(() => view.locator("iframe").getAttribute("src")).toMatch(`/web/${web}?id=${id}`);
+    expect(await view.locator(".qk-appbar-title").innerText()).toBe(titleOf(header));
+    await until(() => view.frameLocator("iframe").getByTestId("web-title").innerText()).toBe(titleOf(id));
+  });
+});
+
 describe("我的时刻 and 我的点评", () => {
   test("days in the server's order, always yyyy/MM/dd; an own page opens the writing page", async () => {
     const page = await onMine();
