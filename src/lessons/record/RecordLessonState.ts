@@ -175,8 +175,8 @@ export class RecordLessonState extends ChangeNotifier {
     this.points.push(p);
     strokes.addToPageCache([p], page);
     strokes.addToDrawList([...this.points]);
+    // Nothing the screen draws changed (a turn notified by itself): the ink layer follows the strokes.
     if (audio.isRecording) audio.addStroke(x, y);
-    this.notifyListeners();
   }
 
   private stopPictureEditing(): void {
