@@ -1,3 +1,6 @@
+import { existsSync } from "node:fs";
+import { readFile, writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 
@@ -65,6 +68,36 @@ function policyInBuild(env: Record<string, string>): Plugin {
   };
 }
 
+/**
+ * Marks the entry chunk for eager compilation (V8's compile hint): its functions are compiled
+ * while it loads, off the main thread, and kept in the browser's code cache with it, so the
+ * first pen point after the app opens does not wait for the writing page's code to compile.
+ * The hint must be the file's first line, ahead of what the bundler itself puts first.
+ */
+function eagerEntryChunk(): Plugin {
+  const HINT = "//# allFunctionsCalledOnLoad\n";
+  return {
+    name: "eager-entry-chunk",
+    apply: "build",
+    async writeBundle(options, bundle) {
+      if (!options.dir) return;
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || !chunk.isEntry) continue;
+        const file = join(options.dir, chunk.fileName);
+        const code = await readFile(file, "utf8");
+        if (code.startsWith(HINT)) continue;
+        await writeFile(file, HINT + code);
+        // The source map's lines move down by one with the code.
+        if (existsSync(`${file}.map`)) {
+          const map = JSON.parse(await readFile(`${file}.map`, "utf8")) as { mappings: string };
+          map.mappings = `;${map.mappings}`;
+          await writeFile(`${file}.map`, JSON.stringify(map));
+        }
+      }
+    },
+  };
+}
+
 // Paths on the group server's host that the app reaches same-origin; the dev and
 // preview servers forward them, a deployment's reverse proxy does the same.
 export const proxiedPaths = [
@@ -99,7 +132,7 @@ export default defineConfig(({ command, mode }) => {
   };
   const testBuild = mode === "testbuild";
   return {
-    plugins: [react(), policyInBuild(env)],
+    plugins: [react(), policyInBuild(env), eagerEntryChunk()],
     define: {
       // Dead-code-eliminated in a deployment build: no simulator, no test hooks.
       __TEST_BUILD__: JSON.stringify(testBuild),
