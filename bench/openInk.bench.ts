@@ -7,13 +7,14 @@
 // scale), in the same run. Bitmap memory, with three inked pages mounted (the heavy page in
 // view, 2,000 points on each neighbour), is arithmetic: width × height × 4 of every stroke
 // canvas of the gallery (the ink worker's bitmaps are handed over and closed once copied in).
-// Chromium at DPR 3, 375 × 812, CPU 4× slower, logging off.
+// Chromium at DPR 3, 375 × 812, CPU 4× slower, logging off. The DevTools throttle slows the
+// page's thread only: the ink worker paints at the machine's full speed, which a phone's would not.
 import type { Page } from "playwright-core";
 import { surfaceState } from "../server/routes/surfaceState";
 import { pathText, type StoredStroke } from "../server/seed/writtenPages";
 import type { WriteHooks } from "../src/write/testbuild/writeLauncher";
 import { openApp } from "../tests/e2e/frameHooks";
-import { openBenchBrowser, throttleCpu } from "./browser";
+import { type MemoryReading, memoryLine, openBenchBrowser, readMemory, throttleCpu } from "./browser";
 
 declare global {
   interface Window {
@@ -72,6 +73,7 @@ interface Opened {
   ms: number;
   longest: number;
   bitmapsMB: number;
+  memory: MemoryReading;
 }
 
 /** Opens the writing page on `n` and waits for the frame that shows all of its ink. */
@@ -114,7 +116,7 @@ async function open(n: number): Promise<Opened> {
     return { ms, longest: Math.max(0, ...longTasks), bitmapsMB: bytes / 2 ** 20 };
   }, n);
   await throttleCpu(b.cdp, 1);
-  return r;
+  return { ...r, memory: await readMemory(page, b.cdp) };
 }
 
 /** On a fresh load on page 1, the pen turns to page `n` and writes at 120 points/s for 3 s. */
@@ -186,8 +188,20 @@ try {
   for (const points of [20_000, 100_000]) {
     serve(HEAVY, points);
     const rows = {
-      ours: { open: [] as number[], longest: [] as number[], pen: [] as number[], mb: [] as number[] },
-      old: { open: [] as number[], longest: [] as number[], pen: [] as number[], mb: [] as number[] },
+      ours: {
+        open: [] as number[],
+        longest: [] as number[],
+        pen: [] as number[],
+        mb: [] as number[],
+        mem: [] as MemoryReading[],
+      },
+      old: {
+        open: [] as number[],
+        longest: [] as number[],
+        pen: [] as number[],
+        mb: [] as number[],
+        mem: [] as MemoryReading[],
+      },
     };
     for (let run = 0; run < RUNS; run++)
       for (const [name, whole] of [
@@ -203,6 +217,7 @@ try {
         row.open.push(o.ms);
         row.longest.push(o.longest);
         row.mb.push(o.bitmapsMB);
+        row.mem.push(o.memory);
         await load(whole);
         row.pen.push(await pen(HEAVY));
         if (points === 20_000) {
@@ -222,7 +237,14 @@ try {
     console.log(
       `  baseline: open ${range(w.open)} ms (median ${med(w.open).toFixed(0)}), longest task ${range(w.longest)} ms, pen p95 ${range(w.pen)} ms, stroke bitmaps ${med(w.mb).toFixed(1)} MB (the ink painted whole in one frame, every mounted page at device scale)`,
     );
+    const byCanvas = (m: MemoryReading[]) =>
+      [...m].sort((x, y) => x.canvasMB - y.canvasMB)[Math.floor(m.length / 2)];
+    console.log(`  memory, ours (median run):     ${memoryLine(byCanvas(o.mem))}`);
+    console.log(`  memory, baseline (median run): ${memoryLine(byCanvas(w.mem))}`);
     const limitMB = (2 * FULL_PAGE) / 2 ** 20;
+    console.log(
+      "  (the ink worker is not slowed by the throttle: on a phone its share of the open takes longer)",
+    );
     console.log(
       `  open ≤ ${t} ms: ${verdict(med(o.open) <= t)}; bitmaps ≤ ${limitMB.toFixed(1)} MB (page in view + one neighbour at DPR 3, by arithmetic): ${verdict(med(o.mb) <= limitMB)}; no task > ${TARGET_TASK} ms: ${verdict(Math.max(...o.longest) <= TARGET_TASK)}; pen p95 ≤ ${TARGET_PEN} ms: ${verdict(med(o.pen) <= TARGET_PEN)}`,
     );

@@ -100,9 +100,9 @@ describe("a page full of ink", () => {
     const before = await page.evaluate((n) => window.__write.strokes().pageCache.get(n)?.length ?? 0, HEAVY);
     expect(before).toBe(2000);
     await road.line(page, HEAVY, 7700);
+    // The new stroke shows on its frame; the stored ink is not painted yet.
+    await expect.poll(async () => (await look(page, SPOTS)).inkAt[0], WAIT).toBeGreaterThan(0);
     const mid = await look(page, SPOTS);
-    // The new stroke shows; the stored ink is not painted yet.
-    expect(mid.inkAt[0]).toBeGreaterThan(0);
     expect(mid.inkAt[1]).toBe(0);
     const written = (await road.drawnSts(page, HEAVY)).at(-1) as number;
     await expect.poll(() => road.stored(HEAVY).includes(written), WAIT).toBe(true);

@@ -91,6 +91,50 @@ describe("page gallery on the seed book", () => {
     expect(await index(page)).toBe("2");
   });
 
+  test("a hidden document holds its pages at one pixel per CSS pixel; shown again, the page in view keeps its ink while it gets device scale back", async () => {
+    const page = await open();
+    // The page in view's kept canvas: its bitmap width per CSS pixel, and its inked pixels.
+    const kept = () =>
+      page.evaluate(() => {
+        const c = document.querySelector('[data-testid="strokes-1"] canvas') as HTMLCanvasElement;
+        const d = c.getContext("2d")?.getImageData(0, 0, c.width, c.height).data ?? [];
+        let inked = 0;
+        for (let i = 3; i < d.length; i += 4) if (d[i] > 0) inked++;
+        return { scale: c.width / c.offsetWidth, inked };
+      });
+    const show = (state: "hidden" | "visible") =>
+      page.evaluate((state) => {
+        Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+        document.dispatchEvent(new Event("visibilitychange"));
+      }, state);
+    await expect.poll(async () => (await kept()).inked, WAIT).toBeGreaterThan(1000);
+    expect((await kept()).scale).toBe(2);
+    await show("hidden");
+    await expect.poll(async () => (await kept()).scale, WAIT).toBe(1);
+    expect((await kept()).inked).toBeGreaterThan(100);
+    await show("visible");
+    // From the first frame at device scale the old picture stands in, scaled, until the rebuild.
+    const back = await page.evaluate(
+      () =>
+        new Promise<number[]>((done) => {
+          const seen: number[] = [];
+          const c = document.querySelector('[data-testid="strokes-1"] canvas') as HTMLCanvasElement;
+          const look = () => {
+            if (c.width / c.offsetWidth === 2) {
+              const d = c.getContext("2d")?.getImageData(0, 0, c.width, c.height).data ?? [];
+              let inked = 0;
+              for (let i = 3; i < d.length; i += 4) if (d[i] > 0) inked++;
+              seen.push(inked);
+            }
+            if (seen.length >= 5) done(seen);
+            else requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+    expect(back.every((n) => n > 1000)).toBe(true);
+  });
+
   test("while pictures are edited the page neither swipes nor zooms; afterwards both work again", async () => {
     const page = await open();
     const setMovable = (m: boolean) =>

@@ -5,7 +5,7 @@ import type { Stroke } from "./points";
 /** A finished build: the bitmap (null: nothing to show at that size) and each stroke's box or null. */
 export interface BuiltLayer {
   bitmap: ImageBitmap | null;
-  boxes: (number[] | null)[];
+  boxes: (Float64Array | null)[];
 }
 
 type Done = (built: BuiltLayer | null) => void;
@@ -90,9 +90,10 @@ export class KeptInkBuilder {
       return;
     }
     this.waiting.delete(r.layer);
-    const boxes: (number[] | null)[] = [];
+    // Views on the one buffer the worker handed over.
+    const boxes: (Float64Array | null)[] = [];
     for (let k = 0; k < r.boxes.length; k += 4)
-      boxes.push(Number.isNaN(r.boxes[k]) ? null : Array.from(r.boxes.subarray(k, k + 4)));
+      boxes.push(Number.isNaN(r.boxes[k]) ? null : r.boxes.subarray(k, k + 4));
     w.done({ bitmap: r.bitmap, boxes });
   }
 }

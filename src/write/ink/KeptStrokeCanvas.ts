@@ -8,7 +8,7 @@ const EMPTY: Stroke[] = [];
 interface KeptInfo {
   length: number;
   /** [x0, y0, x1, y1] with the line's half width and a margin; null when nothing was drawn. */
-  box: number[] | null;
+  box: ArrayLike<number> | null;
 }
 
 /** Kept-layer painting per frame while the pen writes: the live stroke's frame stays on time. */
@@ -18,12 +18,14 @@ export const OPENING_SLICE_MS = 30;
 /** How long after the live stroke last changed the pen counts as writing. */
 const WRITING_FOR_MS = 500;
 /** Room left around live ink when the live canvas is placed, in CSS pixels. */
-const LIVE_SLACK = 48;
+const LIVE_SLACK = 96;
 /** Rebuilds of at least this many points go to the ink worker; smaller ones paint here in slices. */
 export const WORKER_FROM_POINTS = 2000;
 
-const intersects = (a: number[], b: number[]) => a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
-const contains = (a: number[], b: number[]) => a[0] <= b[0] && a[1] <= b[1] && b[2] <= a[2] && b[3] <= a[3];
+const intersects = (a: ArrayLike<number>, b: ArrayLike<number>) =>
+  a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
+const contains = (a: ArrayLike<number>, b: ArrayLike<number>) =>
+  a[0] <= b[0] && a[1] <= b[1] && b[2] <= a[2] && b[3] <= a[3];
 
 /**
  * Paints a page's strokes on two stacked canvases with the painter's rules:
@@ -280,8 +282,9 @@ export class KeptStrokeCanvas {
       ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
       return ctx;
     }
-    // Desynchronized: the canvas reaches the screen without waiting on the page's compositing.
-    const ctx = c.getContext("2d", { desynchronized: true });
+    // Desynchronized: the live canvas reaches the screen without waiting on the page's
+    // compositing. The kept one changes seldom, and its frames cost less the ordinary way.
+    const ctx = c.getContext("2d", c === this.live ? { desynchronized: true } : undefined);
     if (!ctx) throw new Error("no 2d context");
     const [x, y] = c === this.live && this.liveRect ? this.liveRect : [0, 0];
     ctx.setTransform(this.dpr, 0, 0, this.dpr, -x * this.dpr, -y * this.dpr);
@@ -347,7 +350,7 @@ export class KeptStrokeCanvas {
               Math.max(region[2], box[2]),
               Math.max(region[3], box[3]),
             ]
-          : [...box];
+          : Array.from(box);
       }
       // A stroke cut by the clip's edge can rasterize differently from the same stroke
       // drawn whole, so the area grows until every stroke reaching into it lies inside it.
