@@ -132,12 +132,19 @@ function drive(count: number, n: number): Promise<Run> {
       const lat: number[] = [];
       let waiting: number[] = [];
       let asked = false;
+      // The clock stops at the first task after the frame that paints the point, as on the
+      // writing page's own benchmark.
       const onFrame = () => {
         asked = false;
         live.getContext("2d")?.getImageData(0, 0, 1, 1);
-        const now = performance.now();
-        for (const s of waiting) lat.push(now - s);
+        const drawn = waiting;
         waiting = [];
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          const now = performance.now();
+          for (const s of drawn) lat.push(now - s);
+        };
+        ch.port2.postMessage(0);
       };
       const t0 = performance.now() + 50;
       for (let i = 0; i < pts.length; i++) {
