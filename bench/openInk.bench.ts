@@ -28,6 +28,10 @@ const HEAVY = 3;
 const BLANK = 2;
 const NEIGHBOUR_INK = 2_000;
 const RUNS = Number(process.env.RUNS ?? 3);
+// While working on one part: POINTS=20000 runs one size, ONLY=open|pen|blank one measurement.
+const SIZES = (process.env.POINTS ?? "20000,100000").split(",").map(Number);
+const ONLY = process.env.ONLY;
+const runs = (part: "open" | "pen" | "blank") => !ONLY || ONLY === part;
 const TARGET_OPEN: Record<number, number> = { 20000: 200, 100000: 600 };
 const TARGET_TASK = 50;
 const TARGET_PEN = 33;
@@ -174,8 +178,9 @@ async function pen(n: number): Promise<number> {
 
 // Two stroke canvases of a page fitted to the 375-wide screen, at DPR 3 (bitmap arithmetic).
 const FULL_PAGE = 2 * (375 * 3) * Math.round(((375 * 297) / 210) * 3) * 4;
-const range = (xs: number[]) => `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}`;
-const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)];
+const range = (xs: number[]) =>
+  xs.length ? `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}` : "(not run)";
+const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const verdict = (ok: boolean) => (ok ? "met" : "missed");
 
 try {
@@ -185,7 +190,7 @@ try {
   await load(false);
   await open(HEAVY);
   const blank: Record<string, number[]> = { ours: [], old: [] };
-  for (const points of [20_000, 100_000]) {
+  for (const points of runs("open") || runs("pen") ? SIZES : SIZES.slice(0, 1)) {
     serve(HEAVY, points);
     const rows = {
       ours: {
@@ -211,20 +216,25 @@ try {
         const row = rows[name];
         serve(HEAVY - 1, NEIGHBOUR_INK);
         serve(HEAVY + 1, NEIGHBOUR_INK);
-        await load(whole);
-        const o = await open(HEAVY);
+        if (runs("open")) {
+          await load(whole);
+          const o = await open(HEAVY);
+          row.open.push(o.ms);
+          row.longest.push(o.longest);
+          row.mb.push(o.bitmapsMB);
+          row.mem.push(o.memory);
+        }
         serve(BLANK, 0);
-        row.open.push(o.ms);
-        row.longest.push(o.longest);
-        row.mb.push(o.bitmapsMB);
-        row.mem.push(o.memory);
-        await load(whole);
-        row.pen.push(await pen(HEAVY));
-        if (points === 20_000) {
+        if (runs("pen")) {
+          await load(whole);
+          row.pen.push(await pen(HEAVY));
+        }
+        if (points === SIZES[0] && runs("blank")) {
           await load(whole);
           blank[name].push(await pen(BLANK));
         }
       }
+    if (!runs("open") && !runs("pen")) continue;
     const o = rows.ours;
     const t = TARGET_OPEN[points];
     console.log(
@@ -239,8 +249,10 @@ try {
     );
     const byCanvas = (m: MemoryReading[]) =>
       [...m].sort((x, y) => x.canvasMB - y.canvasMB)[Math.floor(m.length / 2)];
-    console.log(`  memory, ours (median run):     ${memoryLine(byCanvas(o.mem))}`);
-    console.log(`  memory, baseline (median run): ${memoryLine(byCanvas(w.mem))}`);
+    if (o.mem.length) {
+      console.log(`  memory, ours (median run):     ${memoryLine(byCanvas(o.mem))}`);
+      console.log(`  memory, baseline (median run): ${memoryLine(byCanvas(w.mem))}`);
+    }
     const limitMB = (2 * FULL_PAGE) / 2 ** 20;
     console.log(
       "  (the ink worker is not slowed by the throttle: on a phone its share of the open takes longer)",
@@ -249,6 +261,7 @@ try {
       `  open ≤ ${t} ms: ${verdict(med(o.open) <= t)}; bitmaps ≤ ${limitMB.toFixed(1)} MB (page in view + one neighbour at DPR 3, by arithmetic): ${verdict(med(o.mb) <= limitMB)}; no task > ${TARGET_TASK} ms: ${verdict(Math.max(...o.longest) <= TARGET_TASK)}; pen p95 ≤ ${TARGET_PEN} ms: ${verdict(med(o.pen) <= TARGET_PEN)}`,
     );
   }
+  if (!runs("blank")) process.exit(0);
   console.log(`pen on a blank page, 120 points/s, first 3 s, DPR 3, CPU ×${CPU_RATE} slower, ${RUNS} runs`);
   console.log(`  ours:     p95 ${range(blank.ours)} ms`);
   console.log(`  baseline: p95 ${range(blank.old)} ms (the way before slices)`);
