@@ -4,6 +4,7 @@ import {
   buffersOf,
   type KeptBuild,
   type KeptBuilt,
+  type EarlyBuild,
   type LayerSize,
   type PageFetch,
   type PageFetched,
@@ -42,6 +43,8 @@ export class KeptInkBuilder {
   private readonly pageOf = new WeakMap<Stroke, number>();
   /** The layer that shows each page number at device scale, and at what size. */
   private readonly shown = new Map<number, { layer: number; size: LayerSize; minPoints: number }>();
+  /** Each page number's download under way in the worker, until its strokes are built here. */
+  private readonly fetchOf = new Map<number, number>();
   /** Builds begun as a page's reply was read, by layer: the layer's next build takes one that matches. */
   private readonly early = new Map<
     number,
@@ -145,14 +148,6 @@ export class KeptInkBuilder {
         receiveTimeoutMs: limits.receiveTimeoutMs,
         maxReplyBytes: limits.maxReplyBytes,
       };
-      const shown = this.shown.get(pageNum);
-      if (shown?.size.inView) {
-        // The page in view is painted straight from the reply, while its strokes are built here.
-        const build = this.nextBuild++;
-        this.early.get(shown.layer)?.built?.bitmap?.close();
-        this.early.set(shown.layer, { page: id, build, size: shown.size, built: null });
-        message.early = { ...shown.size, layer: shown.layer, build, minPoints: shown.minPoints };
-      }
       this.pages.set(id, null);
       for (const old of this.pages.keys()) {
         if (this.pages.size <= KEPT_PAGES) break;
@@ -160,8 +155,14 @@ export class KeptInkBuilder {
         this.worker.postMessage({ forget: old });
       }
       this.worker.postMessage(message);
+      this.fetchOf.set(pageNum, id);
+      const shown = this.shown.get(pageNum);
+      if (shown) this.buildEarly(pageNum, shown);
       return new Promise((resolve, reject) => {
         this.fetching.set(id, (r) => {
+          // A page that came in stays due for an early build until its strokes are built here.
+          if (this.fetchOf.get(pageNum) === id && !(r && !r.error && isReply(r.data) && !r.data.failure))
+            this.fetchOf.delete(pageNum);
           if (!r) return reject(new HttpError("unknown", "ink worker failed", req.path));
           const headers = (h: [string, string][]) => new Headers(h);
           if (r.error) {
@@ -169,10 +170,7 @@ export class KeptInkBuilder {
             const response = res && { ...res, headers: headers(res.headers), path: req.path };
             return reject(new HttpError(r.error.kind, r.error.message, req.path, response));
           }
-          const data =
-            r.data !== null && typeof r.data === "object" && "strokes" in r.data
-              ? { inkPage: id, reply: r.data as PageReply }
-              : r.data;
+          const data = isReply(r.data) ? { inkPage: id, reply: r.data } : r.data;
           resolve({ status: r.status, headers: headers(r.headers), data, path: req.path });
         });
       });
@@ -181,6 +179,7 @@ export class KeptInkBuilder {
 
   /** The strokes built here from page `id`'s reply: a build of them (or of their start) names the page. */
   keepPage(id: number, strokes: Stroke[]): void {
+    for (const [pageNum, fetched] of this.fetchOf) if (fetched === id) this.fetchOf.delete(pageNum);
     if (!this.pages.has(id) || strokes.length === 0) return;
     this.pages.set(id, { strokes, lengths: strokes.map((s) => s.length) });
     this.pageOf.set(strokes[0], id);
@@ -197,8 +196,34 @@ export class KeptInkBuilder {
       e.built?.bitmap?.close();
       this.early.delete(layer);
     }
-    if (size) this.shown.set(pageNum, { layer, size, minPoints });
+    if (size) {
+      const shown = { layer, size, minPoints };
+      this.shown.set(pageNum, shown);
+      this.buildEarly(pageNum, shown);
+    }
     else if (this.shown.get(pageNum)?.layer === layer) this.shown.delete(pageNum);
+  }
+
+  /**
+   * The page in view, while its download is under way or its strokes are being built here:
+   * the worker builds it from the reply at once, unless a build for this size is begun.
+   */
+  private buildEarly(pageNum: number, shown: { layer: number; size: LayerSize; minPoints: number }): void {
+    const id = this.fetchOf.get(pageNum);
+    if (id === undefined || !shown.size.inView || this.broken) return;
+    const e = this.early.get(shown.layer);
+    if (e && e.page === id && sameSize(e.size, shown.size)) return;
+    e?.built?.bitmap?.close();
+    const build = this.nextBuild++;
+    this.early.set(shown.layer, { page: id, build, size: shown.size, built: null });
+    const message: EarlyBuild = {
+      ...shown.size,
+      earlyFor: id,
+      layer: shown.layer,
+      build,
+      minPoints: shown.minPoints,
+    };
+    this.worker.postMessage(message);
   }
 
   private countOf(page: number): number {
@@ -257,3 +282,5 @@ function boxesOf(flat: Float64Array): (Float64Array | null)[] {
 
 const sameSize = (a: LayerSize, b: LayerSize) =>
   a.width === b.width && a.height === b.height && a.dpr === b.dpr && a.scale === b.scale;
+
+const isReply = (d: unknown): d is PageReply => d !== null && typeof d === "object" && "strokes" in d;

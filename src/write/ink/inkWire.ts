@@ -52,9 +52,7 @@ export interface LayerSize {
 
 /**
  * Asks the worker to download a page (GET `url` with these headers, time-out and size cap),
- * read its JSON reply and keep its strokes as page `fetch`; with `early`, also to build at
- * once the layer that shows the page: all its strokes but the last (the live layer draws
- * that one), when they hold at least `minPoints` points.
+ * read its JSON reply and keep its strokes as page `fetch`.
  */
 export interface PageFetch {
   fetch: number;
@@ -62,7 +60,18 @@ export interface PageFetch {
   headers: Record<string, string>;
   receiveTimeoutMs: number;
   maxReplyBytes: number;
-  early?: LayerSize & { layer: number; build: number; minPoints: number };
+}
+
+/**
+ * Asks the worker to build the layer that shows page `earlyFor` as soon as it has the page
+ * (now, or when its download is in): all its strokes but the last (the live layer draws that
+ * one), when they hold at least `minPoints` points.
+ */
+export interface EarlyBuild extends LayerSize {
+  earlyFor: number;
+  layer: number;
+  build: number;
+  minPoints: number;
 }
 
 /** The worker's answer to a `PageFetch`: the reply (`data` a `PageReply` for JSON), or the failure. */

@@ -3,6 +3,7 @@
 import { HttpClient, HttpError } from "../../platform/http/HttpClient";
 import { type PaintContext, paintStroke } from "./DrawPainter";
 import {
+  type EarlyBuild,
   type KeptBuild,
   type KeptBuilt,
   type PackedStrokes,
@@ -18,6 +19,8 @@ import { readPageReply } from "./pageReply";
 // and their strokes kept for builds that name them.
 const queued = new Map<number, { build: KeptBuild; strokes: PackedStrokes | null }>();
 const pages = new Map<number, PackedStrokes>();
+/** Early builds waiting for their page's download, by page. */
+const awaiting = new Map<number, EarlyBuild[]>();
 let scheduled = false;
 
 function run(): void {
@@ -57,7 +60,7 @@ function paint(b: KeptBuild, packed: PackedStrokes | null): KeptBuilt {
 }
 
 /** The layer showing a page just read, built before its strokes reach it (they will, unchanged). */
-function early(b: NonNullable<PageFetch["early"]>, packed: PackedStrokes | null): void {
+function early(b: EarlyBuild, packed: PackedStrokes | null): void {
   const count = packed ? Math.max(0, packed.ends.length - 1) : 0;
   const points = count > 0 && packed ? packed.ends[count - 1] : 0;
   const build: KeptBuild = { ...b, strokes: null, page: { id: 0, count } };
@@ -109,13 +112,24 @@ async function download(m: PageFetch): Promise<void> {
   }
   // Copied, not handed over: the strokes stay here for the builds that name them.
   postMessage(answer);
-  if (m.early) early(m.early, packed);
+  const builds = awaiting.get(m.fetch) ?? [];
+  awaiting.delete(m.fetch);
+  for (const b of builds) early(b, packed);
 }
 
-self.onmessage = (e: MessageEvent<KeptBuild | PageFetch | { drop: number } | { forget: number }>) => {
+self.onmessage = (
+  e: MessageEvent<KeptBuild | PageFetch | EarlyBuild | { drop: number } | { forget: number }>,
+) => {
   const m = e.data;
   if ("fetch" in m) {
+    awaiting.set(m.fetch, []);
     void download(m);
+    return;
+  }
+  if ("earlyFor" in m) {
+    const waiting = awaiting.get(m.earlyFor);
+    if (waiting) waiting.push(m);
+    else early(m, pages.get(m.earlyFor) ?? null);
     return;
   }
   if ("forget" in m) pages.delete(m.forget);
