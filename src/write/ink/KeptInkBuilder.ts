@@ -2,9 +2,9 @@ import { HttpError, type HttpTransport } from "../../platform/http/HttpClient";
 import { LogUtil } from "../../services/LogUtil";
 import {
   buffersOf,
+  type EarlyBuild,
   type KeptBuild,
   type KeptBuilt,
-  type EarlyBuild,
   type LayerSize,
   type PageFetch,
   type PageFetched,
@@ -200,8 +200,7 @@ export class KeptInkBuilder {
       const shown = { layer, size, minPoints };
       this.shown.set(pageNum, shown);
       this.buildEarly(pageNum, shown);
-    }
-    else if (this.shown.get(pageNum)?.layer === layer) this.shown.delete(pageNum);
+    } else if (this.shown.get(pageNum)?.layer === layer) this.shown.delete(pageNum);
   }
 
   /**
