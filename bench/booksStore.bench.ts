@@ -4,7 +4,7 @@
 // beside the file system's own floor: the same files written with no archive through the same
 // files layer, in the same run (target: within 1.2× of it, and no main-thread task over 50 ms
 // while it runs, by the page's long-task entries).
-import { measure, medianOf, openBenchBrowser, throttleCpu } from "./browser";
+import { measure, openBenchBrowser, throttleCpu } from "./browser";
 import "../tests/e2e/frameHooks";
 
 const CPU_RATE = 4;
@@ -129,69 +129,93 @@ try {
     return { ...r, heapPeakMB: m.heapPeakMB };
   };
 
+  // Each run starts on a clean folder, cleared outside its clock.
+  const clear = () =>
+    b.page.evaluate(async () => {
+      const fs = window.__qk.folders().documents;
+      await fs.remove("bench-imgs");
+      await fs.remove("bench-floor");
+      await fs.writeFile("bench-run.zip", await fs.readFile("bench-archive.zip"));
+    });
   const unpack = () =>
-    medianOf(3, async () => {
-      await b.page.evaluate(async () => {
-        const fs = window.__qk.folders().documents;
-        await fs.remove("bench-imgs");
-        await fs.writeFile("bench-run.zip", await fs.readFile("bench-archive.zip"));
-      });
-      return inPage(`async () => {
-        await window.__qk.books.unpackArchive(window.__qk.folders().documents, "bench-run.zip", "bench-imgs");
-      }`);
-    }) as Promise<Run>;
+    inPage(`async () => {
+      await window.__qk.books.unpackArchive(window.__qk.folders().documents, "bench-run.zip", "bench-imgs");
+    }`);
   // The file system's floor: the same 2000 page files written with no archive, through the same
   // files layer, both ways it offers: one file a call 16 at a time, and batches of 500.
   const oneByOne = () =>
-    medianOf(3, () =>
-      inPage(`async () => {
-        const fs = window.__qk.folders().documents;
-        await fs.remove("bench-floor");
-        const page = new Uint8Array(4096).fill(9);
-        const names = Array.from({ length: 2000 }, (_, i) => \`bench-floor/book\${i % 20}/imgs/\${i}.png\`);
-        const next = async () => {
-          const name = names.pop();
-          if (name === undefined) return;
-          await fs.writeFile(name, page);
-          return next();
-        };
-        await Promise.all(Array.from({ length: 16 }, next));
-      }`),
-    ) as Promise<Run>;
+    inPage(`async () => {
+      const fs = window.__qk.folders().documents;
+      const page = new Uint8Array(4096).fill(9);
+      const names = Array.from({ length: 2000 }, (_, i) => \`bench-floor/book\${i % 20}/imgs/\${i}.png\`);
+      const next = async () => {
+        const name = names.pop();
+        if (name === undefined) return;
+        await fs.writeFile(name, page);
+        return next();
+      };
+      await Promise.all(Array.from({ length: 16 }, next));
+    }`);
   const batched = () =>
-    medianOf(3, () =>
-      inPage(`async () => {
-        const fs = window.__qk.folders().documents;
-        await fs.remove("bench-floor");
-        const page = new Uint8Array(4096).fill(9);
-        const all = Array.from({ length: 2000 }, (_, i) => ({
-          path: \`bench-floor/book\${i % 20}/imgs/\${i}.png\`,
-          data: page,
-        }));
-        for (let i = 0; i < all.length; i += 500) await fs.writeFiles(all.slice(i, i + 500));
-      }`),
-    ) as Promise<Run>;
+    inPage(`async () => {
+      const fs = window.__qk.folders().documents;
+      const page = new Uint8Array(4096).fill(9);
+      const all = Array.from({ length: 2000 }, (_, i) => ({
+        path: \`bench-floor/book\${i % 20}/imgs/\${i}.png\`,
+        data: page,
+      }));
+      for (let i = 0; i < all.length; i += 500) await fs.writeFiles(all.slice(i, i + 500));
+    }`);
 
-  const ours = await unpack();
-  const files = await oneByOne();
-  const batches = await batched();
-  await b.page.evaluate(() => window.__qk.folders().documents.remove("bench-floor"));
-  const floor = files.ms < batches.ms ? files : batches;
+  // Round by round, so a change in the machine's load meets ours and the floor alike.
+  const ROUNDS = 5;
+  const rounds: { ours: Run; files: Run; batches: Run }[] = [];
+  for (let k = 0; k < ROUNDS; k++) {
+    await clear();
+    const ours = await unpack();
+    await clear();
+    const files = await oneByOne();
+    await clear();
+    const batches = await batched();
+    rounds.push({ ours, files, batches });
+  }
+  await b.page.evaluate(async () => {
+    const fs = window.__qk.folders().documents;
+    for (const p of ["bench-imgs", "bench-floor", "bench-run.zip", "bench-archive.zip"]) await fs.remove(p);
+  });
+  const floorOf = (r: (typeof rounds)[number]) => (r.files.ms < r.batches.ms ? r.files : r.batches);
+  const median = <T>(xs: T[], by: (x: T) => number) => [...xs].sort((a, c) => by(a) - by(c))[xs.length >> 1];
+  const ours = median(
+    rounds.map((r) => r.ours),
+    (r) => r.ms,
+  );
+  const files = median(
+    rounds.map((r) => r.files),
+    (r) => r.ms,
+  );
+  const batches = median(
+    rounds.map((r) => r.batches),
+    (r) => r.ms,
+  );
+  const ratios = rounds.map((r) => r.ours.ms / floorOf(r).ms).sort((a, c) => a - c);
+  const ratio = ratios[ratios.length >> 1];
+  const longest = Math.max(...rounds.map((r) => r.ours.longest));
   const f = (r: Run) =>
     `${r.ms.toFixed(0)} ms (${(r.ms / 2000).toFixed(2)} ms a file), longest task ${r.longest.toFixed(0)} ms` +
     ` (${r.longTasks} over 50 ms), peak JS heap + array buffers ${r.heapPeakMB.toFixed(1)} MB`;
   console.log(
-    `page-image unpack of 20 books × 100 pages (8 MB, 2000 files) into OPFS, CPU ×${CPU_RATE} slower, median of 3`,
+    `page-image unpack of 20 books × 100 pages (8 MB, 2000 files) into OPFS, CPU ×${CPU_RATE} slower, median of ${ROUNDS} rounds`,
   );
-  console.log(`  ours:     ${f(ours)}`);
+  console.log(
+    `  ours:     ${f(ours)}; all runs ${rounds.map((r) => `${r.ours.ms.toFixed(0)} ms (longest task ${r.ours.longest.toFixed(0)})`).join(", ")}`,
+  );
   console.log(`  baseline: ${f(batches)} (the same files, no archive, in batches of 500)`);
   console.log(`            ${f(files)} (the same files, no archive, one a call, 16 at a time)`);
-  const ratio = ours.ms / floor.ms;
   console.log(
-    `  ${ratio.toFixed(2)}× the floor: within ${FLOOR_FACTOR}× ${verdict(ratio <= FLOOR_FACTOR)};` +
-      ` no task over ${LONG_TASK_MS} ms ${verdict(ours.longest <= LONG_TASK_MS)}`,
+    `  ${ratio.toFixed(2)}× the floor (each round's ours over its faster floor; rounds ${ratios.map((x) => x.toFixed(2)).join(", ")}):` +
+      ` within ${FLOOR_FACTOR}× ${verdict(ratio <= FLOOR_FACTOR)};` +
+      ` no task over ${LONG_TASK_MS} ms in any round (longest ${longest.toFixed(0)} ms) ${verdict(longest <= LONG_TASK_MS)}`,
   );
-  await b.page.evaluate(() => window.__qk.folders().documents.remove("bench-imgs"));
 } finally {
   await b.close();
 }

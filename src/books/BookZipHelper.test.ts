@@ -55,6 +55,7 @@ describe("unpacking", () => {
       all: {
         "B1.zip": book({ imgs: { "1.png": png(1), "2.png": png(2) } }),
         "B2.zip": book({ "imgs/1.png": png(3), "empty/": {} }),
+        "B3.zip": book({}),
       },
       "readme.txt": new TextEncoder().encode("hi"),
       "my.zipper.zip": book({ "imgs/1.png": png(4) }),
@@ -68,6 +69,8 @@ describe("unpacking", () => {
     ]);
     expect(await fs.readFile("mybooksImgs/B2/imgs/1.png")).toEqual(png(3));
     expect(await fs.isDirectory("mybooksImgs/B2/empty")).toBe(true);
+    // A book with no pages still has its folder: it counts as downloaded.
+    expect(await fs.isDirectory("mybooksImgs/B3")).toBe(true);
     expect(BookZipHelper.progress.value).toBe(1);
   });
 
@@ -207,50 +210,61 @@ describe("unpacking", () => {
     },
   );
 
-  test("books' pages are written one book at a time while the next is read; the unpack ends once all are written; no book archive is written out", async () => {
-    /** Slow whole-file writes, counting the books with writes under way and every path opened. */
-    class SlowFiles extends MemoryFileSystem {
-      busy = new Map<string, number>();
-      mostBooksBusy = 0;
-      opened: string[] = [];
-      override async writeFiles(files: readonly { path: string; data: Uint8Array }[]): Promise<void> {
-        const books = [...new Set(files.map((f) => f.path.split("/")[1]))];
-        for (const b of books) this.busy.set(b, (this.busy.get(b) ?? 0) + 1);
-        this.mostBooksBusy = Math.max(this.mostBooksBusy, this.busy.size);
-        await new Promise((r) => setTimeout(r, 5));
-        try {
-          await super.writeFiles(files);
-        } finally {
-          for (const b of books) {
-            const n = (this.busy.get(b) ?? 1) - 1;
-            if (n === 0) this.busy.delete(b);
-            else this.busy.set(b, n);
-          }
+  /** Slow whole-file writes, counting the batches under way per book and every path opened. */
+  class SlowFiles extends MemoryFileSystem {
+    busy = new Map<string, number>();
+    mostBooksBusy = 0;
+    mostBusyOneBook = 0;
+    opened: string[] = [];
+    override async writeFiles(files: readonly { path: string; data: Uint8Array }[]): Promise<void> {
+      const books = [...new Set(files.map((f) => f.path.split("/")[1]))];
+      for (const b of books) {
+        this.busy.set(b, (this.busy.get(b) ?? 0) + 1);
+        this.mostBusyOneBook = Math.max(this.mostBusyOneBook, this.busy.get(b) ?? 0);
+      }
+      this.mostBooksBusy = Math.max(this.mostBooksBusy, this.busy.size);
+      await new Promise((r) => setTimeout(r, 5));
+      try {
+        await super.writeFiles(files);
+      } finally {
+        for (const b of books) {
+          const n = (this.busy.get(b) ?? 1) - 1;
+          if (n === 0) this.busy.delete(b);
+          else this.busy.set(b, n);
         }
       }
-      override open(path: string, options: { create?: boolean } = {}) {
-        this.opened.push(path);
-        return super.open(path, options);
-      }
     }
+    override open(path: string, options: { create?: boolean } = {}) {
+      this.opened.push(path);
+      return super.open(path, options);
+    }
+  }
+  const pagesOf = (b: number) =>
+    book({ imgs: Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`${i}.png`, png(b * 30 + i)])) });
+
+  test("the next book's pages go out while the last one's are written, two books at most; the unpack ends once all are written; no book archive is written out", async () => {
     const slow = new SlowFiles();
-    const books = Object.fromEntries(
-      Array.from({ length: 4 }, (_, b) => [
-        `B${b}.zip`,
-        book({
-          imgs: Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`${i}.png`, png(b * 30 + i)])),
-        }),
-      ]),
-    );
+    const books = Object.fromEntries(Array.from({ length: 5 }, (_, b) => [`B${b}.zip`, pagesOf(b)]));
     await slow.writeFile("in.zip", zipSync({ ...books, "note.txt": png(7) }));
+    // Left behind by an earlier version of the app.
+    await slow.writeFile("out/B2.zip", png(1));
     await unpackArchive(slow, "in.zip", "out");
     expect(slow.busy.size).toBe(0);
-    expect(slow.mostBooksBusy).toBe(1);
+    expect(slow.mostBooksBusy).toBe(2);
     const files = await allFiles(slow, "out");
-    expect(files).toHaveLength(4 * 30 + 1);
-    expect(await slow.readFile("out/B3/imgs/29.png")).toEqual(png(3 * 30 + 29));
+    expect(files).toHaveLength(5 * 30 + 1);
+    expect(await slow.readFile("out/B4/imgs/29.png")).toEqual(png(4 * 30 + 29));
     expect(slow.opened.filter((p) => p.endsWith(".zip") && p !== "in.zip")).toEqual([]);
     expect(slow.opened).toContain("out/note.txt");
+  });
+
+  test("two inner archives of one name are written one after the other, the later one's pages kept", async () => {
+    const slow = new SlowFiles();
+    await slow.writeFile("in.zip", zipSync({ a: { "B1.zip": pagesOf(0) }, b: { "B1.zip": pagesOf(1) } }));
+    await unpackArchive(slow, "in.zip", "out");
+    expect(slow.mostBusyOneBook).toBe(1);
+    expect(await allFiles(slow, "out")).toHaveLength(30);
+    expect(await slow.readFile("out/B1/imgs/0.png")).toEqual(png(30));
   });
 
   test("an outer archive that is not a ZIP stops the unpacking and stays", async () => {

@@ -13,6 +13,8 @@ const CHUNK = 1 << 20;
 /** Compressed bytes handed to an inflater at a time: deflate's 1:1032 ratio bounds what one push makes. */
 const PUSH = 64 << 10;
 const SMALL_ENTRY = 1 << 20;
+/** Books whose pages may be under way at once. */
+const MAX_BOOKS_WRITING = 2;
 
 /** A name part that may name a book folder or a file in the images folder. */
 export function isSafeName(name: string): boolean {
@@ -153,10 +155,14 @@ async function queueBook(
       throw e;
     }
   })();
-  await fs.mkdirs(folder);
   const pool = new BatchWriter(fs);
+  // Folders come with the files written into them; only the empty ones are made here. A call
+  // of the main thread's own would wait behind the file system's queue of page writes.
+  const filled = new Set<string>();
+  const folders = [folder];
   try {
-    await unpackEntries(fs, zip, folder, entries, budget, pool);
+    await unpackEntries(fs, zip, folder, entries, budget, pool, filled, folders);
+    for (const f of folders) if (!filled.has(f)) await fs.mkdirs(f);
   } catch (e) {
     await pool.drain().catch(() => {});
     throw e;
@@ -171,6 +177,8 @@ async function unpackEntries(
   entries: ReturnType<typeof readZipDirectory>,
   budget: Budget,
   pool: BatchWriter,
+  filled: Set<string>,
+  folders: string[],
 ): Promise<void> {
   for (const e of entries) {
     budget.entry();
@@ -181,9 +189,15 @@ async function unpackEntries(
     }
     const path = [folder, ...parts].join("/");
     if (e.isFolder || parts.length === 0) {
-      await fs.mkdirs(path);
+      folders.push(path);
       continue;
     }
+    for (
+      let at = path.lastIndexOf("/");
+      at > 0 && !filled.has(path.slice(0, at));
+      at = path.lastIndexOf("/", at - 1)
+    )
+      filled.add(path.slice(0, at));
     const data = zip.subarray(e.dataOffset, e.dataOffset + e.compressedSize);
     if (e.method === 0 || (e.method === 8 && e.size <= SMALL_ENTRY && e.compressedSize <= SMALL_ENTRY)) {
       // Small pages in one go into a buffer of the declared size: a stream's window costs more than the page.
@@ -272,8 +286,17 @@ export async function unpackArchive(
   };
   const st: { cur: Current | null } = { cur: null };
 
-  /** The last book's pages being written; it never rejects (a failure removes that book). */
-  let previous: Promise<void> = Promise.resolve();
+  /** Books whose pages are being written, oldest first; `done` never rejects (a failure removes that book). */
+  const writing: { folder: string; size: number; done: Promise<void> }[] = [];
+  /** Inner archives of the books unpacked: an earlier version of the app wrote them out and left them. */
+  const unpacked: string[] = [];
+  const allWritten = async () => {
+    while (writing.length > 0) await writing[0].done;
+    // Removed once no page write is queued before them.
+    await Promise.all(
+      unpacked.splice(0).map((p) => fs.remove(p).catch((e) => LogUtil.e(`❌ 删除内嵌 zip 文件失败: ${e}`))),
+    );
+  };
   const finishBook = async (c: Current) => {
     const innerPath = c.path;
     const folder = `${out}/${c.book}`;
@@ -283,8 +306,17 @@ export async function unpackArchive(
       await fs.remove(folder).catch((err) => LogUtil.e(`❌ 删除未解压完的书本失败: ${err}`));
       await fs.remove(innerPath).catch((err) => LogUtil.e(`❌ 删除内嵌 zip 文件失败: ${err}`));
     };
-    // One book's pages are written while the next one is read in, never two books'.
-    await previous;
+    // The next book's pages go out while the last one's are still being written, so the
+    // file system never waits between books; memory holds at most a few books, and a
+    // book sharing a folder with one being written waits for it.
+    const held = () => writing.reduce((n, w) => n + w.size, 0);
+    while (
+      writing.length > 0 &&
+      (writing.length >= MAX_BOOKS_WRITING ||
+        held() + c.size > UNPACK_LIMITS.maxHeldBytes ||
+        writing.some((w) => w.folder === folder))
+    )
+      await writing[0].done;
     let written: Promise<void>;
     try {
       const zip = concat(c.held, c.size);
@@ -295,16 +327,15 @@ export async function unpackArchive(
       await failed(e);
       return;
     }
-    previous = written.then(async () => {
-      LogUtil.d(`✅ 解压内嵌 zip 成功: ${innerPath}`);
-      budget.release(c.size);
-      try {
-        // One an earlier version of the app wrote out and left behind.
-        await fs.remove(innerPath);
-      } catch (e) {
-        LogUtil.e(`❌ 删除内嵌 zip 文件失败: ${e}`);
-      }
-    }, failed);
+    const book = { folder, size: c.size, done: Promise.resolve() };
+    book.done = written
+      .then(() => {
+        LogUtil.d(`✅ 解压内嵌 zip 成功: ${innerPath}`);
+        budget.release(c.size);
+        unpacked.push(innerPath);
+      }, failed)
+      .finally(() => writing.splice(writing.indexOf(book), 1));
+    writing.push(book);
   };
 
   // Works through what the last push produced, entry by entry.
@@ -374,13 +405,13 @@ export async function unpackArchive(
         await drain();
         if (end >= chunk.length) break;
       }
-      if (final) await previous;
+      if (final) await allWritten();
       onProgress(total ? Math.min(1, (at + chunk.length) / total) : 1);
       if (final) break;
     }
-    await previous;
+    await allWritten();
   } catch (e) {
-    await previous;
+    await allWritten();
     if (e instanceof CapError) {
       const c = e as UnpackRefusedError & { book?: string | null; archive?: string };
       await st.cur?.out?.close().catch(() => {});

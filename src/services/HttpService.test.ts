@@ -207,6 +207,23 @@ describe("get", () => {
     expect(events.filter((e) => e.startsWith("toast:"))).toEqual(toast ? [`toast:${toast}`] : []);
   });
 
+  test("bytes: the reply's JSON reaches onSuccess undecoded; a refusal still toasts its msg", async () => {
+    const onSuccess = vi.fn();
+    await HttpService.get(null, "/t/echo", onSuccess, { data: { k: "v" }, bytes: true });
+    expect(JSON.parse(new TextDecoder().decode(onSuccess.mock.calls[0][0]))).toEqual({
+      code: 1,
+      msg: "ok",
+      data: { k: "v" },
+    });
+    fault("/t/echo", { status: 500, body: { json: { code: 0, msg: "服务器开小差了" } } });
+    const onError = vi.fn();
+    await expect(HttpService.get(null, "/t/echo", vi.fn(), { bytes: true, onError })).rejects.toBeInstanceOf(
+      HttpError,
+    );
+    expect(onError).toHaveBeenCalledWith("发生未知错误");
+    expect(events).toContain("toast:服务器开小差了");
+  });
+
   test("gzip replies are decoded", async () => {
     fault("/t/echo", { gzip: true });
     const onSuccess = vi.fn();

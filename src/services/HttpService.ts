@@ -55,7 +55,9 @@ const appLogging = {
 const standardLogging = {
   onRequest: (req: HttpRequest, url: string) =>
     LogUtil.d("*** Request ***", { uri: url, method: req.method, receiveTimeout: req.receiveTimeoutMs }),
-  onResponse: (res: HttpResponse) => LogUtil.d("*** Response ***", res.data),
+  // Undecoded bytes are not the reply's text: their count stands in.
+  onResponse: (res: HttpResponse) =>
+    LogUtil.d("*** Response ***", res.data instanceof Uint8Array ? `${res.data.length} bytes` : res.data),
   onError: (err: HttpError) => LogUtil.d("*** Error ***", err),
 };
 
@@ -109,9 +111,15 @@ export class HttpService {
     context: HttpContext | null | undefined,
     path: string,
     onSuccess: Callback,
-    options: { data?: Record<string, QueryValue>; isShowlog?: boolean; onError?: Callback<string> } = {},
+    options: {
+      data?: Record<string, QueryValue>;
+      isShowlog?: boolean;
+      onError?: Callback<string>;
+      /** A JSON reply reaches `onSuccess` as its bytes, undecoded. */
+      bytes?: boolean;
+    } = {},
   ): Promise<HttpResponse> {
-    const { data, isShowlog = false, onError } = options;
+    const { data, isShowlog = false, onError, bytes } = options;
     const ui = HttpService.ui;
     // The dialog this call opened, closed through its own handle; a reply before
     // it opened cancels the opening.
@@ -133,7 +141,7 @@ export class HttpService {
       // Inside the guard: a token that cannot be read must close the dialog and reach onError too.
       headers = await HttpService.headers(path);
       LogUtil.d("请求头", headers);
-      res = await client().request({ method: "GET", path, query: data, headers });
+      res = await client().request({ method: "GET", path, query: data, headers, bytes });
     } catch (e) {
       closeDialog();
       HttpService.handleError(e);

@@ -599,6 +599,39 @@ describe("page turns and downloads", () => {
     ]);
   });
 
+  test("the page's download goes out on mounting, before the first frame, and serves the open", async () => {
+    const rig = writeRig({ page: 3 });
+    rig.page.listen();
+    expect(rig.pages.downloads.map((d) => d.page)).toEqual([3]);
+    rig.open();
+    expect(rig.pages.downloads).toHaveLength(1);
+    rig.stroke(addressOf(3), [10, 10], [11, 11]);
+    rig.pages.answer(3, [stroke(1, 100)]);
+    await vi.advanceTimersByTimeAsync(0);
+    // What was drawn since mounting follows what was fetched, as with any download.
+    expect(rig.cache(3).map((s) => s[0][0])).toEqual([100, 10]);
+  });
+
+  test("an early download that failed is sent again when the page is next shown", async () => {
+    const rig = writeRig();
+    rig.page.listen();
+    rig.pages.downloads[0].reject(new Error("offline"));
+    rig.open();
+    await vi.advanceTimersByTimeAsync(0);
+    rig.page.pageTurning(2);
+    rig.page.pageTurning(1);
+    expect(rig.pages.downloads.map((d) => d.page)).toEqual([1, 2, 1]);
+  });
+
+  test("a page left before its early download answered keeps none of it", async () => {
+    const rig = writeRig();
+    rig.page.listen();
+    rig.page.leave();
+    rig.pages.answer(1, [stroke(1, 100)]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.strokes.pageCache.size).toBe(0);
+  });
+
   test("a turn to the page already shown does nothing", async () => {
     const rig = writeRig({ page: 2 });
     rig.open();

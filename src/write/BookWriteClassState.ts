@@ -101,15 +101,17 @@ export class BookWriteClassState extends ChangeNotifier {
   /** Pages whose download succeeded; the others are fetched again when shown. */
   private loaded = new Set<number>();
   private loading = new Map<number, Promise<void>>();
+  /** The first page's download, sent on mounting: it runs while the screen is laid out and painted. */
+  private early: { page: number; job: Promise<PageData> } | null = null;
   private tagDialog: Closable | null = null;
   private user: Promise<string | null>;
   private left = false;
   private readonly now: () => number;
   /** Points taken between mounting and the first frame; drawn once the page follows its page. */
-  private early: Record<string, unknown>[] | null = null;
+  private earlyPoints: Record<string, unknown>[] | null = null;
   readonly handler = (point: Record<string, unknown>) => {
-    if (this.early) {
-      if (this.early.length < EARLY_POINTS) this.early.push(point);
+    if (this.earlyPoints) {
+      if (this.earlyPoints.length < EARLY_POINTS) this.earlyPoints.push(point);
       return;
     }
     this.disposalStroke(point);
@@ -162,8 +164,19 @@ export class BookWriteClassState extends ChangeNotifier {
    */
   listen(): void {
     if (this.left || this.deps.penStatus.onPageStroke === this.handler) return;
-    this.early = this.deps.penStatus.takeHeldPoints().slice(0, EARLY_POINTS);
+    this.earlyPoints = this.deps.penStatus.takeHeldPoints().slice(0, EARLY_POINTS);
     this.deps.penStatus.onPageStroke = this.handler;
+    this.sendEarlyDownload();
+  }
+
+  /** The page's strokes are what the screen waits for: their request goes out before the first frame. */
+  private sendEarlyDownload(): void {
+    const page = this.currentPage;
+    if (this.early || this.loaded.has(page) || this.loading.has(page)) return;
+    const job = this.deps.service.getOnlineStrokeAndillustration(page, this.recordId);
+    // Its failure is met where it is awaited.
+    job.catch(() => {});
+    this.early = { page, job };
   }
 
   /** After the first frame: the gallery follows the page, then points come in. */
@@ -171,8 +184,8 @@ export class BookWriteClassState extends ChangeNotifier {
     if (this.left) return;
     this.deps.strokes.updatePageNum(this.currentPage);
     this.deps.penStatus.onPageStroke = this.handler;
-    const early = this.early ?? [];
-    this.early = null;
+    const early = this.earlyPoints ?? [];
+    this.earlyPoints = null;
     for (const point of early) {
       try {
         this.disposalStroke(point);
@@ -189,6 +202,7 @@ export class BookWriteClassState extends ChangeNotifier {
     if (!this.strokeEnded) this.endStroke();
     this._stopTimer();
     this.left = true;
+    this.earlyPoints = null;
     this.early = null;
     this.tagDialog?.close();
     strokes.pageCache.clear();
@@ -386,8 +400,10 @@ export class BookWriteClassState extends ChangeNotifier {
   private async download(page: number): Promise<void> {
     const { strokes, service, illustrations } = this.deps;
     let data: PageData;
+    const early = this.early?.page === page ? this.early.job : null;
+    if (early) this.early = null;
     try {
-      data = await service.getOnlineStrokeAndillustration(page, this.recordId);
+      data = await (early ?? service.getOnlineStrokeAndillustration(page, this.recordId));
     } catch (e) {
       LogUtil.d("笔迹下载失败: ", e);
       return;

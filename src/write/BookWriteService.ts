@@ -1,50 +1,17 @@
+import { HttpError } from "../platform/http/HttpClient";
 import { DecodeError, Decoder } from "../services/decode";
+import { LogUtil } from "../services/LogUtil";
 import { CollectionModel } from "./collect/CollectionModel";
-import { pathPoints } from "./ink/pathPoints";
+import { KeptInkBuilder } from "./ink/KeptInkBuilder";
+import { BUILD_SLICE_MS, failureError, strokesOfPack, yieldToPage } from "./ink/pageReply";
 import type { Stroke } from "./ink/points";
-import { StrokeModel } from "./ink/StrokeModel";
+import { strokeFromJson } from "./ink/strokeFromJson";
 import { IllustrationModel } from "./pictures/IllustrationModel";
 import { isCode1, replyData, writeServices } from "./writeServices";
 
 const R = "/groupservice/qunMemberRecord";
-/** Reading a page's strokes gives the page's thread back after this long, so a full page never holds it up. */
-const DECODE_SLICE_MS = 8;
 
-/** Lets the page's thread run its other work (frames, input) before going on. */
-const yieldToPage = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(0);
-  });
-
-/** A downloaded stroke item: its thirteen keys read strictly, its points rebuilt from "p". */
-export function strokeFromJson(json: unknown): Stroke {
-  const d = new Decoder(json, "StrokeModel");
-  const s = new StrokeModel();
-  s.et = d.optInt("et");
-  s.p = d.str("p");
-  s.st = d.optInt("st");
-  s.eu = d.optStr("eu");
-  s.ct = d.optInt("ct");
-  s.c = d.optStr("c");
-  s.cu = d.optStr("cu");
-  s.d = d.optInt("d");
-  s.t = d.optInt("t");
-  s.e = d.optInt("e");
-  s.y1 = d.optInt("y1");
-  s.x1 = d.optInt("x1");
-  s.pageAddress = d.optStr("pageAddress");
-  const pts = pathPoints(s.p);
-  if (pts.length === 0) return [];
-  const st = d.int("st");
-  const t = d.int("t");
-  const c = d.str("c");
-  return pts.map(({ x, y }) => ({ x, y, st, t, c }));
-}
+export { strokeFromJson } from "./ink/strokeFromJson";
 
 /** A downloaded stroke list read item by item, in slices of the page's thread; errors name the item. */
 export async function strokesFromJson(items: readonly unknown[]): Promise<Stroke[]> {
@@ -57,7 +24,7 @@ export async function strokesFromJson(items: readonly unknown[]): Promise<Stroke
       if (err instanceof DecodeError) throw new DecodeError("pageData", `strokeList[${i}]`, err.message);
       throw err;
     }
-    if ((i & 15) === 15 && performance.now() - t0 >= DECODE_SLICE_MS) {
+    if ((i & 15) === 15 && performance.now() - t0 >= BUILD_SLICE_MS) {
       await yieldToPage();
       t0 = performance.now();
     }
@@ -101,11 +68,19 @@ export class BookWriteService {
     let failure: unknown;
     let strokes: unknown[] = [];
     let illustrations: unknown[] = [];
+    let bytes: Uint8Array | null = null;
     const context = (options.showLoading ?? true) ? this.context : null;
+    const path = `${R}/pageData`;
+    // With the ink worker, the reply is read there: a full page is megabytes of JSON.
+    const builder = KeptInkBuilder.shared();
     await writeServices().http.get(
       context,
-      `${R}/pageData`,
+      path,
       (reply) => {
+        if (reply instanceof Uint8Array) {
+          bytes = reply;
+          return;
+        }
         if (!isCode1(reply)) return;
         try {
           const d = new Decoder(replyData(reply) ?? {}, "pageData");
@@ -116,15 +91,53 @@ export class BookWriteService {
           failure = e;
         }
       },
-      { data: { pageNum, userRecordId } },
+      { data: { pageNum, userRecordId }, bytes: builder !== null },
     );
     if (failure) throw failure;
-    out.strokeList = await strokesFromJson(strokes);
+    const raw = bytes as Uint8Array | null;
+    const read = raw && builder ? await builder.readPage(raw, pageNum) : null;
+    if (read) {
+      const { reply } = read;
+      if (reply.failure?.kind === "json") {
+        LogUtil.d("页面笔迹不是 JSON: ", reply.failure.message);
+        throw new HttpError("unknown", reply.failure.message, path);
+      }
+      if (reply.failure) throw failureError(reply.failure);
+      out.strokeList = await strokesOfPack(reply.strokes);
+      builder?.keepPage(read.id, out.strokeList);
+      illustrations = reply.illustrations;
+    } else if (raw) {
+      // The worker failed meanwhile: the reply is read here, as without one.
+      return this.readHere(raw, path);
+    } else out.strokeList = await strokesFromJson(strokes);
     out.illustrationList = new Decoder({ illustrationList: illustrations }, "pageData").list(
       "illustrationList",
       IllustrationModel.fromJson,
     );
     return out;
+  }
+
+  private async readHere(raw: Uint8Array, path: string): Promise<PageData> {
+    let reply: unknown;
+    try {
+      const text = new TextDecoder().decode(raw);
+      reply = text === "" ? null : JSON.parse(text);
+    } catch (e) {
+      throw new HttpError("unknown", `Malformed JSON reply: ${(e as Error).message}`, path, undefined, {
+        cause: e,
+      });
+    }
+    if (!isCode1(reply as never)) return { strokeList: [], illustrationList: [] };
+    const d = new Decoder(replyData(reply as never) ?? {}, "pageData");
+    const strokes = d.listOr("strokeList", (v) => v);
+    const illustrations = d.listOr("illustrationList", (v) => v);
+    return {
+      strokeList: await strokesFromJson(strokes),
+      illustrationList: new Decoder({ illustrationList: illustrations }, "pageData").list(
+        "illustrationList",
+        IllustrationModel.fromJson,
+      ),
+    };
   }
 
   async getCollectionInfo(userRecordId: string): Promise<{ collectionList: CollectionModel[] }> {

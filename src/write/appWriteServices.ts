@@ -18,6 +18,7 @@ export const appWriteServices: WriteServices = {
         data: o?.data as Query,
         isShowlog: o?.isShowlog,
         onError: o?.onError,
+        bytes: o?.bytes,
       });
     },
     async post(context, path, body, onSuccess, o) {

@@ -9,7 +9,13 @@ export interface WriteHttp {
     context: unknown,
     path: string,
     onSuccess: (reply: Reply) => void,
-    options?: { data?: Record<string, unknown>; isShowlog?: boolean; onError?: (error: unknown) => void },
+    options?: {
+      data?: Record<string, unknown>;
+      isShowlog?: boolean;
+      onError?: (error: unknown) => void;
+      /** Asks for a JSON reply as its bytes: `onSuccess` may then get a `Uint8Array`. */
+      bytes?: boolean;
+    },
   ): Promise<void>;
   post(
     context: unknown,

@@ -43,6 +43,8 @@ export interface HttpRequest {
   body?: unknown;
   /** Overrides the client's receive time-out for this request. */
   receiveTimeoutMs?: number;
+  /** A JSON reply's body handed over as its bytes, undecoded (for a reader off the page's thread). */
+  bytes?: boolean;
 }
 
 /** Steps run around every exchange; each sees the exchange and lets it pass unchanged. */
@@ -100,8 +102,10 @@ export class HttpClient {
   /** One exchange with the whole body read and decoded. */
   request(req: HttpRequest): Promise<HttpResponse> {
     return this.exchange(req, async (res, read) => {
+      const json = isJsonType(res.headers.get("content-type"));
+      if (json && req.bytes) return this.readBytes(res, read, req.path);
       const text = await this.readText(res, read, req.path);
-      if (!isJsonType(res.headers.get("content-type"))) return text;
+      if (!json) return text;
       if (text === "") return null;
       try {
         return JSON.parse(text);
@@ -225,6 +229,15 @@ export class HttpClient {
     read: (each: (chunk: Uint8Array) => void) => Promise<void>,
     path: string,
   ): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(res, read, path));
+  }
+
+  /** The whole body, refused past `maxReplyBytes` by its declared length or as it arrives. */
+  private async readBytes(
+    res: Response,
+    read: (each: (chunk: Uint8Array) => void) => Promise<void>,
+    path: string,
+  ): Promise<Uint8Array> {
     const cap = this.maxReplyBytes;
     const tooLarge = () => new HttpError("unknown", `Reply too large (over ${cap} bytes)`, path);
     const length = res.headers.get("content-length");
@@ -239,7 +252,7 @@ export class HttpClient {
       if (size > cap) throw tooLarge();
       chunks.push(c);
     });
-    return new TextDecoder().decode(concat(chunks));
+    return concat(chunks);
   }
 
   /** An error reply's body: JSON when it says so and parses, text otherwise. */

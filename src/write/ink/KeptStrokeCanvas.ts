@@ -92,6 +92,8 @@ export class KeptStrokeCanvas {
   builder: KeptInkBuilder | null = KeptStrokeCanvas.paintWhole ? null : KeptInkBuilder.shared();
   /** Whether this layer's page is in view: its builds go first. */
   inView = true;
+  /** The page number it shows: the worker builds that page straight from its download. */
+  page: number | null = null;
 
   constructor(
     private readonly kept: HTMLCanvasElement,
@@ -130,13 +132,30 @@ export class KeptStrokeCanvas {
       old.width = 0;
       old.height = 0;
     }
+    this.announce();
     this.schedule();
   }
 
   setPageWidth(pageWidth: number): void {
     if (pageWidth === this.pageWidth) return;
     this.pageWidth = pageWidth;
+    this.announce();
     this.schedule();
+  }
+
+  /** Tells the worker which page this layer shows and at what size, so a download of it is built at once. */
+  private announce(): void {
+    const builder = this.builder;
+    if (!builder || this.page === null || !this.live) return;
+    if (!this.remoteLayer) this.remoteLayer = builder.newLayer();
+    const size = {
+      width: this.kept.width,
+      height: this.kept.height,
+      dpr: this.dpr,
+      scale: penScale(this.width, this.pageWidth),
+      inView: this.inView,
+    };
+    builder.showsPage(this.page, this.remoteLayer, size, WORKER_FROM_POINTS);
   }
 
   setStrokes(strokes: readonly Stroke[]): void {
@@ -167,6 +186,8 @@ export class KeptStrokeCanvas {
   dispose(): void {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
+    if (this.page !== null && this.remoteLayer) this.builder?.showsPage(this.page, this.remoteLayer, null);
+    if (this.remoteLayer) this.builder?.drop(this.remoteLayer);
     this.dropBack();
     this.dropRemote();
   }

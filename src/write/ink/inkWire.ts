@@ -7,12 +7,14 @@ export interface PackedStrokes {
   /** Where each stroke's points end (exclusive), in points. */
   ends: Uint32Array;
   /** Each point's colour, as an index into `palette`. */
-  colours: Uint16Array;
+  colours: Uint32Array;
   palette: string[];
 }
 
 /** A build of a page's kept layer: these strokes painted in order on a clear bitmap of this size. */
 export interface KeptBuild {
+  /** Instead of `strokes`: the first `count` strokes of a page reply the worker read and keeps. */
+  page?: { id: number; count: number };
   layer: number;
   build: number;
   /** Bitmap size in device pixels. */
@@ -23,7 +25,7 @@ export interface KeptBuild {
   scale: number;
   /** Builds of the page in view are painted first. */
   inView: boolean;
-  strokes: PackedStrokes;
+  strokes: PackedStrokes | null;
 }
 
 /** The worker's answer: the painted bitmap and each stroke's drawn box ([x0, y0, x1, y1] in turn, NaN: none). */
@@ -32,6 +34,30 @@ export interface KeptBuilt {
   build: number;
   bitmap: ImageBitmap | null;
   boxes: Float64Array;
+  /** The build could not be painted (a page reply the worker no longer keeps). */
+  failed?: boolean;
+}
+
+/** The size a layer is shown at, as a build is painted for it. */
+export interface LayerSize {
+  /** Bitmap size in device pixels. */
+  width: number;
+  height: number;
+  dpr: number;
+  /** Pen-to-pixel factor. */
+  scale: number;
+  inView: boolean;
+}
+
+/**
+ * Asks the worker to read a page reply's JSON bytes and keep its strokes as page `read`;
+ * with `early`, also to build at once the layer that shows the page: all its strokes but
+ * the last (the live layer draws that one), when they hold at least `minPoints` points.
+ */
+export interface PageRead {
+  read: number;
+  bytes: ArrayBuffer;
+  early?: LayerSize & { layer: number; build: number; minPoints: number };
 }
 
 export function packStrokes(strokes: readonly Stroke[]): PackedStrokes {
@@ -39,7 +65,7 @@ export function packStrokes(strokes: readonly Stroke[]): PackedStrokes {
   for (const s of strokes) n += s.length;
   const xyt = new Float64Array(n * 3);
   const ends = new Uint32Array(strokes.length);
-  const colours = new Uint16Array(n);
+  const colours = new Uint32Array(n);
   const palette: string[] = [];
   const index = new Map<string, number>();
   let at = 0;
@@ -47,8 +73,7 @@ export function packStrokes(strokes: readonly Stroke[]): PackedStrokes {
     for (const p of strokes[k]) {
       let c = index.get(p.c);
       if (c === undefined) {
-        // More colours than an index holds keep the last one: the painter takes one colour per stroke anyway.
-        c = palette.length < 0xffff ? palette.push(p.c) - 1 : palette.length - 1;
+        c = palette.push(p.c) - 1;
         index.set(p.c, c);
       }
       xyt[at * 3] = p.x;
@@ -62,11 +87,12 @@ export function packStrokes(strokes: readonly Stroke[]): PackedStrokes {
   return { xyt, ends, colours, palette };
 }
 
-/** The strokes back as the painter reads them (clock times are not carried). */
-export function unpackStrokes(p: PackedStrokes): Stroke[] {
+/** The first `count` strokes back as the painter reads them (clock times are not carried). */
+export function unpackStrokes(p: PackedStrokes, count = p.ends.length): Stroke[] {
   const out: Stroke[] = [];
   let at = 0;
-  for (const end of p.ends) {
+  for (let k = 0; k < count; k++) {
+    const end = p.ends[k];
     const s: Stroke = [];
     for (; at < end; at++)
       s.push({
