@@ -95,7 +95,7 @@ export class BookWriteService {
     );
     if (failure) throw failure;
     const raw = bytes as Uint8Array | null;
-    const read = raw && builder ? await builder.readPage(raw) : null;
+    const read = raw && builder ? await builder.readPage(raw, pageNum) : null;
     if (read) {
       const { reply } = read;
       if (reply.failure?.kind === "json") {

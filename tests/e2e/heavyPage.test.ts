@@ -114,4 +114,51 @@ describe("a page full of ink", () => {
     expect(done.inkAt.every((a) => a > 0)).toBe(true);
     await page.close();
   }, 60_000);
+
+  /** What goes to the ink worker: page reads (with a build begun from the reply or not) and builds. */
+  const spyWorker = (page: Page) =>
+    page.evaluate(() => {
+      const b = window.__write.inkBuilder() as unknown as { worker: Worker } | null;
+      if (!b) throw new Error("no ink worker");
+      const sent: string[] = [];
+      const post = b.worker.postMessage.bind(b.worker) as (m: unknown, t?: Transferable[]) => void;
+      b.worker.postMessage = ((m: Record<string, unknown>, t?: Transferable[]) => {
+        if ("read" in m) sent.push(m.early ? "read+build" : "read");
+        else if ("layer" in m) sent.push(m.strokes ? "build with points" : "build by page");
+        post(m, t);
+      }) as Worker["postMessage"];
+      Object.assign(window, { sentInk: () => sent.slice() });
+    });
+  const sentInk = (page: Page) =>
+    page.evaluate(() => (window as unknown as { sentInk(): string[] }).sentInk());
+
+  test("the page in view is built from its download: no points go to the worker twice, and it equals a full paint", async () => {
+    serveHeavy(20_000);
+    const page = await stack.newPage();
+    await openApp(page, stack.baseUrl);
+    await spyWorker(page);
+    await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+    await page.evaluate((n) => window.__write.open(n), HEAVY);
+    await expect.poll(async () => (await look(page, SPOTS)).inkAt[1], WAIT).toBeGreaterThan(0);
+    expect(await look(page, SPOTS)).toMatchObject({ max: 0, strokes: 400 });
+    expect((await sentInk(page)).filter((m) => m !== "read")).toEqual(["read+build"]);
+    await page.close();
+  }, 60_000);
+
+  test("a stroke written before the download answers: the build from the reply is left, the page equals a full paint", async () => {
+    serveHeavy(20_000);
+    stack.server.setFault("/groupservice/qunMemberRecord/pageData", { delayMs: 1500, times: 1 });
+    const page = await stack.newPage();
+    await openApp(page, stack.baseUrl);
+    await spyWorker(page);
+    await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+    await page.evaluate((n) => window.__write.open(n), HEAVY);
+    await road.line(page, HEAVY, 7700);
+    await expect.poll(async () => (await look(page, SPOTS)).strokes, WAIT).toBe(401);
+    await expect.poll(async () => (await look(page, SPOTS)).inkAt[1], WAIT).toBeGreaterThan(0);
+    await expect.poll(async () => (await look(page, SPOTS)).max, WAIT).toBe(0);
+    // The kept layer holds the page's strokes, named by page; the written one joins it.
+    expect((await sentInk(page)).filter((m) => m !== "read")).toEqual(["read+build", "build by page"]);
+    await page.close();
+  }, 60_000);
 });

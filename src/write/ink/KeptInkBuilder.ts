@@ -1,5 +1,12 @@
 import { LogUtil } from "../../services/LogUtil";
-import { buffersOf, type KeptBuild, type KeptBuilt, type PageRead, packStrokes } from "./inkWire";
+import {
+  buffersOf,
+  type KeptBuild,
+  type KeptBuilt,
+  type LayerSize,
+  type PageRead,
+  packStrokes,
+} from "./inkWire";
 import type { PageReply } from "./pageReply";
 import type { Stroke } from "./points";
 
@@ -31,6 +38,13 @@ export class KeptInkBuilder {
   /** Pages the worker keeps, oldest first: the strokes built from each here, once they are. */
   private readonly pages = new Map<number, { strokes: Stroke[]; lengths: number[] } | null>();
   private readonly pageOf = new WeakMap<Stroke, number>();
+  /** The layer that shows each page number at device scale, and at what size. */
+  private readonly shown = new Map<number, { layer: number; size: LayerSize; minPoints: number }>();
+  /** Builds begun as a page's reply was read, by layer: the layer's next build takes one that matches. */
+  private readonly early = new Map<
+    number,
+    { page: number; build: number; size: LayerSize; built: BuiltLayer | null }
+  >();
 
   static shared(): KeptInkBuilder | null {
     if (KeptInkBuilder.instance !== undefined) return KeptInkBuilder.instance;
@@ -84,9 +98,19 @@ export class KeptInkBuilder {
       done(null);
       return;
     }
+    const e = this.early.get(layer);
+    this.early.delete(layer);
+    const page = this.pageFor(strokes);
+    if (e && page === e.page && strokes.length === this.countOf(page) - 1 && sameSize(size, e.size)) {
+      // Painted already, or being painted, from the reply itself.
+      const built = e.built;
+      if (built) queueMicrotask(() => done(built));
+      else this.waiting.set(layer, { build: e.build, done });
+      return;
+    }
+    e?.built?.bitmap?.close();
     const build = this.nextBuild++;
     this.waiting.set(layer, { build, done });
-    const page = this.pageFor(strokes);
     if (page) {
       // The worker has these strokes already: no points cross.
       const message: KeptBuild = {
@@ -108,12 +132,20 @@ export class KeptInkBuilder {
    * Reads a page reply's JSON bytes in the worker (the bytes are handed over); null when
    * the worker failed. `id` names the page for `keepPage`.
    */
-  readPage(bytes: Uint8Array): Promise<{ id: number; reply: PageReply } | null> {
+  readPage(bytes: Uint8Array, pageNum?: number): Promise<{ id: number; reply: PageReply } | null> {
     if (this.broken) return Promise.resolve(null);
     const id = this.nextPage++;
     const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     const buffer = (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
     const message: PageRead = { read: id, bytes: buffer };
+    const shown = pageNum === undefined ? undefined : this.shown.get(pageNum);
+    if (shown?.size.inView) {
+      // The page in view is painted straight from the reply, while its strokes are built here.
+      const build = this.nextBuild++;
+      this.early.get(shown.layer)?.built?.bitmap?.close();
+      this.early.set(shown.layer, { page: id, build, size: shown.size, built: null });
+      message.early = { ...shown.size, layer: shown.layer, build, minPoints: shown.minPoints };
+    }
     this.pages.set(id, null);
     for (const old of this.pages.keys()) {
       if (this.pages.size <= KEPT_PAGES) break;
@@ -133,6 +165,25 @@ export class KeptInkBuilder {
     this.pageOf.set(strokes[0], id);
   }
 
+  /**
+   * Layer `layer` shows page `pageNum` at `size` from now on, and builds in the worker from
+   * `minPoints` points; null: it no longer shows it.
+   */
+  showsPage(pageNum: number, layer: number, size: LayerSize | null, minPoints = 0): void {
+    const e = this.early.get(layer);
+    if (e && !(size && sameSize(size, e.size))) {
+      // Built for a size the layer no longer has.
+      e.built?.bitmap?.close();
+      this.early.delete(layer);
+    }
+    if (size) this.shown.set(pageNum, { layer, size, minPoints });
+    else if (this.shown.get(pageNum)?.layer === layer) this.shown.delete(pageNum);
+  }
+
+  private countOf(page: number): number {
+    return this.pages.get(page)?.strokes.length ?? -1;
+  }
+
   /** The page whose first strokes `strokes` are, unchanged; null when there is none. */
   private pageFor(strokes: readonly Stroke[]): number | null {
     if (strokes.length === 0) return null;
@@ -145,6 +196,9 @@ export class KeptInkBuilder {
   }
 
   drop(layer: number): void {
+    const e = this.early.get(layer);
+    this.early.delete(layer);
+    e?.built?.bitmap?.close();
     if (!this.waiting.delete(layer)) return;
     this.worker.postMessage({ drop: layer });
   }
@@ -158,7 +212,10 @@ export class KeptInkBuilder {
     }
     const w = this.waiting.get(r.layer);
     if (!w || w.build !== r.build) {
-      r.bitmap?.close();
+      const e = this.early.get(r.layer);
+      // A build begun from a reply, before its layer asked for it: kept for the asking.
+      if (e && e.build === r.build && !r.failed) e.built = { bitmap: r.bitmap, boxes: boxesOf(r.boxes) };
+      else r.bitmap?.close();
       return;
     }
     this.waiting.delete(r.layer);
@@ -166,10 +223,16 @@ export class KeptInkBuilder {
       w.done(null);
       return;
     }
-    // Views on the one buffer the worker handed over.
-    const boxes: (Float64Array | null)[] = [];
-    for (let k = 0; k < r.boxes.length; k += 4)
-      boxes.push(Number.isNaN(r.boxes[k]) ? null : r.boxes.subarray(k, k + 4));
-    w.done({ bitmap: r.bitmap, boxes });
+    w.done({ bitmap: r.bitmap, boxes: boxesOf(r.boxes) });
   }
 }
+
+/** Each stroke's box, as views on the one buffer the worker handed over. */
+function boxesOf(flat: Float64Array): (Float64Array | null)[] {
+  const boxes: (Float64Array | null)[] = [];
+  for (let k = 0; k < flat.length; k += 4) boxes.push(Number.isNaN(flat[k]) ? null : flat.subarray(k, k + 4));
+  return boxes;
+}
+
+const sameSize = (a: LayerSize, b: LayerSize) =>
+  a.width === b.width && a.height === b.height && a.dpr === b.dpr && a.scale === b.scale;

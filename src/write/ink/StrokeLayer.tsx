@@ -35,6 +35,7 @@ export function StrokeLayer(props: {
     const p = new KeptStrokeCanvas(keptRef.current, liveRef.current, pageWidth, (s) => {
       tool.scale = s;
     });
+    p.page = pageNum;
     painter.current = p;
     const follow = () => p.setStrokes(provider.pageCache.get(pageNum) ?? []);
     follow();

@@ -38,10 +38,26 @@ export interface KeptBuilt {
   failed?: boolean;
 }
 
-/** Asks the worker to read a page reply's JSON bytes and keep its strokes as page `read`. */
+/** The size a layer is shown at, as a build is painted for it. */
+export interface LayerSize {
+  /** Bitmap size in device pixels. */
+  width: number;
+  height: number;
+  dpr: number;
+  /** Pen-to-pixel factor. */
+  scale: number;
+  inView: boolean;
+}
+
+/**
+ * Asks the worker to read a page reply's JSON bytes and keep its strokes as page `read`;
+ * with `early`, also to build at once the layer that shows the page: all its strokes but
+ * the last (the live layer draws that one), when they hold at least `minPoints` points.
+ */
 export interface PageRead {
   read: number;
   bytes: ArrayBuffer;
+  early?: LayerSize & { layer: number; build: number; minPoints: number };
 }
 
 export function packStrokes(strokes: readonly Stroke[]): PackedStrokes {

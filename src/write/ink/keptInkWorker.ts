@@ -47,6 +47,18 @@ function paint(b: KeptBuild, packed: PackedStrokes | null): KeptBuilt {
   return { layer: b.layer, build: b.build, bitmap: canvas.transferToImageBitmap(), boxes };
 }
 
+/** The layer showing a page just read, built before its strokes reach it (they will, unchanged). */
+function early(b: NonNullable<PageRead["early"]>, packed: PackedStrokes | null): void {
+  const count = packed ? Math.max(0, packed.ends.length - 1) : 0;
+  const points = count > 0 && packed ? packed.ends[count - 1] : 0;
+  const build: KeptBuild = { ...b, strokes: null, page: { id: 0, count } };
+  const reply: KeptBuilt =
+    packed && points >= b.minPoints
+      ? paint(build, packed)
+      : { layer: b.layer, build: b.build, bitmap: null, boxes: new Float64Array(0), failed: true };
+  postMessage(reply, reply.bitmap ? [reply.bitmap, reply.boxes.buffer] : [reply.boxes.buffer]);
+}
+
 self.onmessage = (e: MessageEvent<KeptBuild | PageRead | { drop: number } | { forget: number }>) => {
   const m = e.data;
   if ("read" in m) {
@@ -54,6 +66,7 @@ self.onmessage = (e: MessageEvent<KeptBuild | PageRead | { drop: number } | { fo
     if (!reply.failure) pages.set(m.read, reply.strokes);
     // Copied, not handed over: the strokes stay here for the builds that name them.
     postMessage({ read: m.read, reply });
+    if (m.early) early(m.early, reply.failure ? null : reply.strokes);
     return;
   }
   if ("forget" in m) pages.delete(m.forget);
