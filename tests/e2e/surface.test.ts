@@ -569,6 +569,80 @@ describe("page gallery on the seed book", () => {
     expect(max).toBeLessThanOrEqual(2);
   });
 
+  test("a running stroke that leaves the live canvas's area is drawn whole where it goes, and nothing stays where it was", async () => {
+    const page = await open();
+    const out = await page.evaluate(() => {
+      type Pt = SurfacePoint;
+      const w = window;
+      const dpr = 2;
+      const mk = () => document.createElement("canvas");
+      const [kept, live] = [mk(), mk()];
+      const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
+      layer.setSize(355, 500, dpr);
+      const full = mk();
+      full.width = kept.width;
+      full.height = kept.height;
+      const fctx = full.getContext("2d") as CanvasRenderingContext2D;
+      const comp = mk();
+      comp.width = kept.width;
+      comp.height = kept.height;
+      const cctx = comp.getContext("2d") as CanvasRenderingContext2D;
+      const places = new Set<string>();
+      const sizes = new Set<string>();
+      const differ = (strokes: Pt[][]) => {
+        fctx.setTransform(1, 0, 0, 1, 0, 0);
+        fctx.clearRect(0, 0, full.width, full.height);
+        fctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+        new w.__surface.DrawPainter(strokes, () => {}, 210).paint(fctx, { width: 355, height: 500 });
+        cctx.clearRect(0, 0, comp.width, comp.height);
+        cctx.drawImage(kept, 0, 0);
+        cctx.drawImage(live, parseFloat(live.style.left) * dpr, parseFloat(live.style.top) * dpr);
+        places.add(`${live.style.left},${live.style.top}`);
+        sizes.add(`${live.width}x${live.height}`);
+        const a = fctx.getImageData(0, 0, full.width, full.height).data;
+        const b = cctx.getImageData(0, 0, comp.width, comp.height).data;
+        let max = 0;
+        for (let i = 0; i < a.length; i++) max = Math.max(max, Math.abs(a[i] - b[i]));
+        return max;
+      };
+      const strokes: Pt[][] = [];
+      const write = (st: number, pts: [number, number][]) => {
+        const stroke: Pt[] = [];
+        strokes.push(stroke);
+        let worst = 0;
+        pts.forEach(([x, y], i) => {
+          stroke.push({ x, y, st, c: "#000000", t: 16 });
+          layer.setStrokes(strokes);
+          layer.paint();
+          if (i % 4 === 3 || i === pts.length - 1) worst = Math.max(worst, differ(strokes));
+        });
+        return worst;
+      };
+      // Lines across the page, each sloping down, going down it past its bottom edge (some
+      // start just inside the live canvas and run out of it); then one long stroke from the top
+      // to the bottom (taller than the live canvas); then one back at the top.
+      const across = (y: number): [number, number][] =>
+        Array.from({ length: 12 }, (_, i) => [300 + i * 400, y + i * 25 + (i % 2) * 60]);
+      const worst: number[] = [];
+      for (let k = 0; k < 31; k++) worst.push(write(k, across(300 + k * 250)));
+      worst.push(
+        write(
+          40,
+          Array.from({ length: 30 }, (_, i) => [2500 + (i % 2) * 200, 200 + i * 260]),
+        ),
+      );
+      worst.push(write(41, across(300)));
+      layer.setStrokes(strokes);
+      layer.paint();
+      worst.push(differ(strokes));
+      return { worst, places: places.size, sizes: sizes.size };
+    });
+    // The fixture moved the live canvas and gave it a new size at least once.
+    expect(out.places).toBeGreaterThan(2);
+    expect(out.sizes).toBeGreaterThan(1);
+    expect(out.worst.every((d) => d <= 2)).toBe(true);
+  });
+
   test("a stroke layer takes a canvas context only for ink, and clears what it drew", async () => {
     const page = await open();
     const steps = await page.evaluate(() => {

@@ -19,6 +19,11 @@ export const OPENING_SLICE_MS = 30;
 const WRITING_FOR_MS = 500;
 /** Room left around live ink when the live canvas is placed, in CSS pixels. */
 const LIVE_SLACK = 96;
+/**
+ * The live canvas is a band the layer's full width and at least this tall (CSS pixels):
+ * writing along a line never outgrows it, and going down the page moves it without a new bitmap.
+ */
+export const LIVE_BAND = 240;
 /** Rebuilds of at least this many points go to the ink worker; smaller ones paint here in slices. */
 export const WORKER_FROM_POINTS = 2000;
 
@@ -68,6 +73,7 @@ export class KeptStrokeCanvas {
   private liveFrom = -1;
   private liveCount = -1;
   private liveChangedAt = Number.NEGATIVE_INFINITY;
+  private reaches = new WeakMap<Stroke, Reach>();
   /** Where the build under way ends; strokes finished after it began wait on the live layer. */
   private buildEnd = 0;
   /** The rebuild in progress when the kept canvas still shows the old picture. */
@@ -272,30 +278,70 @@ export class KeptStrokeCanvas {
     this.back = null;
   }
 
-  /** Puts the live canvas over `area` (CSS pixels, with room around it), or gives it no bitmap. */
+  /**
+   * Puts the live canvas over `area` (CSS pixels): a band the layer's width with room above
+   * and below, most of it on the side the ink went past; or gives it no bitmap. A band of the
+   * same size keeps its bitmap: only the ink drawn on it is cleared.
+   */
   private placeLive(area: number[] | null): void {
     const live = this.live;
     if (!live) return;
     let r = [0, 0, 0, 0];
-    if (area) {
-      const slack = KeptStrokeCanvas.paintWhole ? 0 : LIVE_SLACK;
-      r = [
-        Math.max(0, Math.floor(area[0] - slack)),
-        Math.max(0, Math.floor(area[1] - slack)),
-        Math.min(this.width, Math.ceil(area[2] + slack)),
-        Math.min(this.height, Math.ceil(area[3] + slack)),
-      ];
+    if (area && KeptStrokeCanvas.paintWhole) r = [0, 0, this.width, this.height];
+    else if (area) {
+      const was = this.liveRect;
+      // The band keeps its height (and bitmap) as it moves; ink taller than it doubles it.
+      let h = Math.max(LIVE_BAND, was ? was[3] - was[1] : 0);
+      const tall = area[3] - area[1] + 2 * LIVE_SLACK;
+      if (tall > h) h = Math.max(tall, 2 * h);
+      h = Math.min(this.height, Math.ceil(h));
+      let y0 = (area[1] + area[3] - h) / 2;
+      if (was && area[3] > was[3]) y0 = area[1] - LIVE_SLACK;
+      else if (was && area[1] < was[1]) y0 = area[3] + LIVE_SLACK - h;
+      y0 = Math.max(0, Math.floor(Math.min(this.height - h, y0)));
+      r = [0, y0, this.width, Math.min(this.height, y0 + h)];
       if (r[2] <= r[0] || r[3] <= r[1]) r = [0, 0, 0, 0];
     }
     // Unplaced, one device pixel: a canvas of no size cannot be read back.
-    live.width = Math.max(1, Math.round((r[2] - r[0]) * this.dpr));
-    live.height = Math.max(1, Math.round((r[3] - r[1]) * this.dpr));
+    const width = Math.max(1, Math.round((r[2] - r[0]) * this.dpr));
+    const height = Math.max(1, Math.round((r[3] - r[1]) * this.dpr));
+    if (live.width === width && live.height === height) {
+      if (this.liveBounds) {
+        const [x0, y0, x1, y1] = this.liveBounds;
+        this.context(live).clearRect(x0, y0, x1 - x0, y1 - y0);
+      }
+    } else {
+      // A new size clears the canvas.
+      live.width = width;
+      live.height = height;
+      live.style.width = `${r[2] - r[0]}px`;
+      live.style.height = `${r[3] - r[1]}px`;
+    }
     live.style.left = `${r[0]}px`;
     live.style.top = `${r[1]}px`;
-    live.style.width = `${r[2] - r[0]}px`;
-    live.style.height = `${r[3] - r[1]}px`;
     this.liveRect = area ? r : null;
     this.liveBounds = null;
+  }
+
+  /** Where a stroke's ink can reach at scale `s`: every point, with half the widest line and a margin. */
+  private reach(stroke: Stroke, s: number): number[] | null {
+    let r = this.reaches.get(stroke);
+    if (!r || r.s !== s || r.length > stroke.length) {
+      r = { length: 0, s, minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity, maxT: 0 };
+      this.reaches.set(stroke, r);
+    }
+    for (let i = r.length; i < stroke.length; i++) {
+      const p = stroke[i];
+      if (p.x < r.minX) r.minX = p.x;
+      if (p.x > r.maxX) r.maxX = p.x;
+      if (p.y < r.minY) r.minY = p.y;
+      if (p.y > r.maxY) r.maxY = p.y;
+      if (p.t > r.maxT) r.maxT = p.t;
+    }
+    r.length = stroke.length;
+    if (stroke.length < 2) return null;
+    const pad = (r.maxT * s) / 2 + 2;
+    return [r.minX * s - pad, r.minY * s - pad, r.maxX * s + pad, r.maxY * s + pad];
   }
 
   private context(c: HTMLCanvasElement): CanvasRenderingContext2D {
@@ -528,9 +574,17 @@ export class KeptStrokeCanvas {
     this.liveScale = s;
     const draw = s > 0 && strokes.length > liveFrom;
     if (!this.liveBounds && !draw) return;
-    // A live canvas as small as the live ink: each frame copies only it to the screen.
+    // The live canvas lies over the live ink only: each frame copies only it to the screen.
     let need: number[] | null = null;
-    if (draw) for (let i = liveFrom; i < strokes.length; i++) need = union(need, reach(strokes[i], s));
+    if (draw) for (let i = liveFrom; i < strokes.length; i++) need = union(need, this.reach(strokes[i], s));
+    // Ink past the layer's edges is not shown: only the part inside must fit.
+    if (need)
+      need = [
+        Math.max(0, need[0]),
+        Math.max(0, need[1]),
+        Math.min(this.width, need[2]),
+        Math.min(this.height, need[3]),
+      ];
     const r = this.liveRect;
     if (need && !(r && r[0] <= need[0] && r[1] <= need[1] && need[2] <= r[2] && need[3] <= r[3]))
       this.placeLive(need);
@@ -561,21 +615,13 @@ function pointsOf(strokes: readonly Stroke[], count: number): number {
 const union = (a: number[] | null, b: number[] | null): number[] | null =>
   !a ? b : !b ? a : [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])];
 
-/** Where a stroke's ink can reach at scale `s`: every point, with half the widest line and a margin. */
-function reach(stroke: Stroke, s: number): number[] | null {
-  if (stroke.length < 2) return null;
-  let minX = Number.POSITIVE_INFINITY;
-  let minY = Number.POSITIVE_INFINITY;
-  let maxX = Number.NEGATIVE_INFINITY;
-  let maxY = Number.NEGATIVE_INFINITY;
-  let t = 0;
-  for (const p of stroke) {
-    if (p.x < minX) minX = p.x;
-    if (p.x > maxX) maxX = p.x;
-    if (p.y < minY) minY = p.y;
-    if (p.y > maxY) maxY = p.y;
-    if (p.t > t) t = p.t;
-  }
-  const pad = (t * s) / 2 + 2;
-  return [minX * s - pad, minY * s - pad, maxX * s + pad, maxY * s + pad];
+/** What a stroke's points span so far: only points added since are read again. */
+interface Reach {
+  length: number;
+  s: number;
+  minX: number;
+  minY: number;
+  maxX: number;
+  maxY: number;
+  maxT: number;
 }
