@@ -14,7 +14,7 @@ import type { PageReply } from "./pageReply";
 import type { Stroke } from "./points";
 
 /** Page replies whose strokes the worker keeps for builds by reference, at most. */
-const KEPT_PAGES = 6;
+const KEPT_PAGES = 4;
 
 /** A finished build: the bitmap (null: nothing to show at that size) and each stroke's box or null. */
 export interface BuiltLayer {
@@ -39,7 +39,8 @@ export class KeptInkBuilder {
   private nextPage = 1;
   private readonly fetching = new Map<number, (answer: PageFetched | null) => void>();
   /** Pages the worker keeps, oldest first: the strokes built from each here, once they are. */
-  private readonly pages = new Map<number, { strokes: Stroke[]; lengths: number[] } | null>();
+  // Held weakly: a page left keeps no strokes alive here.
+  private readonly pages = new Map<number, { strokes: WeakRef<Stroke>[]; lengths: number[] } | null>();
   private readonly pageOf = new WeakMap<Stroke, number>();
   /** The layer that shows each page number at device scale, and at what size. */
   private readonly shown = new Map<number, { layer: number; size: LayerSize; minPoints: number }>();
@@ -181,7 +182,10 @@ export class KeptInkBuilder {
   keepPage(id: number, strokes: Stroke[]): void {
     for (const [pageNum, fetched] of this.fetchOf) if (fetched === id) this.fetchOf.delete(pageNum);
     if (!this.pages.has(id) || strokes.length === 0) return;
-    this.pages.set(id, { strokes, lengths: strokes.map((s) => s.length) });
+    this.pages.set(id, {
+      strokes: strokes.map((s) => new WeakRef(s)),
+      lengths: strokes.map((s) => s.length),
+    });
     this.pageOf.set(strokes[0], id);
   }
 
@@ -236,7 +240,7 @@ export class KeptInkBuilder {
     const page = id === undefined ? null : this.pages.get(id);
     if (!page || strokes.length > page.strokes.length) return null;
     for (let k = 0; k < strokes.length; k++)
-      if (strokes[k] !== page.strokes[k] || strokes[k].length !== page.lengths[k]) return null;
+      if (strokes[k] !== page.strokes[k].deref() || strokes[k].length !== page.lengths[k]) return null;
     return id ?? null;
   }
 
