@@ -135,10 +135,10 @@ export class KeptInkBuilder {
 
   /**
    * A transport that downloads page `pageNum` in the worker, which reads the reply there and
-   * keeps its strokes (and paints the page at once when a layer shows it in view). A JSON
+   * keeps its strokes (and, `inView`, paints the page as soon as a layer shows it in view). A JSON
    * reply comes back as `{ inkPage, reply }`: `inkPage` names the page for `keepPage`.
    */
-  pageTransport(pageNum: number): HttpTransport {
+  pageTransport(pageNum: number, inView: boolean): HttpTransport {
     return (url, req, limits) => {
       if (this.broken) return Promise.reject(new HttpError("unknown", "ink worker failed", req.path));
       const id = this.nextPage++;
@@ -156,9 +156,11 @@ export class KeptInkBuilder {
         this.worker.postMessage({ forget: old });
       }
       this.worker.postMessage(message);
-      this.fetchOf.set(pageNum, id);
-      const shown = this.shown.get(pageNum);
-      if (shown) this.buildEarly(pageNum, shown);
+      if (inView) {
+        this.fetchOf.set(pageNum, id);
+        const shown = this.shown.get(pageNum);
+        if (shown) this.buildEarly(pageNum, shown);
+      }
       return new Promise((resolve, reject) => {
         this.fetching.set(id, (r) => {
           // A page that came in stays due for an early build until its strokes are built here.
