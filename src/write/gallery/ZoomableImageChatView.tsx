@@ -12,6 +12,7 @@ import { StrokeProvider } from "../ink/StrokeProvider";
 import { IllustrationWidget } from "../pictures/IllustrationWidget";
 import type { GalleryBook } from "./galleryBook";
 import { type GestureHandlers, pointerGesture } from "./pointerGesture";
+import { REST_MS, whenInkRests } from "./whenInkRests";
 import {
   BOARD_COLOURS,
   pageImageUrl,
@@ -20,8 +21,6 @@ import {
 } from "./ZoomableImageChatViewState";
 
 const MAX_ZOOM = 2;
-/** How long the ink must stay still before the page just left gives up its device-scale bitmap. */
-export const REST_MS = 1000;
 
 export interface ZoomableImageChatViewProps {
   bookModel: GalleryBook;
@@ -293,35 +292,6 @@ export const ZoomableImageChatView = memo(
     },
   ),
 );
-
-/**
- * Calls `fn` once the provider has not changed for `restMs`, in idle time where the
- * browser has it; returns the cancel.
- */
-export function whenInkRests(strokes: StrokeProvider, fn: () => void, restMs = REST_MS): () => void {
-  let last = performance.now();
-  const off = strokes.addListener(() => {
-    last = performance.now();
-  });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let idle: number | undefined;
-  const check = () => {
-    const left = last + restMs - performance.now();
-    if (left > 0) {
-      timer = setTimeout(check, left);
-      return;
-    }
-    timer = undefined;
-    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(fn, { timeout: REST_MS });
-    else fn();
-  };
-  timer = setTimeout(check, restMs);
-  return () => {
-    off();
-    if (timer !== undefined) clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
-}
 
 function PageBackground(props: {
   book: GalleryBook;
