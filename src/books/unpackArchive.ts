@@ -107,6 +107,11 @@ class FileOut {
 
 function concat(chunks: Uint8Array[], size: number): Uint8Array {
   if (chunks.length === 1) return chunks[0];
+  // Pieces that lie side by side in one read are viewed, not copied.
+  const first = chunks[0];
+  let end = first.byteOffset;
+  for (const c of chunks) end = c.buffer === first.buffer && c.byteOffset === end ? end + c.length : -1;
+  if (end === first.byteOffset + size) return new Uint8Array(first.buffer, first.byteOffset, size);
   const out = new Uint8Array(size);
   let at = 0;
   for (const c of chunks) {
