@@ -194,7 +194,7 @@ try {
     }`);
 
   // Round by round, so a change in the machine's load meets ours and the floor alike.
-  const ROUNDS = 5;
+  const ROUNDS = 7;
   const rounds: { ours: Run; files: Run; batches: Run; stream: Run }[] = [];
   for (let k = 0; k < ROUNDS; k++) {
     await clear();

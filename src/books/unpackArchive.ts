@@ -418,11 +418,12 @@ export async function unpackArchive(
   const h = await fs.open(archive, { create: false });
   try {
     const total = await h.size();
-    const head = await h.read(0, 4);
-    const sig = head.length === 4 ? new DataView(head.buffer, head.byteOffset).getUint32(0, true) : 0;
-    if (sig !== 0x04034b50 && sig !== 0x06054b50) throw new Error("not a ZIP archive");
     for (let at = 0; at < total || at === 0; at += CHUNK) {
       const chunk = await h.read(at, Math.min(CHUNK, total - at));
+      if (at === 0) {
+        const sig = chunk.length >= 4 ? new DataView(chunk.buffer, chunk.byteOffset).getUint32(0, true) : 0;
+        if (sig !== 0x04034b50 && sig !== 0x06054b50) throw new Error("not a ZIP archive");
+      }
       const final = at + chunk.length >= total;
       for (let p = 0; p < chunk.length || (p === 0 && final); p += PUSH) {
         const end = Math.min(chunk.length, p + PUSH);
