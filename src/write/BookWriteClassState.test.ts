@@ -599,7 +599,7 @@ describe("page turns and downloads", () => {
     ]);
   });
 
-  test("the page's download goes out on mounting, before the first frame, and serves the open", async () => {
+  test("the page's download goes out as the page is made, before the first frame, and serves the open", async () => {
     const rig = writeRig({ page: 3 });
     rig.page.listen();
     expect(rig.pages.downloads.map((d) => d.page)).toEqual([3]);

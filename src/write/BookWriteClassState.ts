@@ -132,6 +132,7 @@ export class BookWriteClassState extends ChangeNotifier {
     this.currentPage = page;
     this.now = deps.now ?? Date.now;
     this.user = deps.userId().catch(() => null);
+    this.sendEarlyDownload();
   }
 
   private bookRangeCache: BookRange | null = null;
@@ -171,10 +172,12 @@ export class BookWriteClassState extends ChangeNotifier {
     if (this.left || this.deps.penStatus.onPageStroke === this.handler) return;
     this.earlyPoints = this.deps.penStatus.takeHeldPoints().slice(0, EARLY_POINTS);
     this.deps.penStatus.onPageStroke = this.handler;
-    this.sendEarlyDownload();
   }
 
-  /** The page's strokes are what the screen waits for: their request goes out before the first frame. */
+  /**
+   * The page's strokes are what the screen waits for: their request goes out as the page
+   * is made, ahead of its first render and frame.
+   */
   private sendEarlyDownload(): void {
     const page = this.currentPage;
     if (this.early || this.loaded.has(page) || this.loading.has(page)) return;

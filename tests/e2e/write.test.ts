@@ -229,7 +229,7 @@ describe("writing page on the seed cloud book", () => {
     await page.close();
   });
 
-  test("the page the pen turned from keeps its sharp ink until the pen rests; the new neighbour is drawn small", async () => {
+  test("while the pen writes on the page it turned to, the page left keeps its sharp ink and no new neighbour is built", async () => {
     const stored = storedSts(2).length;
     const page = await stack.newPage();
     await openWriting(page, 1);
@@ -249,10 +249,11 @@ describe("writing page on the seed cloud book", () => {
       window.__write.line(2, { x: 1000, y: 2000 }, { x: 5000, y: 2000 }, 80, 50),
     );
     await expect.poll(() => page.getByTestId("book-write").getAttribute("data-page"), WAIT).toBe("2");
-    await expect.poll(scales, WAIT).toEqual({ 1: 2, 2: 2, 3: 1 });
+    await expect.poll(scales, WAIT).toEqual({ 1: 2, 2: 2 });
     await page.waitForTimeout(1000);
-    expect(await scales()).toEqual({ 1: 2, 2: 2, 3: 1 });
+    expect(await scales()).toEqual({ 1: 2, 2: 2 });
     await writing;
+    // Once the ink rests: the new neighbour drawn small, and the page left brought down.
     await expect.poll(scales, WAIT).toEqual({ 1: 1, 2: 2, 3: 1 });
     expect(await inkAt(page, 2, 3000, 2000)).toBeGreaterThan(0);
     // Page 2 as the other tests know it.

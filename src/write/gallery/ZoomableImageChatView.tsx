@@ -12,6 +12,7 @@ import { StrokeProvider } from "../ink/StrokeProvider";
 import { IllustrationWidget } from "../pictures/IllustrationWidget";
 import type { GalleryBook } from "./galleryBook";
 import { type GestureHandlers, pointerGesture } from "./pointerGesture";
+import { REST_MS, whenInkRests } from "./whenInkRests";
 import {
   BOARD_COLOURS,
   pageImageUrl,
@@ -20,8 +21,6 @@ import {
 } from "./ZoomableImageChatViewState";
 
 const MAX_ZOOM = 2;
-/** How long the ink must stay still before the page just left gives up its device-scale bitmap. */
-export const REST_MS = 1000;
 
 export interface ZoomableImageChatViewProps {
   bookModel: GalleryBook;
@@ -128,23 +127,31 @@ export const ZoomableImageChatView = memo(
       // The first frame shows only the page in view; its neighbours are built on the frame after.
       const [neighbours, setNeighbours] = useState(false);
       useEffect(() => afterFirstPaint(() => setNeighbours(true)), []);
+      const dragging = useRef(false);
 
       // Each page opens fitted.
       const index = state.currentIndex;
       const shownIndex = useRef(index);
-      // The page just left keeps its device-scale bitmap until the ink rests: bringing it
-      // down is a copy and a repaint of the whole page, which would hold up the first
-      // points written on the new one.
+      // After a turn the pen may be writing on the new page at once: until the ink rests,
+      // the page just left keeps its device-scale bitmap (bringing it down is a copy and a
+      // repaint of the whole page) and the new neighbours are not built (a mount, its image,
+      // its ink). A swipe builds them as it starts: it needs them on screen.
       const [lingering, setLingering] = useState<number | null>(null);
       if (shownIndex.current !== index) {
-        if (lingering !== shownIndex.current) setLingering(shownIndex.current);
+        const left = shownIndex.current;
+        const next = Math.abs(left - index) === 1 ? left : null;
+        if (lingering !== next) setLingering(next);
+        if (neighbours && !dragging.current) setNeighbours(false);
         shownIndex.current = index;
         if (zoom !== FIT) setZoom(FIT);
       }
       useEffect(() => {
-        if (lingering === null) return;
-        return whenInkRests(holders.lookup(StrokeProvider), () => setLingering(null));
-      }, [lingering]);
+        if (neighbours && lingering === null) return;
+        const strokes = holders.lookup(StrokeProvider);
+        if (!neighbours) return whenInkRests(strokes, () => setNeighbours(true));
+        // The neighbours are built: the page left comes down in a later idle moment.
+        return whenInkRests(strokes, () => setLingering(null), REST_MS / 4);
+      }, [neighbours, lingering]);
 
       const settle = () => {
         setSettling(true);
@@ -153,6 +160,8 @@ export const ZoomableImageChatView = memo(
       const handlers = useRef<GestureHandlers>({});
       handlers.current = {
         onStart: () => {
+          dragging.current = true;
+          if (!neighbours) setNeighbours(true);
           dragStart.current = state.currentIndex;
           zoomStart.current = zoom;
           setSettling(false);
@@ -177,7 +186,10 @@ export const ZoomableImageChatView = memo(
           if (covering !== state.currentIndex) state.reportPage(covering);
           setDragX(x + (state.currentIndex - dragStart.current) * W);
         },
-        onEnd: settle,
+        onEnd: () => {
+          dragging.current = false;
+          settle();
+        },
       };
       const [down] = useState(() => pointerGesture(() => handlers.current));
       const panned = (scale: number, x: number, y: number): Zoom => {
@@ -189,8 +201,9 @@ export const ZoomableImageChatView = memo(
 
       const pages: ReactNode[] = [];
       const reach = neighbours ? 1 : 0;
-      for (let i = Math.max(0, index - reach); i <= Math.min(bookModel.pageCount - 1, index + reach); i++) {
+      for (let i = Math.max(0, index - 1); i <= Math.min(bookModel.pageCount - 1, index + 1); i++) {
         const isCurrent = i === index;
+        if (Math.abs(i - index) > reach && i !== lingering) continue;
         pages.push(
           <div
             key={i}
@@ -279,35 +292,6 @@ export const ZoomableImageChatView = memo(
     },
   ),
 );
-
-/**
- * Calls `fn` once the provider has not changed for `REST_MS`, in idle time where the
- * browser has it; returns the cancel.
- */
-export function whenInkRests(strokes: StrokeProvider, fn: () => void): () => void {
-  let last = performance.now();
-  const off = strokes.addListener(() => {
-    last = performance.now();
-  });
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let idle: number | undefined;
-  const check = () => {
-    const left = last + REST_MS - performance.now();
-    if (left > 0) {
-      timer = setTimeout(check, left);
-      return;
-    }
-    timer = undefined;
-    if (typeof requestIdleCallback === "function") idle = requestIdleCallback(fn, { timeout: REST_MS });
-    else fn();
-  };
-  timer = setTimeout(check, REST_MS);
-  return () => {
-    off();
-    if (timer !== undefined) clearTimeout(timer);
-    if (idle !== undefined) cancelIdleCallback(idle);
-  };
-}
 
 function PageBackground(props: {
   book: GalleryBook;
