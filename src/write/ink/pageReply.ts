@@ -95,6 +95,9 @@ export const yieldToPage = () =>
 /** Building a page's strokes gives the page's thread back after this long. */
 export const BUILD_SLICE_MS = 8;
 
+/** A whole number as a small integer where it is one: V8 then keeps it in the object, unboxed. */
+const small = (v: number) => ((v | 0) === v ? v | 0 : v);
+
 /** The page's strokes rebuilt as point objects, in slices of the page's thread. */
 export async function strokesOfPack(p: PagePack): Promise<Stroke[]> {
   const out: Stroke[] = [];
@@ -105,10 +108,10 @@ export async function strokesOfPack(p: PagePack): Promise<Stroke[]> {
     const s: Stroke = [];
     for (const end = p.ends[k]; at < end; at++)
       s.push({
-        x: p.xyt[at * 3],
-        y: p.xyt[at * 3 + 1],
+        x: small(p.xyt[at * 3]),
+        y: small(p.xyt[at * 3 + 1]),
         st,
-        t: p.xyt[at * 3 + 2],
+        t: small(p.xyt[at * 3 + 2]),
         c: p.palette[p.colours[at]],
       });
     out.push(s);
