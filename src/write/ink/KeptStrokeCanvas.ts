@@ -18,14 +18,17 @@ export const OPENING_SLICE_MS = 30;
 /** How long after the live stroke last changed the pen counts as writing. */
 const WRITING_FOR_MS = 500;
 /** Room left around live ink when the live canvas is placed, in CSS pixels. */
-const LIVE_SLACK = 96;
+const LIVE_SLACK = 48;
 /**
  * The live canvas is a band the layer's full width and at least this tall (CSS pixels):
  * writing along a line never outgrows it, and going down the page moves it without a new bitmap.
  */
-export const LIVE_BAND = 240;
+export const LIVE_BAND = 120;
 /** Rebuilds of at least this many points go to the ink worker; smaller ones paint here in slices. */
 export const WORKER_FROM_POINTS = 2000;
+
+/** When any layer's running stroke last changed: while the pen writes on one page, the others paint in small slices too. */
+let penMovedAt = Number.NEGATIVE_INFINITY;
 
 const intersects = (a: ArrayLike<number>, b: ArrayLike<number>) =>
   a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
@@ -72,7 +75,6 @@ export class KeptStrokeCanvas {
   private liveList: readonly Stroke[] | null = null;
   private liveFrom = -1;
   private liveCount = -1;
-  private liveChangedAt = Number.NEGATIVE_INFINITY;
   private reaches = new WeakMap<Stroke, Reach>();
   /** Where the build under way ends; strokes finished after it began wait on the live layer. */
   private buildEnd = 0;
@@ -105,7 +107,10 @@ export class KeptStrokeCanvas {
   setSize(width: number, height: number, dpr = globalThis.devicePixelRatio || 1): void {
     if (width === this.width && height === this.height && dpr === this.dpr) return;
     // The old picture, scaled, stands in until the rebuild at the new size is complete.
-    const old = this.keptInked && this.kept.width > 0 ? this.snapshot() : null;
+    const old =
+      this.keptInked && this.kept.width > 0
+        ? this.snapshot(Math.round(width * dpr), Math.round(height * dpr))
+        : null;
     this.width = width;
     this.height = height;
     this.dpr = dpr;
@@ -257,14 +262,15 @@ export class KeptStrokeCanvas {
   }
 
   private frameSlice(): number {
-    return performance.now() - this.liveChangedAt < WRITING_FOR_MS ? WRITING_SLICE_MS : OPENING_SLICE_MS;
+    return performance.now() - penMovedAt < WRITING_FOR_MS ? WRITING_SLICE_MS : OPENING_SLICE_MS;
   }
 
-  private snapshot(): HTMLCanvasElement {
+  /** The kept picture, no larger than `width` × `height` device pixels: a page leaving view copies little. */
+  private snapshot(width: number, height: number): HTMLCanvasElement {
     const c = document.createElement("canvas");
-    c.width = this.kept.width;
-    c.height = this.kept.height;
-    c.getContext("2d")?.drawImage(this.kept, 0, 0);
+    c.width = Math.min(width, this.kept.width);
+    c.height = Math.min(height, this.kept.height);
+    c.getContext("2d")?.drawImage(this.kept, 0, 0, c.width, c.height);
     return c;
   }
 
@@ -344,7 +350,7 @@ export class KeptStrokeCanvas {
 
   private context(c: HTMLCanvasElement): CanvasRenderingContext2D {
     if (c === this.back) {
-      const ctx = c.getContext("2d");
+      const ctx = c.getContext("2d", c === this.live ? { desynchronized: true } : undefined);
       if (!ctx) throw new Error("no 2d context");
       ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
       return ctx;
@@ -562,8 +568,8 @@ export class KeptStrokeCanvas {
       s === this.liveScale
     )
       return;
-    if (running && (running !== this.liveStroke || running.length !== this.liveLength))
-      this.liveChangedAt = t0;
+    // The pen writes where the running stroke grows (a page's last stroke, just read in, does not).
+    if (running && running === this.liveStroke && running.length > this.liveLength) penMovedAt = t0;
     this.liveList = strokes;
     this.liveFrom = liveFrom;
     this.liveCount = strokes.length;
