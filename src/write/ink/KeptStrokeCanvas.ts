@@ -27,9 +27,6 @@ export const LIVE_BAND = 120;
 /** Rebuilds of at least this many points go to the ink worker; smaller ones paint here in slices. */
 export const WORKER_FROM_POINTS = 2000;
 
-/** When any layer's running stroke last changed: while the pen writes on one page, the others paint in small slices too. */
-let penMovedAt = Number.NEGATIVE_INFINITY;
-
 const intersects = (a: ArrayLike<number>, b: ArrayLike<number>) =>
   a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
 const contains = (a: ArrayLike<number>, b: ArrayLike<number>) =>
@@ -75,6 +72,7 @@ export class KeptStrokeCanvas {
   private liveList: readonly Stroke[] | null = null;
   private liveFrom = -1;
   private liveCount = -1;
+  private liveChangedAt = Number.NEGATIVE_INFINITY;
   private reaches = new WeakMap<Stroke, Reach>();
   /** Where the build under way ends; strokes finished after it began wait on the live layer. */
   private buildEnd = 0;
@@ -262,7 +260,7 @@ export class KeptStrokeCanvas {
   }
 
   private frameSlice(): number {
-    return performance.now() - penMovedAt < WRITING_FOR_MS ? WRITING_SLICE_MS : OPENING_SLICE_MS;
+    return performance.now() - this.liveChangedAt < WRITING_FOR_MS ? WRITING_SLICE_MS : OPENING_SLICE_MS;
   }
 
   /** The kept picture, no larger than `width` × `height` device pixels: a page leaving view copies little. */
@@ -350,7 +348,7 @@ export class KeptStrokeCanvas {
 
   private context(c: HTMLCanvasElement): CanvasRenderingContext2D {
     if (c === this.back) {
-      const ctx = c.getContext("2d", c === this.live ? { desynchronized: true } : undefined);
+      const ctx = c.getContext("2d");
       if (!ctx) throw new Error("no 2d context");
       ctx.setTransform(this.dpr, 0, 0, this.dpr, 0, 0);
       return ctx;
@@ -568,8 +566,8 @@ export class KeptStrokeCanvas {
       s === this.liveScale
     )
       return;
-    // The pen writes where the running stroke grows (a page's last stroke, just read in, does not).
-    if (running && running === this.liveStroke && running.length > this.liveLength) penMovedAt = t0;
+    if (running && (running !== this.liveStroke || running.length !== this.liveLength))
+      this.liveChangedAt = t0;
     this.liveList = strokes;
     this.liveFrom = liveFrom;
     this.liveCount = strokes.length;
