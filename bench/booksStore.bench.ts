@@ -3,7 +3,7 @@
 // (targets: put < 10 ms, open < 200 ms). Then the page-image unpack to its last page image written,
 // beside the file system's own floor: the same files written with no archive through the same
 // files layer, in the same run (target: within 1.2× of it, and no main-thread task over 50 ms
-// while it runs, by the page's long-task entries).
+// while it runs, by the page's long-task entries). Logging off, as in a deployment build.
 import { measure, openBenchBrowser, throttleCpu } from "./browser";
 import "../tests/e2e/frameHooks";
 
@@ -16,6 +16,8 @@ const b = await openBenchBrowser();
 try {
   await b.page.waitForFunction(() => window.__qk?.topRouteName() !== undefined);
   await throttleCpu(b.cdp, CPU_RATE);
+  // Logging off, as in a deployment build.
+  await b.page.evaluate(() => window.__qk.books.setLogging(false));
 
   const store = await b.page.evaluate(async () => {
     const { createBookStore, offLineBookData } = window.__qk.books;
@@ -142,7 +144,8 @@ try {
       await window.__qk.books.unpackArchive(window.__qk.folders().documents, "bench-run.zip", "bench-imgs");
     }`);
   // The file system's floor: the same 2000 page files written with no archive, through the same
-  // files layer, both ways it offers: one file a call 16 at a time, and batches of 500.
+  // files layer, the fastest of the ways it offers: one file a call 16 at a time, batches of 500,
+  // and batches of 100 two at a time.
   const oneByOne = () =>
     inPage(`async () => {
       const fs = window.__qk.folders().documents;
@@ -167,9 +170,30 @@ try {
       for (let i = 0; i < all.length; i += 500) await fs.writeFiles(all.slice(i, i + 500));
     }`);
 
+  // The batches kept coming: batches of 100, the next one sent while the last is written, so the
+  // file system never waits between them.
+  const streamed = () =>
+    inPage(`async () => {
+      const fs = window.__qk.folders().documents;
+      const page = new Uint8Array(4096).fill(9);
+      const all = Array.from({ length: 2000 }, (_, i) => ({
+        path: \`bench-floor/book\${i % 20}/imgs/\${i}.png\`,
+        data: page,
+      }));
+      let next = 0;
+      const lane = async () => {
+        while (next < all.length) {
+          const from = next;
+          next += 100;
+          await fs.writeFiles(all.slice(from, from + 100));
+        }
+      };
+      await Promise.all([lane(), lane()]);
+    }`);
+
   // Round by round, so a change in the machine's load meets ours and the floor alike.
   const ROUNDS = 5;
-  const rounds: { ours: Run; files: Run; batches: Run }[] = [];
+  const rounds: { ours: Run; files: Run; batches: Run; stream: Run }[] = [];
   for (let k = 0; k < ROUNDS; k++) {
     await clear();
     const ours = await unpack();
@@ -177,27 +201,31 @@ try {
     const files = await oneByOne();
     await clear();
     const batches = await batched();
-    rounds.push({ ours, files, batches });
+    await clear();
+    const stream = await streamed();
+    rounds.push({ ours, files, batches, stream });
   }
   await b.page.evaluate(async () => {
     const fs = window.__qk.folders().documents;
     for (const p of ["bench-imgs", "bench-floor", "bench-run.zip", "bench-archive.zip"]) await fs.remove(p);
   });
-  const floorOf = (r: (typeof rounds)[number]) => (r.files.ms < r.batches.ms ? r.files : r.batches);
-  const median = <T>(xs: T[], by: (x: T) => number) => [...xs].sort((a, c) => by(a) - by(c))[xs.length >> 1];
-  const ours = median(
-    rounds.map((r) => r.ours),
-    (r) => r.ms,
+  const medianRun = (pick: (r: (typeof rounds)[number]) => Run) =>
+    rounds.map(pick).sort((a, c) => a.ms - c.ms)[rounds.length >> 1];
+  const ours = medianRun((r) => r.ours);
+  const files = medianRun((r) => r.files);
+  const batches = medianRun((r) => r.batches);
+  const stream = medianRun((r) => r.stream);
+  // The floor is the way fastest by its median; each round's ours is set against that way's run
+  // of the same round (the best of three runs a round would be luck, not a faster way).
+  const ways = [
+    { key: "batches", name: "batches of 500" },
+    { key: "stream", name: "batches of 100, two at a time" },
+    { key: "files", name: "one a call, 16 at a time" },
+  ] as const;
+  const floor = ways.reduce((best, w) =>
+    medianRun((r) => r[w.key]).ms < medianRun((r) => r[best.key]).ms ? w : best,
   );
-  const files = median(
-    rounds.map((r) => r.files),
-    (r) => r.ms,
-  );
-  const batches = median(
-    rounds.map((r) => r.batches),
-    (r) => r.ms,
-  );
-  const ratios = rounds.map((r) => r.ours.ms / floorOf(r).ms).sort((a, c) => a - c);
+  const ratios = rounds.map((r) => r.ours.ms / r[floor.key].ms).sort((a, c) => a - c);
   const ratio = ratios[ratios.length >> 1];
   const longest = Math.max(...rounds.map((r) => r.ours.longest));
   const f = (r: Run) =>
@@ -210,9 +238,10 @@ try {
     `  ours:     ${f(ours)}; all runs ${rounds.map((r) => `${r.ours.ms.toFixed(0)} ms (longest task ${r.ours.longest.toFixed(0)})`).join(", ")}`,
   );
   console.log(`  baseline: ${f(batches)} (the same files, no archive, in batches of 500)`);
+  console.log(`            ${f(stream)} (the same files, no archive, batches of 100, two at a time)`);
   console.log(`            ${f(files)} (the same files, no archive, one a call, 16 at a time)`);
   console.log(
-    `  ${ratio.toFixed(2)}× the floor (each round's ours over its faster floor; rounds ${ratios.map((x) => x.toFixed(2)).join(", ")}):` +
+    `  ${ratio.toFixed(2)}× the floor (each round's ours over that round's ${floor.name}; rounds ${ratios.map((x) => x.toFixed(2)).join(", ")}):` +
       ` within ${FLOOR_FACTOR}× ${verdict(ratio <= FLOOR_FACTOR)};` +
       ` no task over ${LONG_TASK_MS} ms in any round (longest ${longest.toFixed(0)} ms) ${verdict(longest <= LONG_TASK_MS)}`,
   );

@@ -263,8 +263,10 @@ try {
   }
   if (!runs("blank")) process.exit(0);
   console.log(`pen on a blank page, 120 points/s, first 3 s, DPR 3, CPU ×${CPU_RATE} slower, ${RUNS} runs`);
-  console.log(`  ours:     p95 ${range(blank.ours)} ms`);
-  console.log(`  baseline: p95 ${range(blank.old)} ms (the way before slices)`);
+  console.log(`  ours:     p95 ${range(blank.ours)} ms (median ${med(blank.ours).toFixed(0)})`);
+  console.log(
+    `  baseline: p95 ${range(blank.old)} ms (median ${med(blank.old).toFixed(0)}) (the way before slices)`,
+  );
   console.log(`  p95 ≤ ${TARGET_BLANK_PEN} ms: ${verdict(med(blank.ours) <= TARGET_BLANK_PEN)}`);
 } finally {
   await b.close();

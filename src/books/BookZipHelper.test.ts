@@ -1,5 +1,5 @@
 import { type Zippable, zipSync } from "fflate";
-import { afterEach, beforeEach, describe, expect, test } from "vitest";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { MemoryFileSystem } from "../platform/files/MemoryFileSystem";
 import { HttpService } from "../services/HttpService";
 import { LogUtil } from "../services/LogUtil";
@@ -256,6 +256,31 @@ describe("unpacking", () => {
     expect(await slow.readFile("out/B4/imgs/29.png")).toEqual(png(4 * 30 + 29));
     expect(slow.opened.filter((p) => p.endsWith(".zip") && p !== "in.zip")).toEqual([]);
     expect(slow.opened).toContain("out/note.txt");
+  });
+
+  test("the unpack gives the thread back as its clock runs, even on files that answer at once", async () => {
+    const mem = new MemoryFileSystem();
+    const books = Object.fromEntries(Array.from({ length: 3 }, (_, b) => [`B${b}.zip`, pagesOf(b)]));
+    await mem.writeFile("in.zip", zipSync(books));
+    // Every reading of the clock is 3 ms later: the work runs past its slice every few steps.
+    let now = 0;
+    const clock = vi.spyOn(performance, "now").mockImplementation(() => (now += 3));
+    let turns = 0;
+    const other = new MessageChannel();
+    other.port1.onmessage = () => {
+      turns++;
+      other.port2.postMessage(0);
+    };
+    other.port2.postMessage(0);
+    try {
+      await unpackArchive(mem, "in.zip", "out");
+    } finally {
+      clock.mockRestore();
+      other.port1.close();
+    }
+    expect(await allFiles(mem, "out")).toHaveLength(90);
+    // Other work ran between the unpack's steps, not only once at its end.
+    expect(turns).toBeGreaterThan(10);
   });
 
   test("two inner archives of one name are written one after the other, the later one's pages kept", async () => {

@@ -16,6 +16,26 @@ const SMALL_ENTRY = 1 << 20;
 /** Books whose pages may be under way at once. */
 const MAX_BOOKS_WRITING = 2;
 
+/** The page's thread is given back after this long of unpacking. */
+const SLICE_MS = 8;
+
+/** Cuts the unpack's work on the page's thread into tasks short enough for frames and input between. */
+class Slices {
+  private from = performance.now();
+  async pause(): Promise<void> {
+    if (performance.now() - this.from < SLICE_MS) return;
+    await new Promise<void>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(0);
+    });
+    this.from = performance.now();
+  }
+}
+
 /** A name part that may name a book folder or a file in the images folder. */
 export function isSafeName(name: string): boolean {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused.
@@ -146,6 +166,7 @@ async function queueBook(
   zip: Uint8Array,
   folder: string,
   budget: Budget,
+  slices: Slices,
 ): Promise<{ written: Promise<void> }> {
   const entries = (() => {
     try {
@@ -161,7 +182,7 @@ async function queueBook(
   const filled = new Set<string>();
   const folders = [folder];
   try {
-    await unpackEntries(fs, zip, folder, entries, budget, pool, filled, folders);
+    await unpackEntries(fs, zip, folder, entries, budget, pool, filled, folders, slices);
     for (const f of folders) if (!filled.has(f)) await fs.mkdirs(f);
   } catch (e) {
     await pool.drain().catch(() => {});
@@ -179,8 +200,10 @@ async function unpackEntries(
   pool: BatchWriter,
   filled: Set<string>,
   folders: string[],
+  slices: Slices,
 ): Promise<void> {
   for (const e of entries) {
+    await slices.pause();
     budget.entry();
     const parts = e.isLink ? null : innerParts(e.name);
     if (!parts) {
@@ -251,6 +274,7 @@ export async function unpackArchive(
   onProgress: (fraction: number) => void = () => {},
 ): Promise<void> {
   const budget = new Budget();
+  const slices = new Slices();
   const events: OuterEvent[] = [];
   const unzip = new Unzip((file) => {
     const ev: OuterEvent = { file, chunks: [], final: false };
@@ -288,13 +312,18 @@ export async function unpackArchive(
 
   /** Books whose pages are being written, oldest first; `done` never rejects (a failure removes that book). */
   const writing: { folder: string; size: number; done: Promise<void> }[] = [];
-  /** Inner archives of the books unpacked: an earlier version of the app wrote them out and left them. */
+  /** Names of the books' inner archives unpacked: an earlier version of the app wrote them out and left them. */
   const unpacked: string[] = [];
   const allWritten = async () => {
     while (writing.length > 0) await writing[0].done;
-    // Removed once no page write is queued before them.
+    // Looked for once no page write is queued before the lookup, in one listing.
+    if (unpacked.length === 0) return;
+    const names = new Set(unpacked.splice(0));
+    const left = (await fs.list(out)).filter((e) => e.kind === "file" && names.has(e.name));
     await Promise.all(
-      unpacked.splice(0).map((p) => fs.remove(p).catch((e) => LogUtil.e(`❌ 删除内嵌 zip 文件失败: ${e}`))),
+      left.map((e) =>
+        fs.remove(`${out}/${e.name}`).catch((err) => LogUtil.e(`❌ 删除内嵌 zip 文件失败: ${err}`)),
+      ),
     );
   };
   const finishBook = async (c: Current) => {
@@ -321,7 +350,7 @@ export async function unpackArchive(
     try {
       const zip = concat(c.held, c.size);
       c.held = [];
-      ({ written } = await queueBook(fs, zip, folder, budget));
+      ({ written } = await queueBook(fs, zip, folder, budget, slices));
     } catch (e) {
       if (e instanceof CapError) throw Object.assign(e, { book: folder, archive: innerPath });
       await failed(e);
@@ -332,7 +361,7 @@ export async function unpackArchive(
       .then(() => {
         LogUtil.d(`✅ 解压内嵌 zip 成功: ${innerPath}`);
         budget.release(c.size);
-        unpacked.push(innerPath);
+        unpacked.push(innerPath.slice(out.length + 1));
       }, failed)
       .finally(() => writing.splice(writing.indexOf(book), 1));
     writing.push(book);
@@ -403,6 +432,7 @@ export async function unpackArchive(
           throw e;
         }
         await drain();
+        await slices.pause();
         if (end >= chunk.length) break;
       }
       if (final) await allWritten();

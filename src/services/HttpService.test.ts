@@ -207,19 +207,35 @@ describe("get", () => {
     expect(events.filter((e) => e.startsWith("toast:"))).toEqual(toast ? [`toast:${toast}`] : []);
   });
 
-  test("bytes: the reply's JSON reaches onSuccess undecoded; a refusal still toasts its msg", async () => {
+  test("a transport carries the exchange out with the stored token and the limits; its reply and failure are handled as the client's own", async () => {
+    await signIn();
+    const seen: unknown[] = [];
     const onSuccess = vi.fn();
-    await HttpService.get(null, "/t/echo", onSuccess, { data: { k: "v" }, bytes: true });
-    expect(JSON.parse(new TextDecoder().decode(onSuccess.mock.calls[0][0]))).toEqual({
-      code: 1,
-      msg: "ok",
-      data: { k: "v" },
+    await HttpService.get(null, "/t/echo", onSuccess, {
+      data: { a: 1 },
+      transport: async (url, req, limits) => {
+        seen.push([url, req.headers, limits]);
+        return { status: 200, headers: new Headers(), data: { code: 1 }, path: req.path };
+      },
     });
-    fault("/t/echo", { status: 500, body: { json: { code: 0, msg: "服务器开小差了" } } });
+    expect(seen).toEqual([
+      [
+        `${server.url}/t/echo?a=1`,
+        { Authorization: `Bearer ${token}` },
+        { receiveTimeoutMs: 300, maxReplyBytes: AppConfig.maxReplyBytes },
+      ],
+    ]);
+    expect(onSuccess).toHaveBeenCalledWith({ code: 1 });
+    const reply = { status: 500, headers: new Headers(), data: { msg: "服务器开小差了" }, path: "/t/echo" };
+    const refused = new HttpError("badResponse", "Status 500", "/t/echo", reply);
     const onError = vi.fn();
-    await expect(HttpService.get(null, "/t/echo", vi.fn(), { bytes: true, onError })).rejects.toBeInstanceOf(
-      HttpError,
-    );
+    const failing = HttpService.get(null, "/t/echo", vi.fn(), {
+      onError,
+      transport: async () => {
+        throw refused;
+      },
+    });
+    await expect(failing).rejects.toBe(refused);
     expect(onError).toHaveBeenCalledWith("发生未知错误");
     expect(events).toContain("toast:服务器开小差了");
   });

@@ -6,6 +6,7 @@ import {
   HttpError,
   type HttpRequest,
   type HttpResponse,
+  type HttpTransport,
   type QueryValue,
 } from "../platform/http/HttpClient";
 import { AppConfig } from "./AppConfig";
@@ -55,9 +56,7 @@ const appLogging = {
 const standardLogging = {
   onRequest: (req: HttpRequest, url: string) =>
     LogUtil.d("*** Request ***", { uri: url, method: req.method, receiveTimeout: req.receiveTimeoutMs }),
-  // Undecoded bytes are not the reply's text: their count stands in.
-  onResponse: (res: HttpResponse) =>
-    LogUtil.d("*** Response ***", res.data instanceof Uint8Array ? `${res.data.length} bytes` : res.data),
+  onResponse: (res: HttpResponse) => LogUtil.d("*** Response ***", res.data),
   onError: (err: HttpError) => LogUtil.d("*** Error ***", err),
 };
 
@@ -115,11 +114,11 @@ export class HttpService {
       data?: Record<string, QueryValue>;
       isShowlog?: boolean;
       onError?: Callback<string>;
-      /** A JSON reply reaches `onSuccess` as its bytes, undecoded. */
-      bytes?: boolean;
+      /** Carries the exchange out elsewhere (the ink worker); headers, dialog and failures stay as here. */
+      transport?: HttpTransport;
     } = {},
   ): Promise<HttpResponse> {
-    const { data, isShowlog = false, onError, bytes } = options;
+    const { data, isShowlog = false, onError, transport } = options;
     const ui = HttpService.ui;
     // The dialog this call opened, closed through its own handle; a reply before
     // it opened cancels the opening.
@@ -141,7 +140,8 @@ export class HttpService {
       // Inside the guard: a token that cannot be read must close the dialog and reach onError too.
       headers = await HttpService.headers(path);
       LogUtil.d("请求头", headers);
-      res = await client().request({ method: "GET", path, query: data, headers, bytes });
+      const req: HttpRequest = { method: "GET", path, query: data, headers };
+      res = await (transport ? client().relay(req, transport) : client().request(req));
     } catch (e) {
       closeDialog();
       HttpService.handleError(e);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { BookModel } from "../books/BookModel";
 import type { CloudBookModel } from "../books/CloudBookModel";
 import { AudioRecordUtil } from "../lessons/AudioRecordUtil";
@@ -19,7 +19,7 @@ import { LogUtil } from "../services/LogUtil";
 import { asset } from "../ui/asset";
 import { CustomAppBar } from "../ui/CustomAppBar";
 import { brandColor } from "../ui/colors";
-import { afterFirstPaint, useFirstFramePainted } from "./afterFirstPaint";
+import { afterFirstPaint, soonAfterPaint, useFirstFramePainted } from "./afterFirstPaint";
 import { WriteAttributeClass } from "./attributes/WriteAttributeClass";
 import { BookWriteClassState, type BookWriteDeps } from "./BookWriteClassState";
 import { BookWriteService } from "./BookWriteService";
@@ -80,6 +80,7 @@ function makeState(
       return id ? String(id) : null;
     },
     audio: AudioTask.instance,
+    afterPaint: (fn) => void soonAfterPaint(fn),
     newPageRecording: (book) => void AudioRecordUtil.newPageAudioRecording(book, ctx),
     cancelCollection: (id, done) => {
       const c = new CollectionService();
@@ -152,6 +153,16 @@ function BookWriteClassView(props: BookWriteClassProps) {
     setDrawerOpen(false);
     state.pageTurning(n);
   };
+  // Steady props, so a turn re-renders the bars here and not every page of the gallery.
+  const [initialIndex] = useState(() => state.currentPage - 1);
+  const onPageTurn = useCallback(
+    (n: number) => {
+      LogUtil.d("翻页,页码", n);
+      state.pageTurning(n);
+    },
+    [state],
+  );
+  const penButton = useMemo(() => painted && FloatingWidget.buildFloatingButton(ctx), [painted, ctx]);
 
   return (
     <div
@@ -178,14 +189,11 @@ function BookWriteClassView(props: BookWriteClassProps) {
           <ZoomableImageChatView
             ref={gallery}
             bookModel={book}
-            initialIndex={state.currentPage - 1}
+            initialIndex={initialIndex}
             editable
             isLandscape={false}
             backgroundIndex={0}
-            onPageTurn={(n) => {
-              LogUtil.d("翻页,页码", n);
-              state.pageTurning(n);
-            }}
+            onPageTurn={onPageTurn}
           />
         </div>
         <PageTitleRow pageName={pageName} onNav={() => setDrawerOpen(true)} iconsShown={painted}>
@@ -252,7 +260,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
             onTool={(v) => void state.onPanelTool(v)}
           />
         )}
-        {painted && FloatingWidget.buildFloatingButton(ctx)}
+        {penButton}
       </div>
       {/* Over the whole screen, the title bar included. */}
       {drawerOpen && (

@@ -599,7 +599,7 @@ describe("page turns and downloads", () => {
     ]);
   });
 
-  test("the page's download goes out on mounting, before the first frame, and serves the open", async () => {
+  test("the page's download goes out as the page is made, before the first frame, and serves the open", async () => {
     const rig = writeRig({ page: 3 });
     rig.page.listen();
     expect(rig.pages.downloads.map((d) => d.page)).toEqual([3]);
@@ -650,6 +650,68 @@ describe("page turns and downloads", () => {
     rig.page.pageTurning(2);
     await vi.advanceTimersByTimeAsync(0);
     expect(rig.page.tagName).toBe("作业");
+  });
+
+  describe("the work a turn starts waits for the new page's frames", () => {
+    /** The rig with the screen's paints held: `paint()` runs what waits for the next one. */
+    async function held() {
+      const rig = await run([]);
+      const waiting: (() => void)[] = [];
+      rig.deps.afterPaint = (fn) => waiting.push(fn);
+      const paint = async () => {
+        for (const fn of waiting.splice(0)) fn();
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      const tagged: number[] = [];
+      const getTag = rig.pages.service.getCurrentTag;
+      rig.pages.service.getCurrentTag = (onTag, page, id) => {
+        tagged.push(page);
+        return getTag(onTag, page, id);
+      };
+      return { rig, paint, tagged };
+    }
+
+    test("the pen's first point on the new page is drawn at once; download, tag and flush follow a paint each", async () => {
+      const { rig, paint, tagged } = await held();
+      rig.pages.tags.set(2, "作业");
+      rig.stroke(addressOf(1), [10, 1], [11, 2]);
+      rig.pen("down", 5, 5, addressOf(2));
+      rig.pen("move", 5, 5, addressOf(2));
+      await vi.advanceTimersByTimeAsync(0);
+      const seen = () => [
+        rig.pages.downloads.map((d) => d.page),
+        [...tagged],
+        rig.upload.sent.map((u) => u.page),
+        rig.page.tagName,
+      ];
+      expect(rig.page.currentPage).toBe(2);
+      expect(rig.strokes.strokeList.map((s) => s.map((p) => [p.x, p.y]))).toEqual([[[5, 5]]]);
+      expect(seen()).toEqual([[1], [], [], ""]);
+      await paint();
+      expect(seen()).toEqual([[1, 2], [], [], ""]);
+      await paint();
+      expect(seen()).toEqual([[1, 2], [2], [], "作业"]);
+      await paint();
+      expect(seen()).toEqual([[1, 2], [2], [1], "作业"]);
+    });
+
+    test("a page turned past before its paint is neither fetched nor asked for its tag", async () => {
+      const { rig, paint, tagged } = await held();
+      rig.page.pageTurning(2);
+      rig.page.pageTurning(3);
+      for (let i = 0; i < 3; i++) await paint();
+      expect(rig.pages.downloads.map((d) => d.page)).toEqual([1, 3]);
+      expect(tagged).toEqual([3]);
+    });
+
+    test("a page left before the paint sends nothing more", async () => {
+      const { rig, paint, tagged } = await held();
+      rig.page.pageTurning(2);
+      rig.page.leave();
+      for (let i = 0; i < 3; i++) await paint();
+      expect(rig.pages.downloads.map((d) => d.page)).toEqual([1]);
+      expect(tagged).toEqual([]);
+    });
   });
 
   test("while recording: addStroke once, addStrokePoint per later point, changePage or a capture at turns", async () => {

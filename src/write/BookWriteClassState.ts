@@ -70,6 +70,11 @@ export interface BookWriteDeps {
   cancelCollection: (id: string, done: () => void) => void;
   ui: WritePageUi;
   now?: () => number;
+  /**
+   * Runs `fn` once the next frame has painted: the work a turn starts that the new page's
+   * first frame does not need. At once when absent.
+   */
+  afterPaint?: (fn: () => void) => void;
 }
 
 export const UPLOAD_PERIOD_MS = 2000;
@@ -127,6 +132,7 @@ export class BookWriteClassState extends ChangeNotifier {
     this.currentPage = page;
     this.now = deps.now ?? Date.now;
     this.user = deps.userId().catch(() => null);
+    this.sendEarlyDownload();
   }
 
   private bookRangeCache: BookRange | null = null;
@@ -166,10 +172,12 @@ export class BookWriteClassState extends ChangeNotifier {
     if (this.left || this.deps.penStatus.onPageStroke === this.handler) return;
     this.earlyPoints = this.deps.penStatus.takeHeldPoints().slice(0, EARLY_POINTS);
     this.deps.penStatus.onPageStroke = this.handler;
-    this.sendEarlyDownload();
   }
 
-  /** The page's strokes are what the screen waits for: their request goes out before the first frame. */
+  /**
+   * The page's strokes are what the screen waits for: their request goes out as the page
+   * is made, ahead of its first render and frame.
+   */
   private sendEarlyDownload(): void {
     const page = this.currentPage;
     if (this.early || this.loaded.has(page) || this.loading.has(page)) return;
@@ -336,11 +344,15 @@ export class BookWriteClassState extends ChangeNotifier {
 
   /** The flush: at the tick, at each page turn and when the page is left. */
   _stopTimer(): void {
+    this.clearUploadTimer();
+    this.strokeUpload();
+  }
+
+  private clearUploadTimer(): void {
     if (this.uploadTimer !== null) {
       clearInterval(this.uploadTimer);
       this.uploadTimer = null;
     }
-    this.strokeUpload();
   }
 
   strokeUpload(): void {
@@ -356,11 +368,26 @@ export class BookWriteClassState extends ChangeNotifier {
     if ((this.openTool === 1 || this.panelTool === 1) && this.eraserSnapshot.length)
       this.eraserUpdate(this.eraserSnapshot);
     this.stopPictureEditing();
-    this._stopTimer();
+    this.clearUploadTimer();
     this.currentPage = page;
     this.deps.strokes.updatePageNum(page);
-    this.getCurrentPageStroke();
+    this.showCachedPage();
     this.notifyListeners();
+    // The page is shown from what is known of it; its download, its tag and the upload
+    // flush follow, each after a frame of its own, so a pen turning the page draws at once.
+    // A page turned past before then is not fetched.
+    const later = this.deps.afterPaint ?? ((fn: () => void) => fn());
+    later(() => {
+      if (this.left) return;
+      if (page === this.currentPage && !this.loaded.has(page)) void this.getStroke();
+      later(() => {
+        if (this.left) return;
+        if (page === this.currentPage) this.requestTag(page);
+        later(() => {
+          if (!this.left) this.strokeUpload();
+        });
+      });
+    });
     const { audio } = this.deps;
     if (!audio.isRecording) return;
     if (audio.pages.has(String(page))) audio.changePage(String(page));
@@ -368,13 +395,26 @@ export class BookWriteClassState extends ChangeNotifier {
   }
 
   getCurrentPageStroke(): void {
-    const { strokes, service } = this.deps;
+    this.showCachedPage();
+    this.requestPage(this.currentPage);
+  }
+
+  /** The page in view drawn from the page cache; a running stroke ends first. */
+  private showCachedPage(): void {
+    const { strokes } = this.deps;
     if (!this.strokeEnded) this.endStroke();
-    const page = this.currentPage;
-    const entry = strokes.pageCache.get(page);
+    const entry = strokes.pageCache.get(this.currentPage);
     strokes.updateDrawList(entry ? [...entry] : []);
+  }
+
+  /** The download of `page` (the page in view) unless it is loaded, and its tag. */
+  private requestPage(page: number): void {
     if (!this.loaded.has(page)) void this.getStroke();
-    void service
+    this.requestTag(page);
+  }
+
+  private requestTag(page: number): void {
+    void this.deps.service
       .getCurrentTag(
         (tag) => {
           if (page !== this.currentPage || this.left) return;

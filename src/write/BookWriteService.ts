@@ -1,9 +1,7 @@
-import { HttpError } from "../platform/http/HttpClient";
 import { DecodeError, Decoder } from "../services/decode";
-import { LogUtil } from "../services/LogUtil";
 import { CollectionModel } from "./collect/CollectionModel";
 import { KeptInkBuilder } from "./ink/KeptInkBuilder";
-import { BUILD_SLICE_MS, failureError, strokesOfPack, yieldToPage } from "./ink/pageReply";
+import { BUILD_SLICE_MS, failureError, type PageReply, strokesOfPack, yieldToPage } from "./ink/pageReply";
 import type { Stroke } from "./ink/points";
 import { strokeFromJson } from "./ink/strokeFromJson";
 import { IllustrationModel } from "./pictures/IllustrationModel";
@@ -31,6 +29,15 @@ export async function strokesFromJson(items: readonly unknown[]): Promise<Stroke
   }
   return out;
 }
+
+/** A page reply the ink worker downloaded and read; `inkPage` names its kept strokes. */
+interface InkPage {
+  inkPage: number;
+  reply: PageReply;
+}
+
+const isInkPage = (r: unknown): r is InkPage =>
+  r !== null && typeof r === "object" && "inkPage" in r && "reply" in r;
 
 export interface PageData {
   strokeList: Stroke[];
@@ -68,17 +75,16 @@ export class BookWriteService {
     let failure: unknown;
     let strokes: unknown[] = [];
     let illustrations: unknown[] = [];
-    let bytes: Uint8Array | null = null;
+    let read: InkPage | null = null;
     const context = (options.showLoading ?? true) ? this.context : null;
-    const path = `${R}/pageData`;
-    // With the ink worker, the reply is read there: a full page is megabytes of JSON.
+    // With the ink worker, the page is downloaded and read there: a full page is megabytes of JSON.
     const builder = KeptInkBuilder.shared();
     await writeServices().http.get(
       context,
-      path,
+      `${R}/pageData`,
       (reply) => {
-        if (reply instanceof Uint8Array) {
-          bytes = reply;
+        if (isInkPage(reply)) {
+          read = reply;
           return;
         }
         if (!isCode1(reply)) return;
@@ -91,53 +97,21 @@ export class BookWriteService {
           failure = e;
         }
       },
-      { data: { pageNum, userRecordId }, bytes: builder !== null },
+      { data: { pageNum, userRecordId }, transport: builder?.pageTransport(pageNum) },
     );
     if (failure) throw failure;
-    const raw = bytes as Uint8Array | null;
-    const read = raw && builder ? await builder.readPage(raw, pageNum) : null;
-    if (read) {
-      const { reply } = read;
-      if (reply.failure?.kind === "json") {
-        LogUtil.d("页面笔迹不是 JSON: ", reply.failure.message);
-        throw new HttpError("unknown", reply.failure.message, path);
-      }
-      if (reply.failure) throw failureError(reply.failure);
-      out.strokeList = await strokesOfPack(reply.strokes);
-      builder?.keepPage(read.id, out.strokeList);
-      illustrations = reply.illustrations;
-    } else if (raw) {
-      // The worker failed meanwhile: the reply is read here, as without one.
-      return this.readHere(raw, path);
+    const ink = read as InkPage | null;
+    if (ink) {
+      if (ink.reply.failure) throw failureError(ink.reply.failure);
+      out.strokeList = await strokesOfPack(ink.reply.strokes);
+      builder?.keepPage(ink.inkPage, out.strokeList);
+      illustrations = ink.reply.illustrations;
     } else out.strokeList = await strokesFromJson(strokes);
     out.illustrationList = new Decoder({ illustrationList: illustrations }, "pageData").list(
       "illustrationList",
       IllustrationModel.fromJson,
     );
     return out;
-  }
-
-  private async readHere(raw: Uint8Array, path: string): Promise<PageData> {
-    let reply: unknown;
-    try {
-      const text = new TextDecoder().decode(raw);
-      reply = text === "" ? null : JSON.parse(text);
-    } catch (e) {
-      throw new HttpError("unknown", `Malformed JSON reply: ${(e as Error).message}`, path, undefined, {
-        cause: e,
-      });
-    }
-    if (!isCode1(reply as never)) return { strokeList: [], illustrationList: [] };
-    const d = new Decoder(replyData(reply as never) ?? {}, "pageData");
-    const strokes = d.listOr("strokeList", (v) => v);
-    const illustrations = d.listOr("illustrationList", (v) => v);
-    return {
-      strokeList: await strokesFromJson(strokes),
-      illustrationList: new Decoder({ illustrationList: illustrations }, "pageData").list(
-        "illustrationList",
-        IllustrationModel.fromJson,
-      ),
-    };
   }
 
   async getCollectionInfo(userRecordId: string): Promise<{ collectionList: CollectionModel[] }> {

@@ -36,6 +36,28 @@ export function afterNextPaint(fn: () => void): () => void {
 }
 
 /**
+ * Runs `fn` once, after the next paint or after `latestMs`, whichever comes first: a
+ * hidden document paints no frames, and the work must not wait for it to be shown.
+ */
+export function soonAfterPaint(fn: () => void, latestMs = 250): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    cancelPaint();
+    clearTimeout(timer);
+    fn();
+  };
+  const cancelPaint = afterNextPaint(run);
+  const timer = setTimeout(run, latestMs);
+  return () => {
+    done = true;
+    cancelPaint();
+    clearTimeout(timer);
+  };
+}
+
+/**
  * False while the caller's first frame is built and painted, true from then on.
  * The change renders at once, so what the first frame left out is in the second.
  */

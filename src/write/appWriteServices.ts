@@ -18,7 +18,7 @@ export const appWriteServices: WriteServices = {
         data: o?.data as Query,
         isShowlog: o?.isShowlog,
         onError: o?.onError,
-        bytes: o?.bytes,
+        transport: o?.transport,
       });
     },
     async post(context, path, body, onSuccess, o) {

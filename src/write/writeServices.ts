@@ -1,3 +1,5 @@
+import type { HttpTransport } from "../platform/http/HttpClient";
+
 /**
  * What the writing page's holders and services use of the app-wide services.
  * The start-up wires `HttpService` and `HudManage` in; tests wire fakes.
@@ -13,8 +15,8 @@ export interface WriteHttp {
       data?: Record<string, unknown>;
       isShowlog?: boolean;
       onError?: (error: unknown) => void;
-      /** Asks for a JSON reply as its bytes: `onSuccess` may then get a `Uint8Array`. */
-      bytes?: boolean;
+      /** Carries the exchange out elsewhere (the ink worker): `onSuccess` gets what it hands back. */
+      transport?: HttpTransport;
     },
   ): Promise<void>;
   post(

@@ -115,7 +115,7 @@ describe("a page full of ink", () => {
     await page.close();
   }, 60_000);
 
-  /** What goes to the ink worker: page reads (with a build begun from the reply or not) and builds. */
+  /** What goes to the ink worker: page downloads, builds begun from a download, and builds. */
   const spyWorker = (page: Page) =>
     page.evaluate(() => {
       const b = window.__write.inkBuilder() as unknown as { worker: Worker } | null;
@@ -123,7 +123,8 @@ describe("a page full of ink", () => {
       const sent: string[] = [];
       const post = b.worker.postMessage.bind(b.worker) as (m: unknown, t?: Transferable[]) => void;
       b.worker.postMessage = ((m: Record<string, unknown>, t?: Transferable[]) => {
-        if ("read" in m) sent.push(m.early ? "read+build" : "read");
+        if ("fetch" in m) sent.push("download");
+        else if ("earlyFor" in m) sent.push("build from the download");
         else if ("layer" in m) sent.push(m.strokes ? "build with points" : "build by page");
         post(m, t);
       }) as Worker["postMessage"];
@@ -141,7 +142,30 @@ describe("a page full of ink", () => {
     await page.evaluate((n) => window.__write.open(n), HEAVY);
     await expect.poll(async () => (await look(page, SPOTS)).inkAt[1], WAIT).toBeGreaterThan(0);
     expect(await look(page, SPOTS)).toMatchObject({ max: 0, strokes: 400 });
-    expect((await sentInk(page)).filter((m) => m !== "read")).toEqual(["read+build"]);
+    expect((await sentInk(page)).filter((m) => m !== "download")).toEqual(["build from the download"]);
+    await page.close();
+  }, 60_000);
+
+  test("a download refused in the worker shows the server's text; shown again, the page is fetched and painted", async () => {
+    serveHeavy(20_000);
+    stack.server.setFault("/groupservice/qunMemberRecord/pageData", {
+      status: 500,
+      body: { json: { code: 0, msg: "服务器开小差了" } },
+      times: 1,
+    });
+    const page = await stack.newPage();
+    await openApp(page, stack.baseUrl);
+    await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+    await page.evaluate((n) => window.__write.open(n), HEAVY);
+    const toasts = () => page.locator('[data-overlay="toast"]').allInnerTexts();
+    await expect.poll(toasts, WAIT).toContain("服务器开小差了");
+    expect((await look(page, SPOTS)).strokes).toBe(0);
+    // The pen turns to the page before and back.
+    await road.line(page, HEAVY - 1, 7700);
+    await road.line(page, HEAVY, 7700);
+    await expect.poll(async () => (await look(page, SPOTS)).inkAt[1], WAIT).toBeGreaterThan(0);
+    await expect.poll(async () => (await look(page, SPOTS)).max, WAIT).toBe(0);
+    expect((await look(page, SPOTS)).strokes).toBe(401);
     await page.close();
   }, 60_000);
 
@@ -158,7 +182,10 @@ describe("a page full of ink", () => {
     await expect.poll(async () => (await look(page, SPOTS)).inkAt[1], WAIT).toBeGreaterThan(0);
     await expect.poll(async () => (await look(page, SPOTS)).max, WAIT).toBe(0);
     // The kept layer holds the page's strokes, named by page; the written one joins it.
-    expect((await sentInk(page)).filter((m) => m !== "read")).toEqual(["read+build", "build by page"]);
+    expect((await sentInk(page)).filter((m) => m !== "download")).toEqual([
+      "build from the download",
+      "build by page",
+    ]);
     await page.close();
   }, 60_000);
 });

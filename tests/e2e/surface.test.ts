@@ -79,11 +79,16 @@ describe("page gallery on the seed book", () => {
     expect(await page.evaluate(() => window.__surface.strokes.pageNum)).toBe(2);
     await turnTo(page, 4);
     await expect.poll(() => index(page)).toBe("3");
-    expect(
-      await page
-        .locator('[data-testid^="page-cell-"]')
-        .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid"))),
-    ).toEqual(["page-cell-3", "page-cell-4"]);
+    // The neighbour follows once the ink has rested.
+    await expect
+      .poll(
+        () =>
+          page
+            .locator('[data-testid^="page-cell-"]')
+            .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid"))),
+        WAIT,
+      )
+      .toEqual(["page-cell-3", "page-cell-4"]);
     await swipe(page, 250);
     await expect.poll(() => index(page), WAIT).toBe("2");
     await swipe(page, 80);

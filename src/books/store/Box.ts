@@ -222,30 +222,16 @@ export class Box<V> {
   }
 
   /**
-   * The data file asked for in chunks all at once, so frames are read while
-   * later chunks are still on their way. `upTo(n)` waits until the first n
-   * bytes are in and gives how many are: fewer only past a short read.
+   * The data file in one read: the bytes come from the files worker as they are, with no
+   * copy on the page's thread (chunks copied into one buffer cost more than the read's wait).
+   * `upTo(n)` gives how many of the first n bytes are in: fewer only past a short read.
    */
   private async readAhead(): Promise<{ buf: Uint8Array; upTo(n: number): Promise<number> }> {
     const size = await this.data.size();
-    const chunks: Promise<Uint8Array>[] = [];
-    for (let at = 0; at < size; at += READ_CHUNK)
-      chunks.push(this.data.read(at, Math.min(READ_CHUNK, size - at)));
-    // A failed read is reported where it is awaited, not as unhandled.
-    for (const c of chunks) c.catch(() => {});
-    const buf = new Uint8Array(size);
-    let loaded = 0;
-    let next = 0;
-    const upTo = async (n: number) => {
-      while (loaded < n && next < chunks.length) {
-        const chunk = await chunks[next++];
-        buf.set(chunk, loaded);
-        loaded += chunk.length;
-        if (loaded < next * READ_CHUNK && loaded < size) next = chunks.length;
-      }
-      return Math.min(n, loaded);
-    };
-    return { buf, upTo };
+    const whole = await this.data.read(0, size);
+    const buf = whole.length === size ? whole : new Uint8Array(size);
+    if (buf !== whole) buf.set(whole);
+    return { buf, upTo: async (n) => Math.min(n, whole.length) };
   }
 
   /** A frame that checks out but cannot be read: keep it and the rest in a named file. */

@@ -1,4 +1,5 @@
 import { unzipSync, zipSync } from "fflate";
+import { LogUtil } from "../../services/LogUtil";
 import { BookZipHelper } from "../BookZipHelper";
 import { offLineBookData } from "../offLineBookData";
 import { createBookStore } from "../openBookStore";
@@ -13,4 +14,8 @@ export const booksTestHooks = {
   zipSync,
   BookZipHelper,
   UNPACK_LIMITS,
+  /** Logging on or off; a deployment build logs nothing. */
+  setLogging(on: boolean) {
+    LogUtil.enabled = on;
+  },
 };

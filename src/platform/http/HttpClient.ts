@@ -68,6 +68,16 @@ export interface HttpClientOptions {
 
 export const DEFAULT_MAX_REPLY_BYTES = 16 * 1024 * 1024;
 
+/**
+ * Carries out one exchange elsewhere (another thread's own `HttpClient`, with the same
+ * time-out and size cap): the reply, or the `HttpError` it failed with.
+ */
+export type HttpTransport = (
+  url: string,
+  req: HttpRequest,
+  limits: { receiveTimeoutMs: number; maxReplyBytes: number },
+) => Promise<HttpResponse>;
+
 const isJsonType = (type: string | null) => !!type && /[/+]json\b/i.test(type);
 const timeoutMarker = Symbol("receiveTimeout");
 
@@ -115,6 +125,28 @@ export class HttpClient {
         });
       }
     });
+  }
+
+  /** One exchange carried out by `transport`, with this client's interceptors around it as for its own. */
+  async relay(req: HttpRequest, transport: HttpTransport): Promise<HttpResponse> {
+    const url = this.urlOf(req);
+    for (const i of this.interceptors) i.onRequest?.(req, url);
+    try {
+      const limits = {
+        receiveTimeoutMs: req.receiveTimeoutMs ?? this.receiveTimeoutMs,
+        maxReplyBytes: this.maxReplyBytes,
+      };
+      const response = await transport(url, req, limits);
+      for (const i of this.interceptors) i.onResponse?.(response, req);
+      return response;
+    } catch (e) {
+      const err =
+        e instanceof HttpError
+          ? e
+          : new HttpError("unknown", (e as Error)?.message ?? String(e), req.path, undefined, { cause: e });
+      for (const i of this.interceptors) i.onError?.(err, req);
+      throw err;
+    }
   }
 
   /**

@@ -1,4 +1,4 @@
-import { forwardRef, type ReactNode, useEffect, useImperativeHandle, useRef, useState } from "react";
+import { forwardRef, memo, type ReactNode, useEffect, useImperativeHandle, useRef, useState } from "react";
 import { BookZipHelper } from "../../books/BookZipHelper";
 import { folders } from "../../platform/files/folders";
 import { CachedImage } from "../../platform/imageCache/CachedImage";
@@ -12,6 +12,7 @@ import { StrokeProvider } from "../ink/StrokeProvider";
 import { IllustrationWidget } from "../pictures/IllustrationWidget";
 import type { GalleryBook } from "./galleryBook";
 import { type GestureHandlers, pointerGesture } from "./pointerGesture";
+import { REST_MS, whenInkRests } from "./whenInkRests";
 import {
   BOARD_COLOURS,
   pageImageUrl,
@@ -51,194 +52,245 @@ type Zoom = { scale: number; x: number; y: number };
 const FIT: Zoom = { scale: 1, x: 0, y: 0 };
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
-/** The pages of one book side by side, one per view width, each zoomable. */
-export const ZoomableImageChatView = forwardRef<ZoomableImageChatViewHandle, ZoomableImageChatViewProps>(
-  function ZoomableImageChatView(props, ref) {
-    const { bookModel, initialIndex } = props;
-    const onPageTurn = useRef(props.onPageTurn);
-    onPageTurn.current = props.onPageTurn;
-    const [state] = useState(
-      () =>
-        new ZoomableImageChatViewState(
-          bookModel,
-          initialIndex,
-          (n) => onPageTurn.current(n),
-          holders.lookup(StrokeProvider),
-        ),
-    );
-    useListenable(state);
-    useEffect(() => () => state.leaveScreen(), [state]);
-    useImperativeHandle(ref, () => ({
-      setMovable: (m) => state.setMovable(m),
-      getCurrentPageContext: () => state.getCurrentPageContext(),
-      state,
-    }));
+/**
+ * The window's size as the layout sees it, read at a resize or a turn only: reading it
+ * during a render can force a layout of the whole page.
+ */
+function useViewportSize(): { width: number; height: number } {
+  const [size, setSize] = useState(() => screenTurn.viewportSize());
+  useEffect(() => {
+    const update = () =>
+      setSize((old) => {
+        const now = screenTurn.viewportSize();
+        return now.width === old.width && now.height === old.height ? old : now;
+      });
+    update();
+    window.addEventListener("resize", update);
+    const off = screenTurn.addListener(update);
+    return () => {
+      window.removeEventListener("resize", update);
+      off();
+    };
+  }, []);
+  return size;
+}
 
-    // Local page images: each looked up once per gallery, when its page is first built.
-    const lookups = useRef(new Map<number, Promise<Blob | null>>());
-    const lookup = (i: number): Promise<Blob | null> => {
-      let found = lookups.current.get(i);
-      if (!found) {
-        const check = props.checkPageImageExists ?? localPageImage;
-        found = check(bookModel.id, String(i + 1)).catch(() => null);
-        lookups.current.set(i, found);
+/**
+ * The pages of one book side by side, one per view width, each zoomable. Memoised: the
+ * screen around it re-renders at each turn; given the same props (`initialIndex` is
+ * only read on mounting) the pages are left alone.
+ */
+export const ZoomableImageChatView = memo(
+  forwardRef<ZoomableImageChatViewHandle, ZoomableImageChatViewProps>(
+    function ZoomableImageChatView(props, ref) {
+      const { bookModel, initialIndex } = props;
+      const onPageTurn = useRef(props.onPageTurn);
+      onPageTurn.current = props.onPageTurn;
+      const [state] = useState(
+        () =>
+          new ZoomableImageChatViewState(
+            bookModel,
+            initialIndex,
+            (n) => onPageTurn.current(n),
+            holders.lookup(StrokeProvider),
+          ),
+      );
+      useListenable(state);
+      useEffect(() => () => state.leaveScreen(), [state]);
+      useImperativeHandle(ref, () => ({
+        setMovable: (m) => state.setMovable(m),
+        getCurrentPageContext: () => state.getCurrentPageContext(),
+        state,
+      }));
+
+      // Local page images: each looked up once per gallery, when its page is first built.
+      const lookups = useRef(new Map<number, Promise<Blob | null>>());
+      const lookup = (i: number): Promise<Blob | null> => {
+        let found = lookups.current.get(i);
+        if (!found) {
+          const check = props.checkPageImageExists ?? localPageImage;
+          found = check(bookModel.id, String(i + 1)).catch(() => null);
+          lookups.current.set(i, found);
+        }
+        return found;
+      };
+
+      const screen = useViewportSize();
+      const W = props.viewWidth ?? screen.width;
+      const size = pageSize(bookModel, props.isLandscape, screen);
+      const [dragX, setDragX] = useState(0);
+      const [settling, setSettling] = useState(false);
+      const [zoom, setZoom] = useState<Zoom>(FIT);
+      const dragStart = useRef(0);
+      const zoomStart = useRef<Zoom>(FIT);
+      const cellRef = useRef<HTMLDivElement>(null);
+      // The first frame shows only the page in view; its neighbours are built on the frame after.
+      const [neighbours, setNeighbours] = useState(false);
+      useEffect(() => afterFirstPaint(() => setNeighbours(true)), []);
+      const dragging = useRef(false);
+
+      // Each page opens fitted.
+      const index = state.currentIndex;
+      const shownIndex = useRef(index);
+      // After a turn the pen may be writing on the new page at once: until the ink rests,
+      // the page just left keeps its device-scale bitmap (bringing it down is a copy and a
+      // repaint of the whole page) and the new neighbours are not built (a mount, its image,
+      // its ink). A swipe builds them as it starts: it needs them on screen.
+      const [lingering, setLingering] = useState<number | null>(null);
+      if (shownIndex.current !== index) {
+        const left = shownIndex.current;
+        const next = Math.abs(left - index) === 1 ? left : null;
+        if (lingering !== next) setLingering(next);
+        if (neighbours && !dragging.current) setNeighbours(false);
+        shownIndex.current = index;
+        if (zoom !== FIT) setZoom(FIT);
       }
-      return found;
-    };
+      useEffect(() => {
+        if (neighbours && lingering === null) return;
+        const strokes = holders.lookup(StrokeProvider);
+        if (!neighbours) return whenInkRests(strokes, () => setNeighbours(true));
+        // The neighbours are built: the page left comes down in a later idle moment.
+        return whenInkRests(strokes, () => setLingering(null), REST_MS / 4);
+      }, [neighbours, lingering]);
 
-    useListenable(screenTurn);
-    const screen = screenTurn.viewportSize();
-    const W = props.viewWidth ?? screen.width;
-    const size = pageSize(bookModel, props.isLandscape, screen);
-    const [dragX, setDragX] = useState(0);
-    const [settling, setSettling] = useState(false);
-    const [zoom, setZoom] = useState<Zoom>(FIT);
-    const dragStart = useRef(0);
-    const zoomStart = useRef<Zoom>(FIT);
-    const cellRef = useRef<HTMLDivElement>(null);
-    // The first frame shows only the page in view; its neighbours are built on the frame after.
-    const [neighbours, setNeighbours] = useState(false);
-    useEffect(() => afterFirstPaint(() => setNeighbours(true)), []);
+      const settle = () => {
+        setSettling(true);
+        setDragX(0);
+      };
+      const handlers = useRef<GestureHandlers>({});
+      handlers.current = {
+        onStart: () => {
+          dragging.current = true;
+          if (!neighbours) setNeighbours(true);
+          dragStart.current = state.currentIndex;
+          zoomStart.current = zoom;
+          setSettling(false);
+        },
+        onMove: ({ dx, dy, scale, fingers }) => {
+          if (state.editing) return;
+          if (fingers > 1) {
+            // About the centre: the pan stays, clamped to the new size.
+            const z = clamp(zoomStart.current.scale * scale, 1, MAX_ZOOM);
+            setZoom(z === 1 ? FIT : panned(z, zoomStart.current.x, zoomStart.current.y));
+            if (dragX !== 0) settle();
+            return;
+          }
+          if (zoom.scale > 1) {
+            setZoom(panned(zoom.scale, zoomStart.current.x + dx, zoomStart.current.y + dy));
+            return;
+          }
+          const lo = -(bookModel.pageCount - 1 - dragStart.current) * W;
+          const hi = dragStart.current * W;
+          const x = clamp(dx, lo, hi);
+          const covering = clamp(Math.round(dragStart.current - x / W), 0, bookModel.pageCount - 1);
+          if (covering !== state.currentIndex) state.reportPage(covering);
+          setDragX(x + (state.currentIndex - dragStart.current) * W);
+        },
+        onEnd: () => {
+          dragging.current = false;
+          settle();
+        },
+      };
+      const [down] = useState(() => pointerGesture(() => handlers.current));
+      const panned = (scale: number, x: number, y: number): Zoom => {
+        const h = cellRef.current?.clientHeight ?? 0;
+        const maxX = ((scale - 1) * W) / 2;
+        const maxY = ((scale - 1) * h) / 2;
+        return { scale, x: clamp(x, -maxX, maxX), y: clamp(y, -maxY, maxY) };
+      };
 
-    // Each page opens fitted.
-    const index = state.currentIndex;
-    const shownIndex = useRef(index);
-    if (shownIndex.current !== index) {
-      shownIndex.current = index;
-      if (zoom !== FIT) setZoom(FIT);
-    }
-
-    const settle = () => {
-      setSettling(true);
-      setDragX(0);
-    };
-    const handlers = useRef<GestureHandlers>({});
-    handlers.current = {
-      onStart: () => {
-        dragStart.current = state.currentIndex;
-        zoomStart.current = zoom;
-        setSettling(false);
-      },
-      onMove: ({ dx, dy, scale, fingers }) => {
-        if (state.editing) return;
-        if (fingers > 1) {
-          // About the centre: the pan stays, clamped to the new size.
-          const z = clamp(zoomStart.current.scale * scale, 1, MAX_ZOOM);
-          setZoom(z === 1 ? FIT : panned(z, zoomStart.current.x, zoomStart.current.y));
-          if (dragX !== 0) settle();
-          return;
-        }
-        if (zoom.scale > 1) {
-          setZoom(panned(zoom.scale, zoomStart.current.x + dx, zoomStart.current.y + dy));
-          return;
-        }
-        const lo = -(bookModel.pageCount - 1 - dragStart.current) * W;
-        const hi = dragStart.current * W;
-        const x = clamp(dx, lo, hi);
-        const covering = clamp(Math.round(dragStart.current - x / W), 0, bookModel.pageCount - 1);
-        if (covering !== state.currentIndex) state.reportPage(covering);
-        setDragX(x + (state.currentIndex - dragStart.current) * W);
-      },
-      onEnd: settle,
-    };
-    const [down] = useState(() => pointerGesture(() => handlers.current));
-    const panned = (scale: number, x: number, y: number): Zoom => {
-      const h = cellRef.current?.clientHeight ?? 0;
-      const maxX = ((scale - 1) * W) / 2;
-      const maxY = ((scale - 1) * h) / 2;
-      return { scale, x: clamp(x, -maxX, maxX), y: clamp(y, -maxY, maxY) };
-    };
-
-    const pages: ReactNode[] = [];
-    const reach = neighbours ? 1 : 0;
-    for (let i = Math.max(0, index - reach); i <= Math.min(bookModel.pageCount - 1, index + reach); i++) {
-      const isCurrent = i === index;
-      pages.push(
-        <div
-          key={i}
-          ref={isCurrent ? cellRef : undefined}
-          data-testid={`page-cell-${i + 1}`}
-          style={{
-            position: "absolute",
-            top: 0,
-            bottom: 0,
-            left: i * W,
-            width: W,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            background: "#EEEEEE",
-            overflow: "hidden",
-          }}
-        >
+      const pages: ReactNode[] = [];
+      const reach = neighbours ? 1 : 0;
+      for (let i = Math.max(0, index - 1); i <= Math.min(bookModel.pageCount - 1, index + 1); i++) {
+        const isCurrent = i === index;
+        if (Math.abs(i - index) > reach && i !== lingering) continue;
+        pages.push(
           <div
-            data-testid={isCurrent ? "page-zoom" : undefined}
-            data-scale={isCurrent ? zoom.scale : 1}
+            key={i}
+            ref={isCurrent ? cellRef : undefined}
+            data-testid={`page-cell-${i + 1}`}
             style={{
-              transform: isCurrent ? `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` : undefined,
-              transformOrigin: "center",
-              boxShadow: "0 -4px 8px 2px #D9DAE1, 0 4px 8px 2px #D9DAE1",
+              position: "absolute",
+              top: 0,
+              bottom: 0,
+              left: i * W,
+              width: W,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              background: "#EEEEEE",
+              overflow: "hidden",
             }}
           >
             <div
-              ref={(el) => state.setBoundary(i, el)}
-              data-testid={`page-${i + 1}`}
-              style={{ position: "relative", width: size.width, height: size.height }}
+              data-testid={isCurrent ? "page-zoom" : undefined}
+              data-scale={isCurrent ? zoom.scale : 1}
+              style={{
+                transform: isCurrent ? `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` : undefined,
+                transformOrigin: "center",
+                boxShadow: "0 -4px 8px 2px #D9DAE1, 0 4px 8px 2px #D9DAE1",
+              }}
             >
-              <PageBackground
-                book={bookModel}
-                index={i}
-                backgroundIndex={props.backgroundIndex}
-                lookup={lookup(i)}
-              />
-              <IllustrationWidget
-                pageIndex={i}
-                bookModel={bookModel}
-                editable={props.editable}
-                viewWidth={size.width}
-                onSelectionChange={(selected) => state.setMovable(selected)}
-              />
-              <StrokeLayer
-                pageNum={i + 1}
-                pageWidth={bookModel.pageWidth}
-                width={size.width}
-                height={size.height}
-                active={isCurrent}
-              />
+              <div
+                ref={(el) => state.setBoundary(i, el)}
+                data-testid={`page-${i + 1}`}
+                style={{ position: "relative", width: size.width, height: size.height }}
+              >
+                <PageBackground
+                  book={bookModel}
+                  index={i}
+                  backgroundIndex={props.backgroundIndex}
+                  lookup={lookup(i)}
+                />
+                <IllustrationWidget
+                  pageIndex={i}
+                  bookModel={bookModel}
+                  editable={props.editable}
+                  viewWidth={size.width}
+                  onSelectionChange={(selected) => state.setMovable(selected)}
+                />
+                <StrokeLayer
+                  pageNum={i + 1}
+                  pageWidth={bookModel.pageWidth}
+                  width={size.width}
+                  height={size.height}
+                  active={isCurrent || i === lingering}
+                />
+              </div>
             </div>
-          </div>
-        </div>,
-      );
-    }
+          </div>,
+        );
+      }
 
-    return (
-      <div
-        onPointerDown={down}
-        data-testid="gallery"
-        data-index={index}
-        data-editing={state.editing}
-        style={{
-          position: "relative",
-          width: "100%",
-          height: "100%",
-          overflow: "hidden",
-          background: "#F5F5F5",
-          touchAction: "none",
-        }}
-      >
+      return (
         <div
+          onPointerDown={down}
+          data-testid="gallery"
+          data-index={index}
+          data-editing={state.editing}
           style={{
-            position: "absolute",
-            inset: 0,
-            transform: `translateX(${-index * W + dragX}px)`,
-            transition: settling ? "transform 200ms ease-out" : undefined,
+            position: "relative",
+            width: "100%",
+            height: "100%",
+            overflow: "hidden",
+            background: "#F5F5F5",
+            touchAction: "none",
           }}
         >
-          {pages}
+          <div
+            style={{
+              position: "absolute",
+              inset: 0,
+              transform: `translateX(${-index * W + dragX}px)`,
+              transition: settling ? "transform 200ms ease-out" : undefined,
+            }}
+          >
+            {pages}
+          </div>
         </div>
-      </div>
-    );
-  },
+      );
+    },
+  ),
 );
 
 function PageBackground(props: {

@@ -1,10 +1,13 @@
+import { HttpError, type HttpTransport } from "../../platform/http/HttpClient";
 import { LogUtil } from "../../services/LogUtil";
 import {
   buffersOf,
+  type EarlyBuild,
   type KeptBuild,
   type KeptBuilt,
   type LayerSize,
-  type PageRead,
+  type PageFetch,
+  type PageFetched,
   packStrokes,
 } from "./inkWire";
 import type { PageReply } from "./pageReply";
@@ -34,12 +37,14 @@ export class KeptInkBuilder {
   private nextBuild = 1;
   private broken = false;
   private nextPage = 1;
-  private readonly reading = new Map<number, (reply: PageReply | null) => void>();
+  private readonly fetching = new Map<number, (answer: PageFetched | null) => void>();
   /** Pages the worker keeps, oldest first: the strokes built from each here, once they are. */
   private readonly pages = new Map<number, { strokes: Stroke[]; lengths: number[] } | null>();
   private readonly pageOf = new WeakMap<Stroke, number>();
   /** The layer that shows each page number at device scale, and at what size. */
   private readonly shown = new Map<number, { layer: number; size: LayerSize; minPoints: number }>();
+  /** Each page number's download under way in the worker, until its strokes are built here. */
+  private readonly fetchOf = new Map<number, number>();
   /** Builds begun as a page's reply was read, by layer: the layer's next build takes one that matches. */
   private readonly early = new Map<
     number,
@@ -62,8 +67,7 @@ export class KeptInkBuilder {
 
   private constructor(worker: Worker) {
     this.worker = worker;
-    worker.onmessage = (e: MessageEvent<KeptBuilt | { read: number; reply: PageReply }>) =>
-      this.receive(e.data);
+    worker.onmessage = (e: MessageEvent<KeptBuilt | PageFetched>) => this.receive(e.data);
     // A worker that fails leaves every build to the page's own thread from then on.
     worker.onerror = (e) => {
       LogUtil.d("笔迹线程出错: ", e.message);
@@ -72,9 +76,9 @@ export class KeptInkBuilder {
       const all = [...this.waiting.values()];
       this.waiting.clear();
       for (const w of all) w.done(null);
-      const reads = [...this.reading.values()];
-      this.reading.clear();
-      for (const r of reads) r(null);
+      const fetches = [...this.fetching.values()];
+      this.fetching.clear();
+      for (const f of fetches) f(null);
     };
   }
 
@@ -129,37 +133,53 @@ export class KeptInkBuilder {
   }
 
   /**
-   * Reads a page reply's JSON bytes in the worker (the bytes are handed over); null when
-   * the worker failed. `id` names the page for `keepPage`.
+   * A transport that downloads page `pageNum` in the worker, which reads the reply there and
+   * keeps its strokes (and paints the page at once when a layer shows it in view). A JSON
+   * reply comes back as `{ inkPage, reply }`: `inkPage` names the page for `keepPage`.
    */
-  readPage(bytes: Uint8Array, pageNum?: number): Promise<{ id: number; reply: PageReply } | null> {
-    if (this.broken) return Promise.resolve(null);
-    const id = this.nextPage++;
-    const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
-    const buffer = (whole ? bytes.buffer : bytes.slice().buffer) as ArrayBuffer;
-    const message: PageRead = { read: id, bytes: buffer };
-    const shown = pageNum === undefined ? undefined : this.shown.get(pageNum);
-    if (shown?.size.inView) {
-      // The page in view is painted straight from the reply, while its strokes are built here.
-      const build = this.nextBuild++;
-      this.early.get(shown.layer)?.built?.bitmap?.close();
-      this.early.set(shown.layer, { page: id, build, size: shown.size, built: null });
-      message.early = { ...shown.size, layer: shown.layer, build, minPoints: shown.minPoints };
-    }
-    this.pages.set(id, null);
-    for (const old of this.pages.keys()) {
-      if (this.pages.size <= KEPT_PAGES) break;
-      this.pages.delete(old);
-      this.worker.postMessage({ forget: old });
-    }
-    this.worker.postMessage(message, [buffer]);
-    return new Promise((resolve) => {
-      this.reading.set(id, (reply) => resolve(reply ? { id, reply } : null));
-    });
+  pageTransport(pageNum: number): HttpTransport {
+    return (url, req, limits) => {
+      if (this.broken) return Promise.reject(new HttpError("unknown", "ink worker failed", req.path));
+      const id = this.nextPage++;
+      const message: PageFetch = {
+        fetch: id,
+        url,
+        headers: req.headers ?? {},
+        receiveTimeoutMs: limits.receiveTimeoutMs,
+        maxReplyBytes: limits.maxReplyBytes,
+      };
+      this.pages.set(id, null);
+      for (const old of this.pages.keys()) {
+        if (this.pages.size <= KEPT_PAGES) break;
+        this.pages.delete(old);
+        this.worker.postMessage({ forget: old });
+      }
+      this.worker.postMessage(message);
+      this.fetchOf.set(pageNum, id);
+      const shown = this.shown.get(pageNum);
+      if (shown) this.buildEarly(pageNum, shown);
+      return new Promise((resolve, reject) => {
+        this.fetching.set(id, (r) => {
+          // A page that came in stays due for an early build until its strokes are built here.
+          if (this.fetchOf.get(pageNum) === id && !(r && !r.error && isReply(r.data) && !r.data.failure))
+            this.fetchOf.delete(pageNum);
+          if (!r) return reject(new HttpError("unknown", "ink worker failed", req.path));
+          const headers = (h: [string, string][]) => new Headers(h);
+          if (r.error) {
+            const res = r.error.response;
+            const response = res && { ...res, headers: headers(res.headers), path: req.path };
+            return reject(new HttpError(r.error.kind, r.error.message, req.path, response));
+          }
+          const data = isReply(r.data) ? { inkPage: id, reply: r.data } : r.data;
+          resolve({ status: r.status, headers: headers(r.headers), data, path: req.path });
+        });
+      });
+    };
   }
 
   /** The strokes built here from page `id`'s reply: a build of them (or of their start) names the page. */
   keepPage(id: number, strokes: Stroke[]): void {
+    for (const [pageNum, fetched] of this.fetchOf) if (fetched === id) this.fetchOf.delete(pageNum);
     if (!this.pages.has(id) || strokes.length === 0) return;
     this.pages.set(id, { strokes, lengths: strokes.map((s) => s.length) });
     this.pageOf.set(strokes[0], id);
@@ -176,8 +196,33 @@ export class KeptInkBuilder {
       e.built?.bitmap?.close();
       this.early.delete(layer);
     }
-    if (size) this.shown.set(pageNum, { layer, size, minPoints });
-    else if (this.shown.get(pageNum)?.layer === layer) this.shown.delete(pageNum);
+    if (size) {
+      const shown = { layer, size, minPoints };
+      this.shown.set(pageNum, shown);
+      this.buildEarly(pageNum, shown);
+    } else if (this.shown.get(pageNum)?.layer === layer) this.shown.delete(pageNum);
+  }
+
+  /**
+   * The page in view, while its download is under way or its strokes are being built here:
+   * the worker builds it from the reply at once, unless a build for this size is begun.
+   */
+  private buildEarly(pageNum: number, shown: { layer: number; size: LayerSize; minPoints: number }): void {
+    const id = this.fetchOf.get(pageNum);
+    if (id === undefined || !shown.size.inView || this.broken) return;
+    const e = this.early.get(shown.layer);
+    if (e && e.page === id && sameSize(e.size, shown.size)) return;
+    e?.built?.bitmap?.close();
+    const build = this.nextBuild++;
+    this.early.set(shown.layer, { page: id, build, size: shown.size, built: null });
+    const message: EarlyBuild = {
+      ...shown.size,
+      earlyFor: id,
+      layer: shown.layer,
+      build,
+      minPoints: shown.minPoints,
+    };
+    this.worker.postMessage(message);
   }
 
   private countOf(page: number): number {
@@ -203,11 +248,11 @@ export class KeptInkBuilder {
     this.worker.postMessage({ drop: layer });
   }
 
-  private receive(r: KeptBuilt | { read: number; reply: PageReply }): void {
-    if ("read" in r) {
-      const resolve = this.reading.get(r.read);
-      this.reading.delete(r.read);
-      resolve?.(r.reply);
+  private receive(r: KeptBuilt | PageFetched): void {
+    if ("fetched" in r) {
+      const answer = this.fetching.get(r.fetched);
+      this.fetching.delete(r.fetched);
+      answer?.(r);
       return;
     }
     const w = this.waiting.get(r.layer);
@@ -236,3 +281,5 @@ function boxesOf(flat: Float64Array): (Float64Array | null)[] {
 
 const sameSize = (a: LayerSize, b: LayerSize) =>
   a.width === b.width && a.height === b.height && a.dpr === b.dpr && a.scale === b.scale;
+
+const isReply = (d: unknown): d is PageReply => d !== null && typeof d === "object" && "strokes" in d;

@@ -226,6 +226,8 @@ export class KeptStrokeCanvas {
       }
       if (built) remote.built = built;
       else remote.failed = true;
+      // Copied in at once, in this task: the frame that shows it then only composites it.
+      if (built && this.keptIsPrefix(this.strokes, penScale(this.width, this.pageWidth))) this.takeRemote();
       this.schedule();
     });
   }

@@ -1,3 +1,4 @@
+import type { HttpErrorKind } from "../../platform/http/HttpClient";
 import type { Stroke } from "./points";
 
 /** Strokes as flat arrays, to hand to the ink worker without copying point objects one by one. */
@@ -50,14 +51,40 @@ export interface LayerSize {
 }
 
 /**
- * Asks the worker to read a page reply's JSON bytes and keep its strokes as page `read`;
- * with `early`, also to build at once the layer that shows the page: all its strokes but
- * the last (the live layer draws that one), when they hold at least `minPoints` points.
+ * Asks the worker to download a page (GET `url` with these headers, time-out and size cap),
+ * read its JSON reply and keep its strokes as page `fetch`.
  */
-export interface PageRead {
-  read: number;
-  bytes: ArrayBuffer;
-  early?: LayerSize & { layer: number; build: number; minPoints: number };
+export interface PageFetch {
+  fetch: number;
+  url: string;
+  headers: Record<string, string>;
+  receiveTimeoutMs: number;
+  maxReplyBytes: number;
+}
+
+/**
+ * Asks the worker to build the layer that shows page `earlyFor` as soon as it has the page
+ * (now, or when its download is in): all its strokes but the last (the live layer draws that
+ * one), when they hold at least `minPoints` points.
+ */
+export interface EarlyBuild extends LayerSize {
+  earlyFor: number;
+  layer: number;
+  build: number;
+  minPoints: number;
+}
+
+/** The worker's answer to a `PageFetch`: the reply (`data` a `PageReply` for JSON), or the failure. */
+export interface PageFetched {
+  fetched: number;
+  status: number;
+  headers: [string, string][];
+  data: unknown;
+  error?: {
+    kind: HttpErrorKind;
+    message: string;
+    response?: { status: number; headers: [string, string][]; data: unknown };
+  };
 }
 
 export function packStrokes(strokes: readonly Stroke[]): PackedStrokes {

@@ -1,14 +1,26 @@
 /// <reference lib="webworker" />
+
+import { HttpClient, HttpError } from "../../platform/http/HttpClient";
 import { type PaintContext, paintStroke } from "./DrawPainter";
-import { type KeptBuild, type KeptBuilt, type PackedStrokes, type PageRead, unpackStrokes } from "./inkWire";
+import {
+  type EarlyBuild,
+  type KeptBuild,
+  type KeptBuilt,
+  type PackedStrokes,
+  type PageFetch,
+  type PageFetched,
+  unpackStrokes,
+} from "./inkWire";
 import { readPageReply } from "./pageReply";
 
 // Builds kept layers off the page's thread: each build painted whole on its own bitmap
 // with the page's painter, then handed back. Only the newest build of a layer is painted,
-// the page in view first. Page replies are read here too, at once, and their strokes kept
-// for builds that name them.
+// the page in view first. Pages are downloaded and read here too, off the page's thread,
+// and their strokes kept for builds that name them.
 const queued = new Map<number, { build: KeptBuild; strokes: PackedStrokes | null }>();
 const pages = new Map<number, PackedStrokes>();
+/** Early builds waiting for their page's download, by page. */
+const awaiting = new Map<number, EarlyBuild[]>();
 let scheduled = false;
 
 function run(): void {
@@ -48,7 +60,7 @@ function paint(b: KeptBuild, packed: PackedStrokes | null): KeptBuilt {
 }
 
 /** The layer showing a page just read, built before its strokes reach it (they will, unchanged). */
-function early(b: NonNullable<PageRead["early"]>, packed: PackedStrokes | null): void {
+function early(b: EarlyBuild, packed: PackedStrokes | null): void {
   const count = packed ? Math.max(0, packed.ends.length - 1) : 0;
   const points = count > 0 && packed ? packed.ends[count - 1] : 0;
   const build: KeptBuild = { ...b, strokes: null, page: { id: 0, count } };
@@ -59,14 +71,65 @@ function early(b: NonNullable<PageRead["early"]>, packed: PackedStrokes | null):
   postMessage(reply, reply.bitmap ? [reply.bitmap, reply.boxes.buffer] : [reply.boxes.buffer]);
 }
 
-self.onmessage = (e: MessageEvent<KeptBuild | PageRead | { drop: number } | { forget: number }>) => {
+/** A page's download with a client of the page's settings; its JSON reply read here. */
+async function download(m: PageFetch): Promise<void> {
+  const client = new HttpClient({
+    baseUrl: "",
+    receiveTimeoutMs: m.receiveTimeoutMs,
+    maxReplyBytes: m.maxReplyBytes,
+  });
+  const entries = (h: Headers) => [...h.entries()];
+  let packed: PackedStrokes | null = null;
+  let answer: PageFetched;
+  try {
+    const res = await client.request({ method: "GET", path: m.url, headers: m.headers, bytes: true });
+    let data = res.data;
+    if (data instanceof Uint8Array) {
+      const reply = readPageReply(new TextDecoder().decode(data));
+      if (reply.failure?.kind === "json") throw new HttpError("unknown", reply.failure.message, m.url);
+      if (!reply.failure) {
+        packed = reply.strokes;
+        pages.set(m.fetch, packed);
+      }
+      data = reply;
+    }
+    answer = { fetched: m.fetch, status: res.status, headers: entries(res.headers), data };
+  } catch (e) {
+    const err =
+      e instanceof HttpError ? e : new HttpError("unknown", String((e as Error)?.message ?? e), m.url);
+    const r = err.response;
+    answer = {
+      fetched: m.fetch,
+      status: 0,
+      headers: [],
+      data: null,
+      error: {
+        kind: err.kind,
+        message: err.message,
+        response: r && { status: r.status, headers: entries(r.headers), data: r.data },
+      },
+    };
+  }
+  // Copied, not handed over: the strokes stay here for the builds that name them.
+  postMessage(answer);
+  const builds = awaiting.get(m.fetch) ?? [];
+  awaiting.delete(m.fetch);
+  for (const b of builds) early(b, packed);
+}
+
+self.onmessage = (
+  e: MessageEvent<KeptBuild | PageFetch | EarlyBuild | { drop: number } | { forget: number }>,
+) => {
   const m = e.data;
-  if ("read" in m) {
-    const reply = readPageReply(new TextDecoder().decode(m.bytes));
-    if (!reply.failure) pages.set(m.read, reply.strokes);
-    // Copied, not handed over: the strokes stay here for the builds that name them.
-    postMessage({ read: m.read, reply });
-    if (m.early) early(m.early, reply.failure ? null : reply.strokes);
+  if ("fetch" in m) {
+    awaiting.set(m.fetch, []);
+    void download(m);
+    return;
+  }
+  if ("earlyFor" in m) {
+    const waiting = awaiting.get(m.earlyFor);
+    if (waiting) waiting.push(m);
+    else early(m, pages.get(m.earlyFor) ?? null);
     return;
   }
   if ("forget" in m) pages.delete(m.forget);

@@ -143,7 +143,8 @@ function Picture(props: {
     boxSizing: "border-box",
     border: m.isMovable ? "3px solid #2979ff" : undefined,
   };
-  const button = 25 * (globalThis.innerWidth / 375) * m.displayScale;
+  // Only a selected picture has the button: reading the window's width can force a layout.
+  const button = m.isMovable ? 25 * (globalThis.innerWidth / 375) * m.displayScale : 0;
   return (
     <div
       onPointerDown={(e) => {
