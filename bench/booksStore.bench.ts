@@ -111,21 +111,23 @@ try {
   // Each run in the page: its time and the longest main-thread task meanwhile. A long task
   // still running when the work ends is reported once it does, so the observer is read a
   // frame after.
-  type Run = { ms: number; heapPeakMB: number; longest: number; longTasks: number };
+  /** `longestAt`: when the longest task began, from the run's start. */
+  type Run = { ms: number; heapPeakMB: number; longest: number; longestAt: number; longTasks: number };
   const inPage = async (body: string): Promise<Run> => {
-    let r = { ms: 0, longest: 0, longTasks: 0 };
+    let r = { ms: 0, longest: 0, longestAt: 0, longTasks: 0 };
     const m = await measure(b.cdp, async () => {
       r = (await b.page.evaluate(`(async () => {
         const tasks = [];
-        const seen = new PerformanceObserver((l) => { for (const e of l.getEntries()) tasks.push(e.duration); });
+        const seen = new PerformanceObserver((l) => { for (const e of l.getEntries()) tasks.push(e); });
         seen.observe({ type: "longtask" });
         const t0 = performance.now();
         await (${body})();
         const ms = performance.now() - t0;
         await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-        for (const e of seen.takeRecords()) tasks.push(e.duration);
+        for (const e of seen.takeRecords()) tasks.push(e);
         seen.disconnect();
-        return { ms, longest: Math.max(0, ...tasks), longTasks: tasks.length };
+        const top = tasks.reduce((a, e) => (a && a.duration >= e.duration ? a : e), null);
+        return { ms, longest: top ? top.duration : 0, longestAt: top ? top.startTime - t0 : 0, longTasks: tasks.length };
       })()`)) as typeof r;
     });
     return { ...r, heapPeakMB: m.heapPeakMB };
@@ -192,7 +194,7 @@ try {
     }`);
 
   // Round by round, so a change in the machine's load meets ours and the floor alike.
-  const ROUNDS = 5;
+  const ROUNDS = 7;
   const rounds: { ours: Run; files: Run; batches: Run; stream: Run }[] = [];
   for (let k = 0; k < ROUNDS; k++) {
     await clear();
@@ -235,7 +237,7 @@ try {
     `page-image unpack of 20 books × 100 pages (8 MB, 2000 files) into OPFS, CPU ×${CPU_RATE} slower, median of ${ROUNDS} rounds`,
   );
   console.log(
-    `  ours:     ${f(ours)}; all runs ${rounds.map((r) => `${r.ours.ms.toFixed(0)} ms (longest task ${r.ours.longest.toFixed(0)})`).join(", ")}`,
+    `  ours:     ${f(ours)}; all runs ${rounds.map((r) => `${r.ours.ms.toFixed(0)} ms (longest task ${r.ours.longest.toFixed(0)}${r.ours.longest ? ` at ${r.ours.longestAt.toFixed(0)} ms` : ""})`).join(", ")}`,
   );
   console.log(`  baseline: ${f(batches)} (the same files, no archive, in batches of 500)`);
   console.log(`            ${f(stream)} (the same files, no archive, batches of 100, two at a time)`);

@@ -107,6 +107,11 @@ class FileOut {
 
 function concat(chunks: Uint8Array[], size: number): Uint8Array {
   if (chunks.length === 1) return chunks[0];
+  // Pieces that lie side by side in one read are viewed, not copied.
+  const first = chunks[0];
+  let end = first.byteOffset;
+  for (const c of chunks) end = c.buffer === first.buffer && c.byteOffset === end ? end + c.length : -1;
+  if (end === first.byteOffset + size) return new Uint8Array(first.buffer, first.byteOffset, size);
   const out = new Uint8Array(size);
   let at = 0;
   for (const c of chunks) {
@@ -413,11 +418,12 @@ export async function unpackArchive(
   const h = await fs.open(archive, { create: false });
   try {
     const total = await h.size();
-    const head = await h.read(0, 4);
-    const sig = head.length === 4 ? new DataView(head.buffer, head.byteOffset).getUint32(0, true) : 0;
-    if (sig !== 0x04034b50 && sig !== 0x06054b50) throw new Error("not a ZIP archive");
     for (let at = 0; at < total || at === 0; at += CHUNK) {
       const chunk = await h.read(at, Math.min(CHUNK, total - at));
+      if (at === 0) {
+        const sig = chunk.length >= 4 ? new DataView(chunk.buffer, chunk.byteOffset).getUint32(0, true) : 0;
+        if (sig !== 0x04034b50 && sig !== 0x06054b50) throw new Error("not a ZIP archive");
+      }
       const final = at + chunk.length >= total;
       for (let p = 0; p < chunk.length || (p === 0 && final); p += PUSH) {
         const end = Math.min(chunk.length, p + PUSH);

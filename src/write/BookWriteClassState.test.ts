@@ -623,6 +623,13 @@ describe("page turns and downloads", () => {
     expect(rig.pages.downloads.map((d) => d.page)).toEqual([1, 2, 1]);
   });
 
+  test("the early download serves only the first download: a page shown again later is fetched anew", async () => {
+    const rig = writeRig();
+    rig.page.pageTurning(2);
+    rig.page.pageTurning(1);
+    expect(rig.pages.downloads.map((d) => d.page)).toEqual([1, 2, 1]);
+  });
+
   test("a page left before its early download answered keeps none of it", async () => {
     const rig = writeRig();
     rig.page.listen();

@@ -20,7 +20,12 @@ const EARLY_POINTS = 20_000;
 
 /** The requests of the page (`BookWriteService`). */
 export interface WritePageService {
-  getOnlineStrokeAndillustration(pageNum: number, userRecordId: string): Promise<PageData>;
+  /** `inView`: the page is the one shown, its ink wanted first. */
+  getOnlineStrokeAndillustration(
+    pageNum: number,
+    userRecordId: string,
+    options?: { inView?: boolean },
+  ): Promise<PageData>;
   getCurrentTag(onTag: (tag: string) => void, pageNum: number, userRecordId: string): Promise<void>;
   modifyFlag(onDone: () => void, pageNum: number, tagName: string, userRecordId: string): Promise<void>;
   getCollectionInfo(userRecordId: string): Promise<{ collectionList: CollectionModel[] }>;
@@ -181,7 +186,7 @@ export class BookWriteClassState extends ChangeNotifier {
   private sendEarlyDownload(): void {
     const page = this.currentPage;
     if (this.early || this.loaded.has(page) || this.loading.has(page)) return;
-    const job = this.deps.service.getOnlineStrokeAndillustration(page, this.recordId);
+    const job = this.deps.service.getOnlineStrokeAndillustration(page, this.recordId, { inView: true });
     // Its failure is met where it is awaited.
     job.catch(() => {});
     this.early = { page, job };
@@ -440,10 +445,11 @@ export class BookWriteClassState extends ChangeNotifier {
   private async download(page: number): Promise<void> {
     const { strokes, service, illustrations } = this.deps;
     let data: PageData;
+    // Only the first download takes the one sent early: a later one would be stale.
     const early = this.early?.page === page ? this.early.job : null;
-    if (early) this.early = null;
+    this.early = null;
     try {
-      data = await (early ?? service.getOnlineStrokeAndillustration(page, this.recordId));
+      data = await (early ?? service.getOnlineStrokeAndillustration(page, this.recordId, { inView: true }));
     } catch (e) {
       LogUtil.d("笔迹下载失败: ", e);
       return;

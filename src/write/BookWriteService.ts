@@ -69,7 +69,8 @@ export class BookWriteService {
   async getOnlineStrokeAndillustration(
     pageNum: number,
     userRecordId: string,
-    options: { showLoading?: boolean } = {},
+    /** `inView`: the page shown on the writing page, painted by the ink worker straight from the reply. */
+    options: { showLoading?: boolean; inView?: boolean } = {},
   ): Promise<PageData> {
     const out: PageData = { strokeList: [], illustrationList: [] };
     let failure: unknown;
@@ -97,7 +98,10 @@ export class BookWriteService {
           failure = e;
         }
       },
-      { data: { pageNum, userRecordId }, transport: builder?.pageTransport(pageNum) },
+      {
+        data: { pageNum, userRecordId },
+        transport: builder?.pageTransport(pageNum, options.inView ?? false),
+      },
     );
     if (failure) throw failure;
     const ink = read as InkPage | null;

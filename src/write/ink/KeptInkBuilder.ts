@@ -14,7 +14,7 @@ import type { PageReply } from "./pageReply";
 import type { Stroke } from "./points";
 
 /** Page replies whose strokes the worker keeps for builds by reference, at most. */
-const KEPT_PAGES = 6;
+const KEPT_PAGES = 4;
 
 /** A finished build: the bitmap (null: nothing to show at that size) and each stroke's box or null. */
 export interface BuiltLayer {
@@ -39,7 +39,8 @@ export class KeptInkBuilder {
   private nextPage = 1;
   private readonly fetching = new Map<number, (answer: PageFetched | null) => void>();
   /** Pages the worker keeps, oldest first: the strokes built from each here, once they are. */
-  private readonly pages = new Map<number, { strokes: Stroke[]; lengths: number[] } | null>();
+  // Held weakly: a page left keeps no strokes alive here.
+  private readonly pages = new Map<number, { strokes: WeakRef<Stroke>[]; lengths: number[] } | null>();
   private readonly pageOf = new WeakMap<Stroke, number>();
   /** The layer that shows each page number at device scale, and at what size. */
   private readonly shown = new Map<number, { layer: number; size: LayerSize; minPoints: number }>();
@@ -134,10 +135,10 @@ export class KeptInkBuilder {
 
   /**
    * A transport that downloads page `pageNum` in the worker, which reads the reply there and
-   * keeps its strokes (and paints the page at once when a layer shows it in view). A JSON
+   * keeps its strokes (and, `inView`, paints the page as soon as a layer shows it in view). A JSON
    * reply comes back as `{ inkPage, reply }`: `inkPage` names the page for `keepPage`.
    */
-  pageTransport(pageNum: number): HttpTransport {
+  pageTransport(pageNum: number, inView: boolean): HttpTransport {
     return (url, req, limits) => {
       if (this.broken) return Promise.reject(new HttpError("unknown", "ink worker failed", req.path));
       const id = this.nextPage++;
@@ -155,9 +156,11 @@ export class KeptInkBuilder {
         this.worker.postMessage({ forget: old });
       }
       this.worker.postMessage(message);
-      this.fetchOf.set(pageNum, id);
-      const shown = this.shown.get(pageNum);
-      if (shown) this.buildEarly(pageNum, shown);
+      if (inView) {
+        this.fetchOf.set(pageNum, id);
+        const shown = this.shown.get(pageNum);
+        if (shown) this.buildEarly(pageNum, shown);
+      }
       return new Promise((resolve, reject) => {
         this.fetching.set(id, (r) => {
           // A page that came in stays due for an early build until its strokes are built here.
@@ -181,7 +184,10 @@ export class KeptInkBuilder {
   keepPage(id: number, strokes: Stroke[]): void {
     for (const [pageNum, fetched] of this.fetchOf) if (fetched === id) this.fetchOf.delete(pageNum);
     if (!this.pages.has(id) || strokes.length === 0) return;
-    this.pages.set(id, { strokes, lengths: strokes.map((s) => s.length) });
+    this.pages.set(id, {
+      strokes: strokes.map((s) => new WeakRef(s)),
+      lengths: strokes.map((s) => s.length),
+    });
     this.pageOf.set(strokes[0], id);
   }
 
@@ -236,7 +242,7 @@ export class KeptInkBuilder {
     const page = id === undefined ? null : this.pages.get(id);
     if (!page || strokes.length > page.strokes.length) return null;
     for (let k = 0; k < strokes.length; k++)
-      if (strokes[k] !== page.strokes[k] || strokes[k].length !== page.lengths[k]) return null;
+      if (strokes[k] !== page.strokes[k].deref() || strokes[k].length !== page.lengths[k]) return null;
     return id ?? null;
   }
 
