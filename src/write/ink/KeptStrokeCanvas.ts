@@ -18,12 +18,12 @@ export const OPENING_SLICE_MS = 30;
 /** How long after the live stroke last changed the pen counts as writing. */
 const WRITING_FOR_MS = 500;
 /** Room left around live ink when the live canvas is placed, in CSS pixels. */
-const LIVE_SLACK = 96;
+const LIVE_SLACK = 48;
 /**
  * The live canvas is a band the layer's full width and at least this tall (CSS pixels):
  * writing along a line never outgrows it, and going down the page moves it without a new bitmap.
  */
-export const LIVE_BAND = 240;
+export const LIVE_BAND = 120;
 /** Rebuilds of at least this many points go to the ink worker; smaller ones paint here in slices. */
 export const WORKER_FROM_POINTS = 2000;
 
@@ -105,7 +105,10 @@ export class KeptStrokeCanvas {
   setSize(width: number, height: number, dpr = globalThis.devicePixelRatio || 1): void {
     if (width === this.width && height === this.height && dpr === this.dpr) return;
     // The old picture, scaled, stands in until the rebuild at the new size is complete.
-    const old = this.keptInked && this.kept.width > 0 ? this.snapshot() : null;
+    const old =
+      this.keptInked && this.kept.width > 0
+        ? this.snapshot(Math.round(width * dpr), Math.round(height * dpr))
+        : null;
     this.width = width;
     this.height = height;
     this.dpr = dpr;
@@ -262,11 +265,12 @@ export class KeptStrokeCanvas {
     return performance.now() - this.liveChangedAt < WRITING_FOR_MS ? WRITING_SLICE_MS : OPENING_SLICE_MS;
   }
 
-  private snapshot(): HTMLCanvasElement {
+  /** The kept picture, no larger than `width` × `height` device pixels: a page leaving view copies little. */
+  private snapshot(width: number, height: number): HTMLCanvasElement {
     const c = document.createElement("canvas");
-    c.width = this.kept.width;
-    c.height = this.kept.height;
-    c.getContext("2d")?.drawImage(this.kept, 0, 0);
+    c.width = Math.min(width, this.kept.width);
+    c.height = Math.min(height, this.kept.height);
+    c.getContext("2d")?.drawImage(this.kept, 0, 0, c.width, c.height);
     return c;
   }
 
