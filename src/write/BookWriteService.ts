@@ -1,9 +1,15 @@
-import { DecodeError, Decoder } from "../services/decode";
+import { type DecodeError, Decoder } from "../services/decode";
 import { CollectionModel } from "./collect/CollectionModel";
 import { KeptInkBuilder } from "./ink/KeptInkBuilder";
-import { BUILD_SLICE_MS, failureError, type PageReply, strokesOfPack, yieldToPage } from "./ink/pageReply";
+import {
+  BUILD_SLICE_MS,
+  failureError,
+  type PageReply,
+  strokeItem,
+  strokesOfPack,
+  yieldToPage,
+} from "./ink/pageReply";
 import type { Stroke } from "./ink/points";
-import { strokeFromJson } from "./ink/strokeFromJson";
 import { IllustrationModel } from "./pictures/IllustrationModel";
 import { isCode1, replyData, writeServices } from "./writeServices";
 
@@ -16,12 +22,7 @@ export async function strokesFromJson(items: readonly unknown[]): Promise<Stroke
   const out: Stroke[] = [];
   let t0 = performance.now();
   for (let i = 0; i < items.length; i++) {
-    try {
-      out.push(strokeFromJson(items[i]));
-    } catch (err) {
-      if (err instanceof DecodeError) throw new DecodeError("pageData", `strokeList[${i}]`, err.message);
-      throw err;
-    }
+    out.push(strokeItem(items, i));
     if ((i & 15) === 15 && performance.now() - t0 >= BUILD_SLICE_MS) {
       await yieldToPage();
       t0 = performance.now();

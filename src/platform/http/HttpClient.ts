@@ -140,13 +140,18 @@ export class HttpClient {
       for (const i of this.interceptors) i.onResponse?.(response, req);
       return response;
     } catch (e) {
-      const err =
-        e instanceof HttpError
-          ? e
-          : new HttpError("unknown", (e as Error)?.message ?? String(e), req.path, undefined, { cause: e });
-      for (const i of this.interceptors) i.onError?.(err, req);
-      throw err;
+      throw this.failed(e, req);
     }
+  }
+
+  /** `e` as the exchange's error, handed to the interceptors. */
+  private failed(e: unknown, req: HttpRequest): HttpError {
+    const err =
+      e instanceof HttpError
+        ? e
+        : new HttpError("unknown", (e as Error)?.message ?? String(e), req.path, undefined, { cause: e });
+    for (const i of this.interceptors) i.onError?.(err, req);
+    return err;
   }
 
   /**
@@ -244,12 +249,7 @@ export class HttpClient {
       for (const i of this.interceptors) i.onResponse?.(response, req);
       return response;
     } catch (e) {
-      const err =
-        e instanceof HttpError
-          ? e
-          : new HttpError("unknown", (e as Error)?.message ?? String(e), req.path, undefined, { cause: e });
-      for (const i of this.interceptors) i.onError?.(err, req);
-      throw err;
+      throw this.failed(e, req);
     } finally {
       clearTimeout(timer);
     }

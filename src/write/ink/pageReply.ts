@@ -50,14 +50,7 @@ export function readPageReply(text: string): PageReply {
     const items = d.listOr("strokeList", (v) => v);
     const illustrations = d.listOr("illustrationList", (v) => v);
     const strokes: Stroke[] = [];
-    for (let i = 0; i < items.length; i++) {
-      try {
-        strokes.push(strokeFromJson(items[i]));
-      } catch (err) {
-        if (err instanceof DecodeError) throw new DecodeError("pageData", `strokeList[${i}]`, err.message);
-        throw err;
-      }
-    }
+    for (let i = 0; i < items.length; i++) strokes.push(strokeItem(items, i));
     const st = new Float64Array(strokes.length);
     for (let k = 0; k < strokes.length; k++) st[k] = strokes[k][0]?.st ?? 0;
     return { strokes: { ...packStrokes(strokes), st }, illustrations, failure: null };
@@ -70,6 +63,16 @@ export function readPageReply(text: string): PageReply {
     const prefix = `${e.record}.${e.key}: `;
     const detail = e.message.startsWith(prefix) ? e.message.slice(prefix.length) : e.message;
     return empty({ kind: "decode", record: e.record, key: e.key, detail });
+  }
+}
+
+/** Item `i` of a page's "strokeList"; a bad one fails naming it. */
+export function strokeItem(items: readonly unknown[], i: number): Stroke {
+  try {
+    return strokeFromJson(items[i]);
+  } catch (err) {
+    if (err instanceof DecodeError) throw new DecodeError("pageData", `strokeList[${i}]`, err.message);
+    throw err;
   }
 }
 
