@@ -93,12 +93,7 @@ export class KeptInkBuilder {
    * gets the result, or null when the worker failed. A newer build of the layer, or `drop`,
    * means `done` is never called.
    */
-  build(
-    layer: number,
-    strokes: readonly Stroke[],
-    size: { width: number; height: number; dpr: number; scale: number; inView: boolean },
-    done: Done,
-  ): void {
+  build(layer: number, strokes: readonly Stroke[], size: LayerSize, done: Done): void {
     if (this.broken) {
       done(null);
       return;

@@ -1,4 +1,5 @@
 import { type PaintContext, paintStroke, penScale } from "./DrawPainter";
+import type { LayerSize } from "./inkWire";
 import { type BuiltLayer, KeptInkBuilder } from "./KeptInkBuilder";
 import type { Stroke } from "./points";
 
@@ -150,15 +151,19 @@ export class KeptStrokeCanvas {
   private announce(): void {
     const builder = this.builder;
     if (!builder || this.page === null || !this.live) return;
+    const size = this.layerSize(penScale(this.width, this.pageWidth));
+    builder.showsPage(this.page, this.layerIn(builder), size, WORKER_FROM_POINTS);
+  }
+
+  /** This layer's number with `builder`, taken at its first build. */
+  private layerIn(builder: KeptInkBuilder): number {
     if (!this.remoteLayer) this.remoteLayer = builder.newLayer();
-    const size = {
-      width: this.kept.width,
-      height: this.kept.height,
-      dpr: this.dpr,
-      scale: penScale(this.width, this.pageWidth),
-      inView: this.inView,
-    };
-    builder.showsPage(this.page, this.remoteLayer, size, WORKER_FROM_POINTS);
+    return this.remoteLayer;
+  }
+
+  /** The kept canvas's size as a build at scale `s` is painted for it. */
+  private layerSize(s: number): LayerSize {
+    return { width: this.kept.width, height: this.kept.height, dpr: this.dpr, scale: s, inView: this.inView };
   }
 
   setStrokes(strokes: readonly Stroke[]): void {
@@ -204,7 +209,7 @@ export class KeptStrokeCanvas {
 
   /** Sends the rebuild of `strokes` to the worker; the kept canvas keeps its picture meanwhile. */
   private sendRemote(builder: KeptInkBuilder, strokes: Stroke[], s: number): void {
-    if (!this.remoteLayer) this.remoteLayer = builder.newLayer();
+    const layer = this.layerIn(builder);
     const remote = {
       strokes,
       lastLength: strokes.at(-1)?.length ?? 0,
@@ -212,14 +217,7 @@ export class KeptStrokeCanvas {
       failed: false,
     };
     this.remote = remote;
-    const size = {
-      width: this.kept.width,
-      height: this.kept.height,
-      dpr: this.dpr,
-      scale: s,
-      inView: this.inView,
-    };
-    builder.build(this.remoteLayer, strokes, size, (built) => {
+    builder.build(layer, strokes, this.layerSize(s), (built) => {
       if (this.remote !== remote) {
         built?.bitmap?.close();
         return;
@@ -330,8 +328,8 @@ export class KeptStrokeCanvas {
   /** Where a stroke's ink can reach at scale `s`: every point, with half the widest line and a margin. */
   private reach(stroke: Stroke, s: number): number[] | null {
     let r = this.reaches.get(stroke);
-    if (!r || r.s !== s || r.length > stroke.length) {
-      r = { length: 0, s, minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity, maxT: 0 };
+    if (!r || r.length > stroke.length) {
+      r = { length: 0, minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity, maxT: 0 };
       this.reaches.set(stroke, r);
     }
     for (let i = r.length; i < stroke.length; i++) {
@@ -619,10 +617,9 @@ function pointsOf(strokes: readonly Stroke[], count: number): number {
 const union = (a: number[] | null, b: number[] | null): number[] | null =>
   !a ? b : !b ? a : [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])];
 
-/** What a stroke's points span so far: only points added since are read again. */
+/** What a stroke's points span so far, in pen units: only points added since are read again. */
 interface Reach {
   length: number;
-  s: number;
   minX: number;
   minY: number;
   maxX: number;

@@ -13,19 +13,11 @@ export interface PackedStrokes {
 }
 
 /** A build of a page's kept layer: these strokes painted in order on a clear bitmap of this size. */
-export interface KeptBuild {
+export interface KeptBuild extends LayerSize {
   /** Instead of `strokes`: the first `count` strokes of a page reply the worker read and keeps. */
   page?: { id: number; count: number };
   layer: number;
   build: number;
-  /** Bitmap size in device pixels. */
-  width: number;
-  height: number;
-  dpr: number;
-  /** Pen-to-pixel factor. */
-  scale: number;
-  /** Builds of the page in view are painted first. */
-  inView: boolean;
   strokes: PackedStrokes | null;
 }
 
@@ -47,6 +39,7 @@ export interface LayerSize {
   dpr: number;
   /** Pen-to-pixel factor. */
   scale: number;
+  /** Builds of the page in view are painted first. */
   inView: boolean;
 }
 

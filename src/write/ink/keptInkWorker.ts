@@ -29,8 +29,7 @@ function run(): void {
   for (const b of queued.values()) if (!next || (b.build.inView && !next.build.inView)) next = b;
   if (!next) return;
   queued.delete(next.build.layer);
-  const reply = paint(next.build, next.strokes);
-  postMessage(reply, reply.bitmap ? [reply.bitmap, reply.boxes.buffer] : [reply.boxes.buffer]);
+  send(paint(next.build, next.strokes));
   schedule();
 }
 
@@ -40,9 +39,21 @@ function schedule(): void {
   setTimeout(run, 0);
 }
 
+/** A build handed back, its bitmap and boxes moved, not copied. */
+function send(reply: KeptBuilt): void {
+  postMessage(reply, reply.bitmap ? [reply.bitmap, reply.boxes.buffer] : [reply.boxes.buffer]);
+}
+
+const failedBuild = (b: { layer: number; build: number }): KeptBuilt => ({
+  layer: b.layer,
+  build: b.build,
+  bitmap: null,
+  boxes: new Float64Array(0),
+  failed: true,
+});
+
 function paint(b: KeptBuild, packed: PackedStrokes | null): KeptBuilt {
-  const failed = { layer: b.layer, build: b.build, bitmap: null, boxes: new Float64Array(0), failed: true };
-  if (!packed) return failed;
+  if (!packed) return failedBuild(b);
   const strokes = unpackStrokes(packed, b.page ? b.page.count : packed.ends.length);
   const boxes = new Float64Array(strokes.length * 4).fill(Number.NaN);
   if (b.width <= 0 || b.height <= 0) return { layer: b.layer, build: b.build, bitmap: null, boxes };
@@ -64,11 +75,7 @@ function early(b: EarlyBuild, packed: PackedStrokes | null): void {
   const count = packed ? Math.max(0, packed.ends.length - 1) : 0;
   const points = count > 0 && packed ? packed.ends[count - 1] : 0;
   const build: KeptBuild = { ...b, strokes: null, page: { id: 0, count } };
-  const reply: KeptBuilt =
-    packed && points >= b.minPoints
-      ? paint(build, packed)
-      : { layer: b.layer, build: b.build, bitmap: null, boxes: new Float64Array(0), failed: true };
-  postMessage(reply, reply.bitmap ? [reply.bitmap, reply.boxes.buffer] : [reply.boxes.buffer]);
+  send(packed && points >= b.minPoints ? paint(build, packed) : failedBuild(b));
 }
 
 /** A page's download with a client of the page's settings; its JSON reply read here. */
