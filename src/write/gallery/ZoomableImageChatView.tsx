@@ -2,7 +2,7 @@ import { forwardRef, memo, type ReactNode, useEffect, useImperativeHandle, useRe
 import { BookZipHelper } from "../../books/BookZipHelper";
 import { folders } from "../../platform/files/folders";
 import { CachedImage } from "../../platform/imageCache/CachedImage";
-import { screenTurn } from "../../platform/screen/orientation";
+import { useScreenScale } from "../../platform/screen/useScreenScale";
 import { holders } from "../../platform/state/registry";
 import { useListenable } from "../../platform/state/useListenable";
 import { asset } from "../../ui/asset";
@@ -53,29 +53,6 @@ const FIT: Zoom = { scale: 1, x: 0, y: 0 };
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /**
- * The window's size as the layout sees it, read at a resize or a turn only: reading it
- * during a render can force a layout of the whole page.
- */
-function useViewportSize(): { width: number; height: number } {
-  const [size, setSize] = useState(() => screenTurn.viewportSize());
-  useEffect(() => {
-    const update = () =>
-      setSize((old) => {
-        const now = screenTurn.viewportSize();
-        return now.width === old.width && now.height === old.height ? old : now;
-      });
-    update();
-    window.addEventListener("resize", update);
-    const off = screenTurn.addListener(update);
-    return () => {
-      window.removeEventListener("resize", update);
-      off();
-    };
-  }, []);
-  return size;
-}
-
-/**
  * The pages of one book side by side, one per view width, each zoomable. Memoised: the
  * screen around it re-renders at each turn; given the same props (`initialIndex` is
  * only read on mounting) the pages are left alone.
@@ -115,7 +92,9 @@ export const ZoomableImageChatView = memo(
         return found;
       };
 
-      const screen = useViewportSize();
+      // Kept in step with the window and the layout's turn by the root, read here without a layout.
+      const { screenWidth, screenHeight } = useScreenScale().factors;
+      const screen = { width: screenWidth, height: screenHeight };
       const W = props.viewWidth ?? screen.width;
       const size = pageSize(bookModel, props.isLandscape, screen);
       const [dragX, setDragX] = useState(0);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { useWindowScale } from "../../platform/screen/useScreenScale";
 import { holders } from "../../platform/state/registry";
 import { AppConfig } from "../../services/AppConfig";
 import { BookWriteService } from "../BookWriteService";
@@ -53,6 +54,8 @@ function wire(): void {
 
 export function SurfaceTestPage() {
   wire();
+  // What the app's root does: the screen's size follows the window.
+  useWindowScale();
   const gallery = useRef<ZoomableImageChatViewHandle>(null);
   const [ready, setReady] = useState(false);
   const loaded = useRef(new Set<number>());
