@@ -388,13 +388,13 @@ export class BookWriteClassState extends ChangeNotifier {
     this.currentPage = page;
     this.deps.strokes.updatePageNum(page);
     this.showCachedPage();
-    this.notifyListeners();
-    // The page is shown from what is known of it; its download, its tag and the upload
-    // flush follow, each after a frame of its own, so a pen turning the page draws at once.
-    // A page turned past before then is not fetched.
+    // The gallery follows the page number at once; the screen's title and tool bar, the
+    // page's download, its tag and the upload flush follow, each after a frame of its own,
+    // so a pen turning the page draws at once. A page turned past before then is not fetched.
     const later = this.deps.afterPaint ?? ((fn: () => void) => fn());
     later(() => {
       if (this.left) return;
+      this.notifyListeners();
       if (page === this.currentPage && !this.loaded.has(page)) void this.getStroke();
       later(() => {
         if (this.left) return;
