@@ -8,7 +8,7 @@ import type { PageData } from "./BookWriteService";
 import type { CollectionModel } from "./collect/CollectionModel";
 import type { Closable } from "./collect/CollectionService";
 import { REST_MS } from "./gallery/whenInkRests";
-import { WORKER_FROM_POINTS } from "./ink/KeptStrokeCanvas";
+import { KeptStrokeCanvas, WORKER_FROM_POINTS } from "./ink/KeptStrokeCanvas";
 import type { PenPoint, Stroke } from "./ink/points";
 import { StrokeModel } from "./ink/StrokeModel";
 import type { StrokeProvider } from "./ink/StrokeProvider";
@@ -468,8 +468,9 @@ export class BookWriteClassState extends ChangeNotifier {
     if (this.left) return;
     this.loaded.add(page);
     const fetched = data.strokeList;
-    // A page full of ink joins the page the pen writes on once the pen rests.
-    if (pointCount(fetched) >= HEAVY_POINTS) {
+    // A page full of ink joins the page the pen writes on once the pen rests (not in the
+    // benchmarks' way before slices, which drew it at once).
+    if (!KeptStrokeCanvas.paintWhole && pointCount(fetched) >= HEAVY_POINTS) {
       await this.penRests();
       if (this.left) return;
     }
