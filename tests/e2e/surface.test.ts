@@ -260,6 +260,9 @@ describe("page gallery on the seed book", () => {
       let strokes: Pt[][] = [];
       const mk = () => document.createElement("canvas");
       const [kept, live] = [mk(), mk()];
+      // Held strokes go on band canvases between the two, in the same parent.
+      const box = document.createElement("div");
+      box.append(kept, live);
       const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
       layer.setSize(W, 420, dpr);
       for (let k = 0; k < 30; k++) {
@@ -318,8 +321,9 @@ describe("page gallery on the seed book", () => {
       comp.width = W * dpr;
       comp.height = H * dpr;
       const cctx = comp.getContext("2d") as CanvasRenderingContext2D;
-      cctx.drawImage(kept, 0, 0);
-      cctx.drawImage(live, parseFloat(live.style.left) * dpr, parseFloat(live.style.top) * dpr);
+      // Each canvas where it lies, in order: kept, the bands, live.
+      for (const c of box.children as HTMLCollectionOf<HTMLCanvasElement>)
+        cctx.drawImage(c, (parseFloat(c.style.left) || 0) * dpr, (parseFloat(c.style.top) || 0) * dpr);
       const a = fctx.getImageData(0, 0, full.width, full.height).data;
       const b = cctx.getImageData(0, 0, comp.width, comp.height).data;
       let max = 0;
@@ -371,6 +375,9 @@ describe("page gallery on the seed book", () => {
         };
         const mk = () => document.createElement("canvas");
         const [kept, live] = [mk(), mk()];
+        // Held strokes go on band canvases between the two, in the same parent.
+        const box = document.createElement("div");
+        box.append(kept, live);
         const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
         // A tiny slice: the build takes many frames. The worker's builds are held back until
         // the test waits for them, so what is drawn meanwhile does not hang on its speed.
@@ -399,8 +406,9 @@ describe("page gallery on the seed book", () => {
           c.width = kept.width;
           c.height = kept.height;
           const ctx = c.getContext("2d") as CanvasRenderingContext2D;
-          ctx.drawImage(kept, 0, 0);
-          ctx.drawImage(live, parseFloat(live.style.left) * dpr, parseFloat(live.style.top) * dpr);
+          // Each canvas where it lies, in order: kept, the bands, live.
+          for (const c of box.children as HTMLCollectionOf<HTMLCanvasElement>)
+            ctx.drawImage(c, (parseFloat(c.style.left) || 0) * dpr, (parseFloat(c.style.top) || 0) * dpr);
           return ctx.getImageData(0, 0, c.width, c.height).data;
         };
         const compare = (strokes: Pt[][]) => {
@@ -524,6 +532,9 @@ describe("page gallery on the seed book", () => {
       };
       const mk = () => document.createElement("canvas");
       const [kept, live] = [mk(), mk()];
+      // Held strokes go on band canvases between the two, in the same parent.
+      const box = document.createElement("div");
+      box.append(kept, live);
       w.__surface.KeptStrokeCanvas.paintWhole = whole;
       const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
       layer.sliceMs = 0.2;
@@ -563,8 +574,9 @@ describe("page gallery on the seed book", () => {
       c.width = kept.width;
       c.height = kept.height;
       const ctx = c.getContext("2d") as CanvasRenderingContext2D;
-      ctx.drawImage(kept, 0, 0);
-      ctx.drawImage(live, parseFloat(live.style.left) * dpr, parseFloat(live.style.top) * dpr);
+      // Each canvas where it lies, in order: kept, the bands, live.
+      for (const c of box.children as HTMLCollectionOf<HTMLCanvasElement>)
+        ctx.drawImage(c, (parseFloat(c.style.left) || 0) * dpr, (parseFloat(c.style.top) || 0) * dpr);
       const a = fctx.getImageData(0, 0, full.width, full.height).data;
       const b = ctx.getImageData(0, 0, c.width, c.height).data;
       let max = 0;
@@ -582,6 +594,9 @@ describe("page gallery on the seed book", () => {
       const dpr = 2;
       const mk = () => document.createElement("canvas");
       const [kept, live] = [mk(), mk()];
+      // Held strokes go on band canvases between the two, in the same parent.
+      const box = document.createElement("div");
+      box.append(kept, live);
       const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
       layer.setSize(355, 500, dpr);
       const full = mk();
@@ -600,8 +615,9 @@ describe("page gallery on the seed book", () => {
         fctx.setTransform(dpr, 0, 0, dpr, 0, 0);
         new w.__surface.DrawPainter(strokes, () => {}, 210).paint(fctx, { width: 355, height: 500 });
         cctx.clearRect(0, 0, comp.width, comp.height);
-        cctx.drawImage(kept, 0, 0);
-        cctx.drawImage(live, parseFloat(live.style.left) * dpr, parseFloat(live.style.top) * dpr);
+        // Each canvas where it lies, in order: kept, the bands, live.
+        for (const c of box.children as HTMLCollectionOf<HTMLCanvasElement>)
+          cctx.drawImage(c, (parseFloat(c.style.left) || 0) * dpr, (parseFloat(c.style.top) || 0) * dpr);
         places.add(`${live.style.left},${live.style.top}`);
         sizes.add(`${live.width}x${live.height}`);
         const a = fctx.getImageData(0, 0, full.width, full.height).data;
@@ -646,6 +662,136 @@ describe("page gallery on the seed book", () => {
     expect(out.places).toBeGreaterThan(2);
     expect(out.sizes).toBeGreaterThan(1);
     expect(out.worst.every((d) => d <= 2)).toBe(true);
+  });
+
+  test("strokes finished while the pen writes wait on bands, the kept canvas untouched, and join it when too many or at rest", async () => {
+    const page = await open();
+    const out = await page.evaluate(async () => {
+      type Pt = SurfacePoint;
+      const w = window;
+      const dpr = 2;
+      const mk = () => document.createElement("canvas");
+      const kept = mk();
+      let keptContexts = 0;
+      const get = kept.getContext.bind(kept);
+      kept.getContext = ((...a: Parameters<typeof get>) => {
+        keptContexts++;
+        return get(...a);
+      }) as typeof kept.getContext;
+      const live = mk();
+      const box = document.createElement("div");
+      box.append(kept, live);
+      const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
+      let size = { w: 355, h: 500, dpr };
+      layer.setSize(size.w, size.h, size.dpr);
+      const bands = () => box.children.length - 2;
+      const differ = (strokes: Pt[][]) => {
+        const [W, H] = [kept.width, kept.height];
+        const full = mk();
+        full.width = W;
+        full.height = H;
+        const fctx = full.getContext("2d") as CanvasRenderingContext2D;
+        fctx.setTransform(size.dpr, 0, 0, size.dpr, 0, 0);
+        new w.__surface.DrawPainter(strokes, () => {}, 210).paint(fctx, { width: size.w, height: size.h });
+        const comp = mk();
+        comp.width = W;
+        comp.height = H;
+        const cctx = comp.getContext("2d") as CanvasRenderingContext2D;
+        for (const c of box.children as HTMLCollectionOf<HTMLCanvasElement>)
+          cctx.drawImage(
+            c,
+            (parseFloat(c.style.left) || 0) * size.dpr,
+            (parseFloat(c.style.top) || 0) * size.dpr,
+          );
+        const a = fctx.getImageData(0, 0, W, H).data;
+        const b = cctx.getImageData(0, 0, W, H).data;
+        let max = 0;
+        for (let i = 0; i < a.length; i++) max = Math.max(max, Math.abs(a[i] - b[i]));
+        return max;
+      };
+      const colours = ["#000000", "#80e53935", "#1e88e5"];
+      let strokes: Pt[][] = [];
+      const worst: number[] = [];
+      const counts: number[] = [];
+      // Strokes across the page going down it, point by point, each painted as it comes.
+      const write = (k: number) => {
+        const stroke: Pt[] = [];
+        strokes.push(stroke);
+        for (let i = 0; i < 10; i++) {
+          stroke.push({
+            x: 300 + i * 450,
+            y: 400 + k * 330 + (i % 2) * 90,
+            st: k,
+            c: colours[k % 3],
+            t: 14 + (k % 3) * 8,
+          });
+          layer.setStrokes(strokes);
+          layer.paint();
+        }
+        worst.push(differ(strokes));
+        counts.push(bands());
+      };
+      for (let k = 0; k < 5; k++) write(k);
+      const out: Record<string, unknown> = {
+        whileWriting: counts.slice(),
+        keptContextsWhileWriting: keptContexts,
+      };
+      // Past the cap, every held stroke joins the kept canvas at once.
+      for (let k = 5; k < 14; k++) write(k);
+      out.counts = counts.slice();
+      // An erasure of a kept stroke and of a held one, each as the provider makes it: a new list.
+      strokes = strokes.filter((_, i) => i !== 2);
+      layer.setStrokes(strokes);
+      layer.paint();
+      out.bandsAfterKeptErased = bands();
+      worst.push(differ(strokes));
+      strokes = strokes.filter((_, i) => i !== strokes.length - 3);
+      layer.setStrokes(strokes);
+      layer.paint();
+      worst.push(differ(strokes));
+      // A new size: until the rebuild, the kept canvas stands in with the held strokes on it.
+      const held = strokes[strokes.length - 2];
+      const heldBefore = bands();
+      size = { w: 355, h: 500, dpr: 1 };
+      layer.setSize(size.w, size.h, size.dpr);
+      const sc = (355 / 210 / 8) * 0.3;
+      const [px, py] = [Math.round(held[4].x * sc), Math.round(held[4].y * sc)];
+      out.heldShownAfterResize =
+        (get("2d") as CanvasRenderingContext2D).getImageData(px, py, 1, 1).data[3] > 0;
+      out.bandsAfterResize = bands();
+      layer.paint();
+      worst.push(differ(strokes));
+      write(20);
+      write(21);
+      out.heldBeforeRest = [heldBefore, bands()];
+      // The ink rests: the bands join the kept canvas on a frame of their own.
+      const contextsBeforeRest = keptContexts;
+      const t = performance.now();
+      while (bands() > 0 && performance.now() - t < 5000)
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      out.restMs = performance.now() - t;
+      out.keptTakenAtRest = keptContexts > contextsBeforeRest;
+      worst.push(differ(strokes));
+      out.worst = worst;
+      return out;
+    });
+    // Four strokes finished, four bands; the kept canvas never took a context.
+    expect(out.whileWriting).toEqual([0, 1, 2, 3, 4]);
+    expect(out.keptContextsWhileWriting).toBe(0);
+    // The count climbs to its cap, then drops as they join the kept canvas, and climbs again.
+    const counts = out.counts as number[];
+    const drop = counts.findIndex((n, i) => i > 0 && n < counts[i - 1]);
+    expect(drop).toBeGreaterThan(4);
+    expect(counts[drop]).toBeLessThanOrEqual(1);
+    expect(counts.at(-1)).toBeGreaterThan(counts[drop]);
+    // A kept stroke erased leaves the held ones on their bands.
+    expect(out.bandsAfterKeptErased).toBeGreaterThan(0);
+    expect(out.heldShownAfterResize).toBe(true);
+    expect(out.bandsAfterResize).toBe(0);
+    expect((out.heldBeforeRest as number[])[1]).toBeGreaterThan(0);
+    expect(out.keptTakenAtRest).toBe(true);
+    expect(out.restMs).toBeGreaterThan(500);
+    expect((out.worst as number[]).every((d) => d <= 2)).toBe(true);
   });
 
   test("a stroke layer takes a canvas context only for ink, and clears what it drew", async () => {
