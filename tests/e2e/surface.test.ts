@@ -664,131 +664,144 @@ describe("page gallery on the seed book", () => {
     expect(out.worst.every((d) => d <= 2)).toBe(true);
   });
 
-  test("strokes finished while the pen writes wait on bands, the kept canvas untouched, and join it when too many or at rest", async () => {
+  test("strokes finished on a blank page while the pen writes wait on bands, and join the kept canvas when too many, at a new size or at rest", async () => {
     const page = await open();
     const out = await page.evaluate(async () => {
       type Pt = SurfacePoint;
       const w = window;
-      const dpr = 2;
       const mk = () => document.createElement("canvas");
-      const kept = mk();
-      let keptContexts = 0;
-      const get = kept.getContext.bind(kept);
-      kept.getContext = ((...a: Parameters<typeof get>) => {
-        keptContexts++;
-        return get(...a);
-      }) as typeof kept.getContext;
-      const live = mk();
-      const box = document.createElement("div");
-      box.append(kept, live);
-      const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
-      let size = { w: 355, h: 500, dpr };
-      layer.setSize(size.w, size.h, size.dpr);
-      const bands = () => box.children.length - 2;
-      const differ = (strokes: Pt[][]) => {
-        const [W, H] = [kept.width, kept.height];
-        const full = mk();
-        full.width = W;
-        full.height = H;
-        const fctx = full.getContext("2d") as CanvasRenderingContext2D;
-        fctx.setTransform(size.dpr, 0, 0, size.dpr, 0, 0);
-        new w.__surface.DrawPainter(strokes, () => {}, 210).paint(fctx, { width: size.w, height: size.h });
-        const comp = mk();
-        comp.width = W;
-        comp.height = H;
-        const cctx = comp.getContext("2d") as CanvasRenderingContext2D;
-        for (const c of box.children as HTMLCollectionOf<HTMLCanvasElement>)
-          cctx.drawImage(
-            c,
-            (parseFloat(c.style.left) || 0) * size.dpr,
-            (parseFloat(c.style.top) || 0) * size.dpr,
-          );
-        const a = fctx.getImageData(0, 0, W, H).data;
-        const b = cctx.getImageData(0, 0, W, H).data;
-        let max = 0;
-        for (let i = 0; i < a.length; i++) max = Math.max(max, Math.abs(a[i] - b[i]));
-        return max;
-      };
       const colours = ["#000000", "#80e53935", "#1e88e5"];
-      let strokes: Pt[][] = [];
       const worst: number[] = [];
+      /** A stroke layer on a blank page, counting its kept canvas's contexts. */
+      const blankLayer = () => {
+        const kept = mk();
+        const live = mk();
+        const get = kept.getContext.bind(kept);
+        const l = {
+          keptContexts: 0,
+          size: { w: 355, h: 500, dpr: 2 },
+          strokes: [] as Pt[][],
+          kept,
+          get: () => get("2d") as CanvasRenderingContext2D,
+          layer: new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {}),
+          box: document.createElement("div"),
+          bands: () => l.box.children.length - 2,
+          paint: () => {
+            l.layer.setStrokes(l.strokes);
+            l.layer.paint();
+          },
+          // Kept, the bands and live composed where they lie, against a full paint.
+          differ: () => {
+            const { w: cw, h: ch, dpr } = l.size;
+            const [W, H] = [kept.width, kept.height];
+            const full = mk();
+            full.width = W;
+            full.height = H;
+            const fctx = full.getContext("2d") as CanvasRenderingContext2D;
+            fctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+            new w.__surface.DrawPainter(l.strokes, () => {}, 210).paint(fctx, { width: cw, height: ch });
+            const comp = mk();
+            comp.width = W;
+            comp.height = H;
+            const cctx = comp.getContext("2d") as CanvasRenderingContext2D;
+            for (const c of l.box.children as HTMLCollectionOf<HTMLCanvasElement>)
+              cctx.drawImage(c, (parseFloat(c.style.left) || 0) * dpr, (parseFloat(c.style.top) || 0) * dpr);
+            const x = fctx.getImageData(0, 0, W, H).data;
+            const y = cctx.getImageData(0, 0, W, H).data;
+            let max = 0;
+            for (let i = 0; i < x.length; i++) max = Math.max(max, Math.abs(x[i] - y[i]));
+            return max;
+          },
+          // A stroke across the page, lower than the last, point by point as the pen gives them.
+          write: (k: number) => {
+            const stroke: Pt[] = [];
+            l.strokes.push(stroke);
+            for (let i = 0; i < 10; i++) {
+              stroke.push({
+                x: 300 + i * 450,
+                y: 400 + k * 330 + (i % 2) * 90,
+                st: k,
+                c: colours[k % 3],
+                t: 14 + (k % 3) * 8,
+              });
+              l.paint();
+            }
+            worst.push(l.differ());
+            return l.bands();
+          },
+        };
+        kept.getContext = ((...a: Parameters<typeof get>) => {
+          l.keptContexts++;
+          return get(...a);
+        }) as typeof kept.getContext;
+        l.box.append(kept, live);
+        l.layer.setSize(l.size.w, l.size.h, l.size.dpr);
+        return l;
+      };
+      const out: Record<string, unknown> = {};
+
+      // Writing on: a band per finished stroke, the kept canvas without a context.
+      const a = blankLayer();
       const counts: number[] = [];
-      // Strokes across the page going down it, point by point, each painted as it comes.
-      const write = (k: number) => {
-        const stroke: Pt[] = [];
-        strokes.push(stroke);
-        for (let i = 0; i < 10; i++) {
-          stroke.push({
-            x: 300 + i * 450,
-            y: 400 + k * 330 + (i % 2) * 90,
-            st: k,
-            c: colours[k % 3],
-            t: 14 + (k % 3) * 8,
-          });
-          layer.setStrokes(strokes);
-          layer.paint();
-        }
-        worst.push(differ(strokes));
-        counts.push(bands());
-      };
-      for (let k = 0; k < 5; k++) write(k);
-      const out: Record<string, unknown> = {
-        whileWriting: counts.slice(),
-        keptContextsWhileWriting: keptContexts,
-      };
-      // Past the cap, every held stroke joins the kept canvas at once.
-      for (let k = 5; k < 14; k++) write(k);
-      out.counts = counts.slice();
-      // An erasure of a kept stroke and of a held one, each as the provider makes it: a new list.
-      strokes = strokes.filter((_, i) => i !== 2);
-      layer.setStrokes(strokes);
-      layer.paint();
-      out.bandsAfterKeptErased = bands();
-      worst.push(differ(strokes));
-      strokes = strokes.filter((_, i) => i !== strokes.length - 3);
-      layer.setStrokes(strokes);
-      layer.paint();
-      worst.push(differ(strokes));
-      // A new size: until the rebuild, the kept canvas stands in with the held strokes on it.
-      const held = strokes[strokes.length - 2];
-      const heldBefore = bands();
-      size = { w: 355, h: 500, dpr: 1 };
-      layer.setSize(size.w, size.h, size.dpr);
+      for (let k = 0; k < 5; k++) counts.push(a.write(k));
+      out.whileWriting = counts.slice();
+      out.keptContextsWhileWriting = a.keptContexts;
+      // Past the cap they all join the kept canvas; strokes after that go straight onto it.
+      for (let k = 5; k < 14; k++) counts.push(a.write(k));
+      out.counts = counts;
+      // A kept stroke erased, as the provider does it: a new list.
+      a.strokes = a.strokes.filter((_, i) => i !== 2);
+      a.paint();
+      worst.push(a.differ());
+
+      // A held stroke erased: the page is painted anew, on the kept canvas.
+      const d = blankLayer();
+      for (let k = 0; k < 4; k++) d.write(k);
+      d.strokes = d.strokes.filter((_, i) => i !== 1);
+      d.paint();
+      worst.push(d.differ());
+      out.bandsAfterErase = d.bands();
+
+      // A new size (the page leaving view): the old picture standing in has the held strokes.
+      const b = blankLayer();
+      for (let k = 0; k < 3; k++) b.write(k);
+      out.bandsBeforeResize = b.bands();
+      const held = b.strokes[0];
+      b.size = { w: 355, h: 500, dpr: 1 };
+      b.layer.setSize(b.size.w, b.size.h, b.size.dpr);
       const sc = (355 / 210 / 8) * 0.3;
-      const [px, py] = [Math.round(held[4].x * sc), Math.round(held[4].y * sc)];
       out.heldShownAfterResize =
-        (get("2d") as CanvasRenderingContext2D).getImageData(px, py, 1, 1).data[3] > 0;
-      out.bandsAfterResize = bands();
-      layer.paint();
-      worst.push(differ(strokes));
-      write(20);
-      write(21);
-      out.heldBeforeRest = [heldBefore, bands()];
+        b.get().getImageData(Math.round(held[4].x * sc), Math.round(held[4].y * sc), 1, 1).data[3] > 0;
+      out.bandsAfterResize = b.bands();
+      b.layer.paint();
+      worst.push(b.differ());
+
       // The ink rests: the bands join the kept canvas on a frame of their own.
-      const contextsBeforeRest = keptContexts;
+      const c = blankLayer();
+      for (let k = 0; k < 3; k++) c.write(k);
+      out.bandsBeforeRest = c.bands();
       const t = performance.now();
-      while (bands() > 0 && performance.now() - t < 5000)
+      while (c.bands() > 0 && performance.now() - t < 5000)
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       out.restMs = performance.now() - t;
-      out.keptTakenAtRest = keptContexts > contextsBeforeRest;
-      worst.push(differ(strokes));
+      out.keptTakenAtRest = c.keptContexts > 0;
+      worst.push(c.differ());
       out.worst = worst;
       return out;
     });
     // Four strokes finished, four bands; the kept canvas never took a context.
     expect(out.whileWriting).toEqual([0, 1, 2, 3, 4]);
     expect(out.keptContextsWhileWriting).toBe(0);
-    // The count climbs to its cap, then drops as they join the kept canvas, and climbs again.
+    expect(out.bandsAfterErase).toBe(0);
+    // The count climbs to its cap, then drops to none and stays there.
     const counts = out.counts as number[];
     const drop = counts.findIndex((n, i) => i > 0 && n < counts[i - 1]);
     expect(drop).toBeGreaterThan(4);
-    expect(counts[drop]).toBeLessThanOrEqual(1);
-    expect(counts.at(-1)).toBeGreaterThan(counts[drop]);
-    // A kept stroke erased leaves the held ones on their bands.
-    expect(out.bandsAfterKeptErased).toBeGreaterThan(0);
+    expect(counts.slice(drop)).toEqual(counts.slice(drop).map(() => 0));
+    expect(out.bandsBeforeResize).toBe(2);
     expect(out.heldShownAfterResize).toBe(true);
     expect(out.bandsAfterResize).toBe(0);
-    expect((out.heldBeforeRest as number[])[1]).toBeGreaterThan(0);
+    expect(out.bandsBeforeRest).toBe(2);
     expect(out.keptTakenAtRest).toBe(true);
     expect(out.restMs).toBeGreaterThan(500);
     expect((out.worst as number[]).every((d) => d <= 2)).toBe(true);

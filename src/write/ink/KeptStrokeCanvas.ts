@@ -36,8 +36,8 @@ export const LIVE_BAND = 120;
 /** Rebuilds of at least this many points go to the ink worker; smaller ones paint here in slices. */
 export const WORKER_FROM_POINTS = 2000;
 /**
- * Finished strokes held on canvases of their own while the pen writes, at most: past it they
- * all join the kept canvas at once. Each holds only its stroke's box.
+ * Finished strokes held on canvases of their own while the pen writes on a blank kept canvas,
+ * at most: past it they all join the kept canvas at once. Each holds only its stroke's box.
  */
 export const MAX_BANDS = 8;
 /** How long the live stroke stays unchanged before the held strokes join the kept canvas. */
@@ -62,10 +62,11 @@ const contains = (a: ArrayLike<number>, b: ArrayLike<number>) =>
  * copied in when complete, so the old picture stays until the new one is ready.
  * A large rebuild is painted by the ink worker on a bitmap of its own and copied in
  * when it arrives: the page's thread only records what is written meanwhile.
- * While the pen writes, a stroke it finishes is not painted onto the kept canvas (a change
- * there copies its whole bitmap to the screen): it is painted once onto a band canvas of
- * its own size, placed between the kept and live canvases, and the bands join the kept
- * canvas together when the ink rests or when there are too many.
+ * A kept canvas with no bitmap yet (a blank page) gets none while the pen writes: its first
+ * bitmap costs a page-sized allocation and copies in two frames. A stroke finished then is
+ * painted once onto a band canvas of its own size, placed between the kept and live
+ * canvases, and the bands join the kept canvas together when the ink rests or when there
+ * are too many. Once the kept canvas has a bitmap, finished strokes go straight onto it.
  */
 export class KeptStrokeCanvas {
   /** Test build (benchmarks): the way before slices, each paint whole and every mounted page at device scale. */
@@ -83,6 +84,8 @@ export class KeptStrokeCanvas {
   private keptScale = -1;
   /** Whether the kept canvas has ink since it was last cleared. */
   private keptInked = false;
+  /** Whether the kept canvas has had a context since its size was set: its bitmap exists. */
+  private keptBitmap = false;
   private liveBounds: number[] | null = null;
   /** Where the live canvas lies on the layer, [x0, y0, x1, y1] in CSS pixels; null: nowhere yet. */
   private liveRect: number[] | null = null;
@@ -141,6 +144,7 @@ export class KeptStrokeCanvas {
     this.dpr = dpr;
     this.kept.width = Math.round(width * dpr);
     this.kept.height = Math.round(height * dpr);
+    this.keptBitmap = false;
     this.kept.style.width = `${width}px`;
     this.kept.style.height = `${height}px`;
     // The live canvas is placed over live ink when there is some.
@@ -463,6 +467,7 @@ export class KeptStrokeCanvas {
     // compositing. The kept one changes seldom, and its frames cost less the ordinary way.
     const ctx = c.getContext("2d", c === this.live ? { desynchronized: true } : undefined);
     if (!ctx) throw new Error("no 2d context");
+    if (c === this.kept) this.keptBitmap = true;
     const [x, y] = c === this.live && this.liveRect ? this.liveRect : [0, 0];
     ctx.setTransform(this.dpr, 0, 0, this.dpr, -x * this.dpr, -y * this.dpr);
     return ctx;
@@ -633,9 +638,11 @@ export class KeptStrokeCanvas {
     }
     const held = this.staleBands ? 0 : this.bands.length;
     const fresh = finished - from - held;
-    // A stroke just finished means the pen writes: it is held on a band, as are those before it
-    // until the ink rests; too many, or a rest, and they all join the kept canvas in this frame.
+    // A stroke just finished means the pen writes: over a kept canvas with no bitmap yet it is
+    // held on a band, as are those before it until the ink rests; too many, or a rest, and
+    // they all join the kept canvas in this frame.
     const hold =
+      !this.keptBitmap &&
       from >= this.buildEnd &&
       !this.remote &&
       !this.back &&
