@@ -382,6 +382,7 @@ describe("page gallery on the seed book", () => {
           layer.builder = {
             newLayer: () => real.newLayer(),
             drop: (l) => real.drop(l),
+            hasBuilt: () => false,
             build: (l, s, size, done) => real.build(l, s, size, (b) => held.push(() => done(b))),
           };
         const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));

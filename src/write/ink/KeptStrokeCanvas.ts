@@ -1,6 +1,6 @@
 import { type PaintContext, paintStroke, penScale } from "./DrawPainter";
 import type { LayerSize } from "./inkWire";
-import { type BuiltLayer, KeptInkBuilder } from "./KeptInkBuilder";
+import { type BuiltLayer, closeBuilt, KeptInkBuilder } from "./KeptInkBuilder";
 import type { Stroke } from "./points";
 
 const EMPTY: Stroke[] = [];
@@ -168,6 +168,14 @@ export class KeptStrokeCanvas {
 
   setStrokes(strokes: readonly Stroke[]): void {
     this.strokes = strokes;
+    // The page's build begun from its download is in: taken now, outside a frame, so the
+    // frame that shows it only composites it.
+    const builder = this.builder;
+    if (builder && this.remoteLayer && this.live && !this.remote && !this.back && strokes.length > 0) {
+      const size = this.layerSize(penScale(this.width, this.pageWidth));
+      if (builder.hasBuilt(this.remoteLayer, strokes.slice(0, -1), size))
+        this.paint(this.sliceMs ?? this.frameSlice());
+    }
     this.schedule();
   }
 
@@ -202,7 +210,7 @@ export class KeptStrokeCanvas {
 
   private dropRemote(): void {
     if (!this.remote) return;
-    this.remote.built?.bitmap?.close();
+    closeBuilt(this.remote.built);
     this.remote = null;
     this.builder?.drop(this.remoteLayer);
   }
@@ -217,17 +225,21 @@ export class KeptStrokeCanvas {
       failed: false,
     };
     this.remote = remote;
+    let sending = true;
     builder.build(layer, strokes, this.layerSize(s), (built) => {
       if (this.remote !== remote) {
-        built?.bitmap?.close();
+        closeBuilt(built);
         return;
       }
       if (built) remote.built = built;
       else remote.failed = true;
+      // At hand already (begun from the page's download): the paint that sent it takes it in.
+      if (sending && built) return;
       // Copied in at once, in this task: the frame that shows it then only composites it.
       if (built && this.keptIsPrefix(this.strokes, penScale(this.width, this.pageWidth))) this.takeRemote();
       this.schedule();
     });
+    sending = false;
   }
 
   /** A build the worker finished: its bitmap replaces the kept canvas's picture. */
@@ -235,14 +247,17 @@ export class KeptStrokeCanvas {
     const remote = this.remote;
     if (!remote?.built) return;
     this.remote = null;
-    const { bitmap, boxes } = remote.built;
+    const { bands, boxes } = remote.built;
     const ctx = this.context(this.kept);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (bitmap) {
-      ctx.globalCompositeOperation = "copy";
-      ctx.drawImage(bitmap, 0, 0);
+    if (bands.length) {
+      // The first band clears the rest of the old picture; the others are drawn on clear rows.
+      bands.forEach((b, i) => {
+        ctx.globalCompositeOperation = i === 0 ? "copy" : "source-over";
+        ctx.drawImage(b.bitmap, 0, b.y);
+      });
       ctx.globalCompositeOperation = "source-over";
-      bitmap.close();
+      closeBuilt(remote.built);
       this.keptInked = true;
     } else if (this.keptInked) {
       ctx.clearRect(0, 0, this.kept.width, this.kept.height);
@@ -510,6 +525,7 @@ export class KeptStrokeCanvas {
         this.keptScale = s;
         this.keptStrokes = [];
         this.buildEnd = Math.max(0, count);
+        if (this.remote?.built) this.takeRemote();
       }
     }
     const from = this.keptStrokes.length;
