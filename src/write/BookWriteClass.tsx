@@ -163,14 +163,11 @@ function BookWriteClassView(props: BookWriteClassProps) {
     [state],
   );
   const penButton = useMemo(() => painted && FloatingWidget.buildFloatingButton(ctx), [painted, ctx]);
-
-  return (
-    <div
-      className="qk-scaffold"
-      data-testid="book-write"
-      data-page={state.currentPage}
-      data-open-tool={state.openTool ?? ""}
-    >
+  // The bars are the same elements from one render to the next unless what they show
+  // changes: a turn re-renders the title row, not every bar.
+  const isCollected = state.judgesIsCollectioned();
+  const appBar = useMemo(
+    () => (
       <CustomAppBar
         title={book.recordName}
         rightImage={painted ? "assets/images/write/navright.png" : undefined}
@@ -184,6 +181,22 @@ function BookWriteClassView(props: BookWriteClassProps) {
           )
         }
       />
+    ),
+    [book, painted, ctx, props.cloudBookModel, state],
+  );
+  const toolBarView = useMemo(
+    () => <BottomToolBar onTool={(i) => state.onTool(i)} isCollected={isCollected} iconsShown={painted} />,
+    [state, isCollected, painted],
+  );
+
+  return (
+    <div
+      className="qk-scaffold"
+      data-testid="book-write"
+      data-page={state.currentPage}
+      data-open-tool={state.openTool ?? ""}
+    >
+      {appBar}
       <div className="qk-scaffold-body">
         <div style={{ position: "absolute", left: 0, right: 0, top: 0, bottom: s.h(50) }}>
           <ZoomableImageChatView
@@ -243,11 +256,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
           ref={toolBar}
           style={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: Layer.pageTools }}
         >
-          <BottomToolBar
-            onTool={(i) => state.onTool(i)}
-            isCollected={state.judgesIsCollectioned()}
-            iconsShown={painted}
-          />
+          {toolBarView}
         </div>
         {state.openTool === 0 && <PenColorSizeView onClose={() => state.closeTool()} toolBar={toolBar} />}
         {state.openTool === 2 && (

@@ -580,6 +580,45 @@ describe("page turns and downloads", () => {
     expect(rig.strokes.strokeList.map((s) => s[0].x)).toEqual([100, 10]);
   });
 
+  describe("a page full of ink, while the pen writes on it", () => {
+    // 50 strokes of 50 points: built by the ink worker and brought in whole.
+    const full = (): Stroke[] =>
+      Array.from({ length: 50 }, (_, k) =>
+        Array.from({ length: 50 }, (_, i) => ({ x: 100 + i, y: 100 + k, st: 1000 + k, c: "#000000", t: 10 })),
+      );
+    /** The pen turns to page 2 and writes a point every 100 ms for `ms`; the download answers at once. */
+    async function writing(ms: number) {
+      const rig = await run([]);
+      rig.pen("down", 5, 5, addressOf(2));
+      rig.pen("move", 5, 5, addressOf(2));
+      rig.pages.answer(2, full());
+      for (let t = 0; t < ms; t += 100) {
+        await vi.advanceTimersByTimeAsync(100);
+        rig.pen("move", 5 + t / 100, 6, addressOf(2));
+      }
+      return rig;
+    }
+
+    test("joins once the pen has drawn nothing for a second, fetched strokes first", async () => {
+      const rig = await writing(2500);
+      expect(rig.cache(2).map((s) => s[0][0])).toEqual([5]);
+      rig.pen("up", 30, 6, addressOf(2));
+      await vi.advanceTimersByTimeAsync(990);
+      expect(rig.cache(2)).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(20);
+      expect(rig.cache(2).map((s) => s[0][0])).toEqual([...full().map(() => 100), 5]);
+      expect(rig.strokes.strokeList).toHaveLength(51);
+      expect(rig.strokes.strokeList[0][0].st).toBe(1000);
+    });
+
+    test("a page left meanwhile keeps none of it", async () => {
+      const rig = await writing(500);
+      rig.page.leave();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(rig.strokes.pageCache.size).toBe(0);
+    });
+  });
+
   test("a page whose download failed is fetched again when next shown; a loaded one is not", async () => {
     const rig = writeRig();
     rig.open();

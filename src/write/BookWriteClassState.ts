@@ -7,6 +7,8 @@ import { ActionHelper, ActionType, type PenInk, penUnit } from "./ActionHelper";
 import type { PageData } from "./BookWriteService";
 import type { CollectionModel } from "./collect/CollectionModel";
 import type { Closable } from "./collect/CollectionService";
+import { REST_MS } from "./gallery/whenInkRests";
+import { WORKER_FROM_POINTS } from "./ink/KeptStrokeCanvas";
 import type { PenPoint, Stroke } from "./ink/points";
 import { StrokeModel } from "./ink/StrokeModel";
 import type { StrokeProvider } from "./ink/StrokeProvider";
@@ -17,6 +19,11 @@ import { strokePathText } from "./WriteUtil";
 
 /** Points held before the first frame, at most (a hidden tab gets no frames): ~100 s of writing. */
 const EARLY_POINTS = 20_000;
+/**
+ * A download of at least this many points is built by the ink worker and brought in whole,
+ * a copy of the full bitmap and a long frame: while the pen writes on the page, it waits.
+ */
+const HEAVY_POINTS = WORKER_FROM_POINTS;
 
 /** The requests of the page (`BookWriteService`). */
 export interface WritePageService {
@@ -108,6 +115,8 @@ export class BookWriteClassState extends ChangeNotifier {
 
   /** The page the running stroke began on; its points stay there. */
   private strokePage = 0;
+  /** When the pen last drew a point (`now`). */
+  private inkAt = Number.NEGATIVE_INFINITY;
   /** Pages whose download succeeded; the others are fetched again when shown. */
   private loaded = new Set<number>();
   private loading = new Map<number, Promise<void>>();
@@ -261,6 +270,7 @@ export class BookWriteClassState extends ChangeNotifier {
       if (page !== this.strokePage) return;
       const p = this.pointAt(x, y);
       this.points.push(p);
+      this.inkAt = this.now();
       if (audio.isRecording) audio.addStrokePoint(x, y);
       strokes.addToPageCache([p], page, p);
       strokes.updateLastDrawList(p);
@@ -293,6 +303,7 @@ export class BookWriteClassState extends ChangeNotifier {
     r.t = penConfig.penSize;
     this.strokeRecord = r;
     this.strokePage = page;
+    this.inkAt = r.st;
     const p = this.pointAt(x, y);
     this.points = [p];
     strokes.addToPageCache([p], page);
@@ -456,8 +467,13 @@ export class BookWriteClassState extends ChangeNotifier {
     }
     if (this.left) return;
     this.loaded.add(page);
-    // Fetched strokes first, then those drawn meanwhile; none twice.
     const fetched = data.strokeList;
+    // A page full of ink joins the page the pen writes on once the pen rests.
+    if (pointCount(fetched) >= HEAVY_POINTS) {
+      await this.penRests();
+      if (this.left) return;
+    }
+    // Fetched strokes first, then those drawn meanwhile; none twice.
     const known = new Set(fetched.map((s) => s[0]?.st));
     const fresh = (s: Stroke) => !(s.length > 0 && known.has(s[0].st));
     const drawn = strokes.pageCache.get(page) ?? [];
@@ -465,6 +481,18 @@ export class BookWriteClassState extends ChangeNotifier {
     if (page === this.currentPage) strokes.updateDrawList([...fetched, ...strokes.strokeList.filter(fresh)]);
     strokes.updatePageCache([...fetched, ...drawn.filter(fresh)], page);
     if (data.illustrationList.length) await illustrations.initializeIllustrations(data.illustrationList);
+  }
+
+  /** Resolves once the pen has drawn nothing for `REST_MS`: at once when it is not writing. */
+  private penRests(): Promise<void> {
+    return new Promise((done) => {
+      const check = () => {
+        const quiet = this.now() - this.inkAt;
+        if (quiet >= REST_MS || this.left) done();
+        else setTimeout(check, REST_MS - quiet);
+      };
+      check();
+    });
   }
 
   // ---- printed keys and tools ----
@@ -605,4 +633,10 @@ export class BookWriteClassState extends ChangeNotifier {
   onSnapshot(list: Stroke[]): void {
     this.eraserSnapshot = list;
   }
+}
+
+function pointCount(strokes: readonly Stroke[]): number {
+  let n = 0;
+  for (const s of strokes) n += s.length;
+  return n;
 }

@@ -166,7 +166,8 @@ describe("page gallery on the seed book", () => {
     const before = fetched();
     expect(before).toBeGreaterThan(0);
     await turnTo(page, 4);
-    await expect.poll(() => page.getByTestId("page-cell-1").count()).toBe(0);
+    // The page left comes down once the ink has rested.
+    await expect.poll(() => page.getByTestId("page-cell-1").count(), WAIT).toBe(0);
     await turnTo(page, 1);
     await expect.poll(() => page.getByTestId("page-image-1").isVisible(), WAIT).toBe(true);
     expect(fetched()).toBe(before);

@@ -229,38 +229,50 @@ describe("writing page on the seed cloud book", () => {
     await page.close();
   });
 
-  test("while the pen writes on the page it turned to, the page left keeps its sharp ink and no new neighbour is built", async () => {
-    const stored = storedSts(2).length;
-    const page = await stack.newPage();
-    await openWriting(page, 1);
-    // Device pixels per CSS pixel of each mounted page's kept canvas.
-    const scales = () =>
-      page.evaluate(() => {
-        const out: Record<number, number> = {};
-        for (const n of [1, 2, 3]) {
-          const c = document.querySelector(`[data-testid="strokes-${n}"] canvas`) as HTMLCanvasElement | null;
-          if (c) out[n] = c.width / Number.parseFloat(c.style.width);
-        }
-        return out;
-      });
-    await expect.poll(scales, WAIT).toEqual({ 1: 2, 2: 1 });
-    // 1.6 s of writing on page 2's address, a point each 20 ms.
-    const writing = page.evaluate(() =>
-      window.__write.line(2, { x: 1000, y: 2000 }, { x: 5000, y: 2000 }, 80, 50),
-    );
-    await expect.poll(() => page.getByTestId("book-write").getAttribute("data-page"), WAIT).toBe("2");
-    await expect.poll(scales, WAIT).toEqual({ 1: 2, 2: 2 });
-    await page.waitForTimeout(1000);
-    expect(await scales()).toEqual({ 1: 2, 2: 2 });
-    await writing;
-    // Once the ink rests: the new neighbour drawn small, and the page left brought down.
-    await expect.poll(scales, WAIT).toEqual({ 1: 1, 2: 2, 3: 1 });
-    expect(await inkAt(page, 2, 3000, 2000)).toBeGreaterThan(0);
-    // Page 2 as the other tests know it.
-    await expect.poll(() => storedSts(2).length, WAIT).toBe(stored + 1);
-    surfaceState(server.state).strokes.get("rec-demo-1/2")?.pop();
-    await page.close();
-  });
+  // Device pixels per CSS pixel of each mounted page's kept canvas, by page number.
+  test.each([
+    { to: 2, writing: { 1: 2, 2: 2 }, rested: { 1: 1, 2: 2, 3: 1 } },
+    // A jump: nothing mounted before is taken down while the pen writes.
+    { to: 3, writing: { 1: 2, 2: 1, 3: 2 }, rested: { 2: 1, 3: 2, 4: 1 } },
+  ])(
+    "while the pen writes on page $to it turned to, the pages built before stay as they were and no new neighbour is built",
+    async ({ to, writing: whileWriting, rested }) => {
+      const stored = storedSts(to).length;
+      const page = await stack.newPage();
+      await openWriting(page, 1);
+      const scales = () =>
+        page.evaluate(() => {
+          const out: Record<number, number> = {};
+          for (const n of [1, 2, 3, 4]) {
+            const c = document.querySelector(
+              `[data-testid="strokes-${n}"] canvas`,
+            ) as HTMLCanvasElement | null;
+            if (c) out[n] = c.width / Number.parseFloat(c.style.width);
+          }
+          return out;
+        });
+      await expect.poll(scales, WAIT).toEqual({ 1: 2, 2: 1 });
+      // 1.6 s of writing on the page's address, a point each 20 ms.
+      const writing = page.evaluate(
+        (n) => window.__write.line(n, { x: 1000, y: 2000 }, { x: 5000, y: 2000 }, 80, 50),
+        to,
+      );
+      await expect
+        .poll(() => page.getByTestId("book-write").getAttribute("data-page"), WAIT)
+        .toBe(String(to));
+      await expect.poll(scales, WAIT).toEqual(whileWriting);
+      await page.waitForTimeout(1000);
+      expect(await scales()).toEqual(whileWriting);
+      await writing;
+      // Once the ink rests: the new neighbours drawn small, and the pages left brought down.
+      await expect.poll(scales, WAIT).toEqual(rested);
+      expect(await inkAt(page, to, 3000, 2000)).toBeGreaterThan(0);
+      // The page as the other tests know it.
+      await expect.poll(() => storedSts(to).length, WAIT).toBe(stored + 1);
+      surfaceState(server.state).strokes.get(`rec-demo-1/${to}`)?.pop();
+      await page.close();
+    },
+  );
 
   test("a reopened book draws its strokes from the server, also after the stand-in restarts", async () => {
     const written = await stack.newPage();

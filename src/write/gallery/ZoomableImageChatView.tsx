@@ -1,4 +1,14 @@
-import { forwardRef, memo, type ReactNode, useEffect, useImperativeHandle, useRef, useState } from "react";
+import {
+  forwardRef,
+  memo,
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { BookZipHelper } from "../../books/BookZipHelper";
 import { folders } from "../../platform/files/folders";
 import { CachedImage } from "../../platform/imageCache/CachedImage";
@@ -6,7 +16,7 @@ import { useScreenScale } from "../../platform/screen/useScreenScale";
 import { holders } from "../../platform/state/registry";
 import { useListenable } from "../../platform/state/useListenable";
 import { asset } from "../../ui/asset";
-import { afterFirstPaint } from "../afterFirstPaint";
+import { afterFirstPaint, soonAfterPaint } from "../afterFirstPaint";
 import { StrokeLayer } from "../ink/StrokeLayer";
 import { StrokeProvider } from "../ink/StrokeProvider";
 import { IllustrationWidget } from "../pictures/IllustrationWidget";
@@ -111,24 +121,51 @@ export const ZoomableImageChatView = memo(
       // Each page opens fitted.
       const index = state.currentIndex;
       const shownIndex = useRef(index);
+      // What was mounted at the last render: a turn takes nothing down in its own task.
+      const mounted = useRef<number[]>([]);
       // After a turn the pen may be writing on the new page at once: until the ink rests,
-      // the page just left keeps its device-scale bitmap (bringing it down is a copy and a
-      // repaint of the whole page) and the new neighbours are not built (a mount, its image,
-      // its ink). A swipe builds them as it starts: it needs them on screen.
-      const [lingering, setLingering] = useState<number | null>(null);
+      // the pages built before stay as they are (the page left keeps its device-scale bitmap:
+      // bringing it down is a copy and a repaint of the whole page) and the new neighbours
+      // are not built (a mount, its image, its ink). A swipe builds them as it starts: it
+      // needs them on screen.
+      const [lingering, setLingering] = useState<{ left: number; kept: number[] } | null>(null);
+      // A page new to the gallery shows its ink alone in its first frame; its image and
+      // pictures are mounted after that paint.
+      const [bare, setBare] = useState<number | null>(null);
+      // The turn's state as this render already uses it: what it mounts is what stays.
+      let held = lingering;
+      let bareIndex = bare;
+      let built = neighbours;
+      let shownZoom = zoom;
       if (shownIndex.current !== index) {
         const left = shownIndex.current;
-        const next = Math.abs(left - index) === 1 ? left : null;
-        if (lingering !== next) setLingering(next);
-        if (neighbours && !dragging.current) setNeighbours(false);
+        if (lingering?.left !== left) {
+          held = { left, kept: mounted.current.filter((i) => i !== index) };
+          setLingering(held);
+        }
+        if (!mounted.current.includes(index) && bare !== index) {
+          bareIndex = index;
+          setBare(index);
+        }
+        if (neighbours && !dragging.current) {
+          built = false;
+          setNeighbours(false);
+        }
         shownIndex.current = index;
-        if (zoom !== FIT) setZoom(FIT);
+        if (zoom !== FIT) {
+          shownZoom = FIT;
+          setZoom(FIT);
+        }
       }
+      useEffect(() => {
+        if (bare === null) return;
+        return soonAfterPaint(() => setBare(null));
+      }, [bare]);
       useEffect(() => {
         if (neighbours && lingering === null) return;
         const strokes = holders.lookup(StrokeProvider);
         if (!neighbours) return whenInkRests(strokes, () => setNeighbours(true));
-        // The neighbours are built: the page left comes down in a later idle moment.
+        // The neighbours are built: the pages left come down in a later idle moment.
         return whenInkRests(strokes, () => setLingering(null), REST_MS / 4);
       }, [neighbours, lingering]);
 
@@ -179,65 +216,30 @@ export const ZoomableImageChatView = memo(
       };
 
       const pages: ReactNode[] = [];
-      const reach = neighbours ? 1 : 0;
-      for (let i = Math.max(0, index - 1); i <= Math.min(bookModel.pageCount - 1, index + 1); i++) {
+      const reach = built ? 1 : 0;
+      const shown = new Set<number>(held?.kept);
+      for (let i = Math.max(0, index - reach); i <= Math.min(bookModel.pageCount - 1, index + reach); i++)
+        shown.add(i);
+      mounted.current = [...shown].sort((a, b) => a - b);
+      for (const i of mounted.current) {
         const isCurrent = i === index;
-        if (Math.abs(i - index) > reach && i !== lingering) continue;
         pages.push(
-          <div
+          <PageCell
             key={i}
-            ref={isCurrent ? cellRef : undefined}
-            data-testid={`page-cell-${i + 1}`}
-            style={{
-              position: "absolute",
-              top: 0,
-              bottom: 0,
-              left: i * W,
-              width: W,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              background: "#EEEEEE",
-              overflow: "hidden",
-            }}
-          >
-            <div
-              data-testid={isCurrent ? "page-zoom" : undefined}
-              data-scale={isCurrent ? zoom.scale : 1}
-              style={{
-                transform: isCurrent ? `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` : undefined,
-                transformOrigin: "center",
-                boxShadow: "0 -4px 8px 2px #D9DAE1, 0 4px 8px 2px #D9DAE1",
-              }}
-            >
-              <div
-                ref={(el) => state.setBoundary(i, el)}
-                data-testid={`page-${i + 1}`}
-                style={{ position: "relative", width: size.width, height: size.height }}
-              >
-                <PageBackground
-                  book={bookModel}
-                  index={i}
-                  backgroundIndex={props.backgroundIndex}
-                  lookup={lookup(i)}
-                />
-                <IllustrationWidget
-                  pageIndex={i}
-                  bookModel={bookModel}
-                  editable={props.editable}
-                  viewWidth={size.width}
-                  onSelectionChange={(selected) => state.setMovable(selected)}
-                />
-                <StrokeLayer
-                  pageNum={i + 1}
-                  pageWidth={bookModel.pageWidth}
-                  width={size.width}
-                  height={size.height}
-                  active={isCurrent || i === lingering}
-                />
-              </div>
-            </div>
-          </div>,
+            index={i}
+            cellWidth={W}
+            width={size.width}
+            height={size.height}
+            cellRef={isCurrent ? cellRef : undefined}
+            zoom={isCurrent ? shownZoom : null}
+            active={isCurrent || i === held?.left}
+            dressed={i !== bareIndex}
+            book={bookModel}
+            backgroundIndex={props.backgroundIndex}
+            editable={props.editable}
+            lookup={i !== bareIndex ? lookup(i) : null}
+            state={state}
+          />,
         );
       }
 
@@ -271,6 +273,108 @@ export const ZoomableImageChatView = memo(
     },
   ),
 );
+
+/**
+ * One page of the gallery. Memoised: a turn re-renders only the pages whose place in it
+ * changes (the page in view, the page left), not every page mounted.
+ */
+const PageCell = memo(function PageCell(props: {
+  index: number;
+  cellWidth: number;
+  width: number;
+  height: number;
+  cellRef?: RefObject<HTMLDivElement | null>;
+  /** The page in view's zoom; null for the others. */
+  zoom: Zoom | null;
+  /** Holds device-scale bitmaps. */
+  active: boolean;
+  /** With its image and pictures; without, its ink alone. */
+  dressed: boolean;
+  book: GalleryBook;
+  backgroundIndex: number;
+  editable: boolean;
+  lookup: Promise<Blob | null> | null;
+  state: ZoomableImageChatViewState;
+}) {
+  const {
+    index: i,
+    zoom,
+    state,
+    dressed,
+    lookup,
+    book,
+    backgroundIndex,
+    editable,
+    width,
+    height,
+    active,
+  } = props;
+  // The same elements while only the cell's place or zoom changes: each layer is re-rendered
+  // only when its own props change.
+  const background = useMemo(
+    () =>
+      dressed &&
+      lookup && <PageBackground book={book} index={i} backgroundIndex={backgroundIndex} lookup={lookup} />,
+    [dressed, lookup, book, i, backgroundIndex],
+  );
+  const pictures = useMemo(
+    () =>
+      dressed && (
+        <IllustrationWidget
+          pageIndex={i}
+          bookModel={book}
+          editable={editable}
+          viewWidth={width}
+          onSelectionChange={(selected) => state.setMovable(selected)}
+        />
+      ),
+    [dressed, book, i, editable, width, state],
+  );
+  const ink = useMemo(
+    () => (
+      <StrokeLayer pageNum={i + 1} pageWidth={book.pageWidth} width={width} height={height} active={active} />
+    ),
+    [book, i, width, height, active],
+  );
+  return (
+    <div
+      ref={props.cellRef}
+      data-testid={`page-cell-${i + 1}`}
+      style={{
+        position: "absolute",
+        top: 0,
+        bottom: 0,
+        left: i * props.cellWidth,
+        width: props.cellWidth,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: "#EEEEEE",
+        overflow: "hidden",
+      }}
+    >
+      <div
+        data-testid={zoom ? "page-zoom" : undefined}
+        data-scale={zoom ? zoom.scale : 1}
+        style={{
+          transform: zoom ? `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` : undefined,
+          transformOrigin: "center",
+          boxShadow: "0 -4px 8px 2px #D9DAE1, 0 4px 8px 2px #D9DAE1",
+        }}
+      >
+        <div
+          ref={(el) => state.setBoundary(i, el)}
+          data-testid={`page-${i + 1}`}
+          style={{ position: "relative", width, height }}
+        >
+          {background}
+          {pictures}
+          {ink}
+        </div>
+      </div>
+    </div>
+  );
+});
 
 function PageBackground(props: {
   book: GalleryBook;
