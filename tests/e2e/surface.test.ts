@@ -261,7 +261,7 @@ describe("page gallery on the seed book", () => {
       let strokes: Pt[][] = [];
       const mk = () => document.createElement("canvas");
       const [kept, live] = [mk(), mk()];
-      // Held strokes go on band canvases between the two, in the same parent.
+      // Held strokes go on canvases of their own between the two, in the same parent.
       const box = document.createElement("div");
       box.append(kept, live);
       const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
@@ -322,7 +322,7 @@ describe("page gallery on the seed book", () => {
       comp.width = W * dpr;
       comp.height = H * dpr;
       const cctx = comp.getContext("2d") as CanvasRenderingContext2D;
-      // Each canvas where it lies, in order: kept, the bands, live.
+      // Each canvas where it lies, in order: kept, the held strokes, live.
       for (const c of box.children as HTMLCollectionOf<HTMLCanvasElement>)
         cctx.drawImage(c, (parseFloat(c.style.left) || 0) * dpr, (parseFloat(c.style.top) || 0) * dpr);
       const a = fctx.getImageData(0, 0, full.width, full.height).data;
@@ -376,7 +376,7 @@ describe("page gallery on the seed book", () => {
         };
         const mk = () => document.createElement("canvas");
         const [kept, live] = [mk(), mk()];
-        // Held strokes go on band canvases between the two, in the same parent.
+        // Held strokes go on canvases of their own between the two, in the same parent.
         const box = document.createElement("div");
         box.append(kept, live);
         const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
@@ -390,6 +390,7 @@ describe("page gallery on the seed book", () => {
           layer.builder = {
             newLayer: () => real.newLayer(),
             drop: (l) => real.drop(l),
+            hasBuilt: () => false,
             build: (l, s, size, done) => real.build(l, s, size, (b) => held.push(() => done(b))),
           };
         const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
@@ -407,7 +408,7 @@ describe("page gallery on the seed book", () => {
           c.width = kept.width;
           c.height = kept.height;
           const ctx = c.getContext("2d") as CanvasRenderingContext2D;
-          // Each canvas where it lies, in order: kept, the bands, live.
+          // Each canvas where it lies, in order: kept, the held strokes, live.
           for (const c of box.children as HTMLCollectionOf<HTMLCanvasElement>)
             ctx.drawImage(c, (parseFloat(c.style.left) || 0) * dpr, (parseFloat(c.style.top) || 0) * dpr);
           return ctx.getImageData(0, 0, c.width, c.height).data;
@@ -533,7 +534,7 @@ describe("page gallery on the seed book", () => {
       };
       const mk = () => document.createElement("canvas");
       const [kept, live] = [mk(), mk()];
-      // Held strokes go on band canvases between the two, in the same parent.
+      // Held strokes go on canvases of their own between the two, in the same parent.
       const box = document.createElement("div");
       box.append(kept, live);
       w.__surface.KeptStrokeCanvas.paintWhole = whole;
@@ -575,7 +576,7 @@ describe("page gallery on the seed book", () => {
       c.width = kept.width;
       c.height = kept.height;
       const ctx = c.getContext("2d") as CanvasRenderingContext2D;
-      // Each canvas where it lies, in order: kept, the bands, live.
+      // Each canvas where it lies, in order: kept, the held strokes, live.
       for (const c of box.children as HTMLCollectionOf<HTMLCanvasElement>)
         ctx.drawImage(c, (parseFloat(c.style.left) || 0) * dpr, (parseFloat(c.style.top) || 0) * dpr);
       const a = fctx.getImageData(0, 0, full.width, full.height).data;
@@ -595,7 +596,7 @@ describe("page gallery on the seed book", () => {
       const dpr = 2;
       const mk = () => document.createElement("canvas");
       const [kept, live] = [mk(), mk()];
-      // Held strokes go on band canvases between the two, in the same parent.
+      // Held strokes go on canvases of their own between the two, in the same parent.
       const box = document.createElement("div");
       box.append(kept, live);
       const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
@@ -616,7 +617,7 @@ describe("page gallery on the seed book", () => {
         fctx.setTransform(dpr, 0, 0, dpr, 0, 0);
         new w.__surface.DrawPainter(strokes, () => {}, 210).paint(fctx, { width: 355, height: 500 });
         cctx.clearRect(0, 0, comp.width, comp.height);
-        // Each canvas where it lies, in order: kept, the bands, live.
+        // Each canvas where it lies, in order: kept, the held strokes, live.
         for (const c of box.children as HTMLCollectionOf<HTMLCanvasElement>)
           cctx.drawImage(c, (parseFloat(c.style.left) || 0) * dpr, (parseFloat(c.style.top) || 0) * dpr);
         places.add(`${live.style.left},${live.style.top}`);
@@ -665,7 +666,7 @@ describe("page gallery on the seed book", () => {
     expect(out.worst.every((d) => d <= 2)).toBe(true);
   });
 
-  test("strokes finished on a blank page while the pen writes wait on bands, and join the kept canvas when too many, at a new size or at rest", async () => {
+  test("strokes finished on a blank page while the pen writes wait on canvases of their own, and join the kept canvas when too many, at a new size or at rest", async () => {
     const page = await open();
     const out = await page.evaluate(async () => {
       type Pt = SurfacePoint;
@@ -686,12 +687,12 @@ describe("page gallery on the seed book", () => {
           get: () => get("2d") as CanvasRenderingContext2D,
           layer: new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {}),
           box: document.createElement("div"),
-          bands: () => l.box.children.length - 2,
+          heldCanvases: () => l.box.children.length - 2,
           paint: () => {
             l.layer.setStrokes(l.strokes);
             l.layer.paint();
           },
-          // Kept, the bands and live composed where they lie, against a full paint.
+          // Kept, the held strokes and live composed where they lie, against a full paint.
           differ: () => {
             const { w: cw, h: ch, dpr } = l.size;
             const [W, H] = [kept.width, kept.height];
@@ -728,7 +729,7 @@ describe("page gallery on the seed book", () => {
               l.paint();
             }
             worst.push(l.differ());
-            return l.bands();
+            return l.heldCanvases();
           },
         };
         kept.getContext = ((...a: Parameters<typeof get>) => {
@@ -741,7 +742,7 @@ describe("page gallery on the seed book", () => {
       };
       const out: Record<string, unknown> = {};
 
-      // Writing on: a band per finished stroke, the kept canvas without a context.
+      // Writing on: a canvas per finished stroke, the kept canvas without a context.
       const a = blankLayer();
       const counts: number[] = [];
       for (let k = 0; k < 5; k++) counts.push(a.write(k));
@@ -761,28 +762,28 @@ describe("page gallery on the seed book", () => {
       d.strokes = d.strokes.filter((_, i) => i !== 1);
       d.paint();
       worst.push(d.differ());
-      out.bandsAfterErase = d.bands();
+      out.heldAfterErase = d.heldCanvases();
 
       // A new size (the page leaving view): the old picture standing in has the held strokes.
       const b = blankLayer();
       for (let k = 0; k < 3; k++) b.write(k);
-      out.bandsBeforeResize = b.bands();
+      out.heldBeforeResize = b.heldCanvases();
       const held = b.strokes[0];
       b.size = { w: 355, h: 500, dpr: 1 };
       b.layer.setSize(b.size.w, b.size.h, b.size.dpr);
       const sc = (355 / 210 / 8) * 0.3;
       out.heldShownAfterResize =
         b.get().getImageData(Math.round(held[4].x * sc), Math.round(held[4].y * sc), 1, 1).data[3] > 0;
-      out.bandsAfterResize = b.bands();
+      out.heldAfterResize = b.heldCanvases();
       b.layer.paint();
       worst.push(b.differ());
 
-      // The ink rests: the bands join the kept canvas on a frame of their own.
+      // The ink rests: the held strokes join the kept canvas on a frame of their own.
       const c = blankLayer();
       for (let k = 0; k < 3; k++) c.write(k);
-      out.bandsBeforeRest = c.bands();
+      out.heldBeforeRest = c.heldCanvases();
       const t = performance.now();
-      while (c.bands() > 0 && performance.now() - t < 5000)
+      while (c.heldCanvases() > 0 && performance.now() - t < 5000)
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       out.restMs = performance.now() - t;
       out.keptTakenAtRest = c.keptContexts > 0;
@@ -790,19 +791,19 @@ describe("page gallery on the seed book", () => {
       out.worst = worst;
       return out;
     });
-    // Four strokes finished, four bands; the kept canvas never took a context.
+    // Four strokes finished, four held canvases; the kept canvas never took a context.
     expect(out.whileWriting).toEqual([0, 1, 2, 3, 4]);
     expect(out.keptContextsWhileWriting).toBe(0);
-    expect(out.bandsAfterErase).toBe(0);
+    expect(out.heldAfterErase).toBe(0);
     // The count climbs to its cap, then drops to none and stays there.
     const counts = out.counts as number[];
     const drop = counts.findIndex((n, i) => i > 0 && n < counts[i - 1]);
     expect(drop).toBeGreaterThan(4);
     expect(counts.slice(drop)).toEqual(counts.slice(drop).map(() => 0));
-    expect(out.bandsBeforeResize).toBe(2);
+    expect(out.heldBeforeResize).toBe(2);
     expect(out.heldShownAfterResize).toBe(true);
-    expect(out.bandsAfterResize).toBe(0);
-    expect(out.bandsBeforeRest).toBe(2);
+    expect(out.heldAfterResize).toBe(0);
+    expect(out.heldBeforeRest).toBe(2);
     expect(out.keptTakenAtRest).toBe(true);
     expect(out.restMs).toBeGreaterThan(500);
     expect((out.worst as number[]).every((d) => d <= 2)).toBe(true);

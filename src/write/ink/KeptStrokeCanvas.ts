@@ -1,12 +1,12 @@
 import { type PaintContext, paintStroke, penScale } from "./DrawPainter";
 import type { LayerSize } from "./inkWire";
-import { type BuiltLayer, KeptInkBuilder } from "./KeptInkBuilder";
+import { type BuiltLayer, closeBuilt, KeptInkBuilder } from "./KeptInkBuilder";
 import type { Stroke } from "./points";
 
 const EMPTY: Stroke[] = [];
 
 /** A finished stroke on a canvas of its own, above the kept canvas, until the ink rests. */
-interface Band {
+interface HeldStroke {
   stroke: Stroke;
   length: number;
   /** Null when none of its ink falls on the layer. */
@@ -39,7 +39,7 @@ export const WORKER_FROM_POINTS = 2000;
  * Finished strokes held on canvases of their own while the pen writes on a blank kept canvas,
  * at most: past it they all join the kept canvas at once. Each holds only its stroke's box.
  */
-export const MAX_BANDS = 8;
+export const MAX_HELD = 8;
 /** How long the live stroke stays unchanged before the held strokes join the kept canvas. */
 export const HOLD_FOR_MS = 1000;
 
@@ -64,8 +64,8 @@ const contains = (a: ArrayLike<number>, b: ArrayLike<number>) =>
  * when it arrives: the page's thread only records what is written meanwhile.
  * A kept canvas with no bitmap yet (a blank page) gets none while the pen writes: its first
  * bitmap costs a page-sized allocation and copies in two frames. A stroke finished then is
- * painted once onto a band canvas of its own size, placed between the kept and live
- * canvases, and the bands join the kept canvas together when the ink rests or when there
+ * painted once onto a held canvas of its own size, placed between the kept and live
+ * canvases, and the held strokes join the kept canvas together when the ink rests or when there
  * are too many. Once the kept canvas has a bitmap, finished strokes go straight onto it.
  */
 export class KeptStrokeCanvas {
@@ -110,10 +110,10 @@ export class KeptStrokeCanvas {
   } | null = null;
   private remoteLayer = 0;
   /** Finished strokes held above the kept canvas: those following `keptStrokes`, in order. */
-  private bands: Band[] = [];
-  /** Bands of a list given up, shown (with the old kept picture) until its rebuild is in. */
-  private staleBands = false;
-  private bandScale = -1;
+  private held: HeldStroke[] = [];
+  /** Held canvases of a list given up, shown (with the old kept picture) until its rebuild is in. */
+  private staleHeld = false;
+  private heldScale = -1;
   private restTimer: ReturnType<typeof setTimeout> | undefined;
   /** Kept-layer painting per frame in ms (null: by whether the pen is writing). */
   sliceMs: number | null = null;
@@ -135,10 +135,10 @@ export class KeptStrokeCanvas {
     if (width === this.width && height === this.height && dpr === this.dpr) return;
     // The old picture, scaled, stands in until the rebuild at the new size is complete.
     const old =
-      (this.keptInked || this.bands.some((b) => b.canvas)) && this.kept.width > 0
+      (this.keptInked || this.held.some((b) => b.canvas)) && this.kept.width > 0
         ? this.snapshot(Math.round(width * dpr), Math.round(height * dpr))
         : null;
-    this.dropBands();
+    this.dropHeld();
     this.width = width;
     this.height = height;
     this.dpr = dpr;
@@ -198,6 +198,14 @@ export class KeptStrokeCanvas {
 
   setStrokes(strokes: readonly Stroke[]): void {
     this.strokes = strokes;
+    // The page's build begun from its download is in: taken now, outside a frame, so the
+    // frame that shows it only composites it.
+    const builder = this.builder;
+    if (builder && this.remoteLayer && this.live && !this.remote && !this.back && strokes.length > 0) {
+      const size = this.layerSize(penScale(this.width, this.pageWidth));
+      if (builder.hasBuilt(this.remoteLayer, strokes.slice(0, -1), size))
+        this.paint(this.sliceMs ?? this.frameSlice());
+    }
     this.schedule();
   }
 
@@ -217,7 +225,7 @@ export class KeptStrokeCanvas {
       this.frame !== 0 ||
       this.back !== null ||
       this.remote !== null ||
-      this.keptStrokes.length + (this.staleBands ? 0 : this.bands.length) < this.finishedCount()
+      this.keptStrokes.length + (this.staleHeld ? 0 : this.held.length) < this.finishedCount()
     );
   }
 
@@ -228,12 +236,12 @@ export class KeptStrokeCanvas {
     if (this.remoteLayer) this.builder?.drop(this.remoteLayer);
     this.dropBack();
     this.dropRemote();
-    this.dropBands();
+    this.dropHeld();
   }
 
   private dropRemote(): void {
     if (!this.remote) return;
-    this.remote.built?.bitmap?.close();
+    closeBuilt(this.remote.built);
     this.remote = null;
     this.builder?.drop(this.remoteLayer);
   }
@@ -248,17 +256,21 @@ export class KeptStrokeCanvas {
       failed: false,
     };
     this.remote = remote;
+    let sending = true;
     builder.build(layer, strokes, this.layerSize(s), (built) => {
       if (this.remote !== remote) {
-        built?.bitmap?.close();
+        closeBuilt(built);
         return;
       }
       if (built) remote.built = built;
       else remote.failed = true;
+      // At hand already (begun from the page's download): the paint that sent it takes it in.
+      if (sending && built) return;
       // Copied in at once, in this task: the frame that shows it then only composites it.
       if (built && this.keptIsPrefix(this.strokes, penScale(this.width, this.pageWidth))) this.takeRemote();
       this.schedule();
     });
+    sending = false;
   }
 
   /** A build the worker finished: its bitmap replaces the kept canvas's picture. */
@@ -266,14 +278,17 @@ export class KeptStrokeCanvas {
     const remote = this.remote;
     if (!remote?.built) return;
     this.remote = null;
-    const { bitmap, boxes } = remote.built;
+    const { bands, boxes } = remote.built;
     const ctx = this.context(this.kept);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (bitmap) {
-      ctx.globalCompositeOperation = "copy";
-      ctx.drawImage(bitmap, 0, 0);
+    if (bands.length) {
+      // The first band clears the rest of the old picture; the others are drawn on clear rows.
+      bands.forEach((b, i) => {
+        ctx.globalCompositeOperation = i === 0 ? "copy" : "source-over";
+        ctx.drawImage(b.bitmap, 0, b.y);
+      });
       ctx.globalCompositeOperation = "source-over";
-      bitmap.close();
+      closeBuilt(remote.built);
       this.keptInked = true;
     } else if (this.keptInked) {
       ctx.clearRect(0, 0, this.kept.width, this.kept.height);
@@ -284,7 +299,7 @@ export class KeptStrokeCanvas {
     });
     this.keptStrokes = remote.strokes;
     this.keptLastLength = remote.lastLength;
-    if (this.staleBands) this.dropBands();
+    if (this.staleHeld) this.dropHeld();
   }
 
   private finishedCount(): number {
@@ -295,7 +310,7 @@ export class KeptStrokeCanvas {
     return performance.now() - this.liveChangedAt < WRITING_FOR_MS ? WRITING_SLICE_MS : OPENING_SLICE_MS;
   }
 
-  /** The kept picture and its bands, no larger than `width` × `height` device pixels: a page leaving view copies little. */
+  /** The kept picture and its held strokes, no larger than `width` × `height` device pixels: a page leaving view copies little. */
   private snapshot(width: number, height: number): HTMLCanvasElement {
     const c = document.createElement("canvas");
     c.width = Math.min(width, this.kept.width);
@@ -304,7 +319,7 @@ export class KeptStrokeCanvas {
     if (this.keptInked) ctx?.drawImage(this.kept, 0, 0, c.width, c.height);
     const fx = c.width / this.kept.width;
     const fy = c.height / this.kept.height;
-    for (const { canvas: b } of this.bands) {
+    for (const { canvas: b } of this.held) {
       if (!b) continue;
       const x = Number.parseFloat(b.style.left) * this.dpr;
       const y = Number.parseFloat(b.style.top) * this.dpr;
@@ -313,20 +328,20 @@ export class KeptStrokeCanvas {
     return c;
   }
 
-  /** Whether the bands hold, in order, the strokes of `strokes` from `from`, as they were. */
-  private bandsFollow(strokes: readonly Stroke[], from: number, s: number): boolean {
+  /** Whether the held canvases hold, in order, the strokes of `strokes` from `from`, as they were. */
+  private heldFollow(strokes: readonly Stroke[], from: number, s: number): boolean {
     return (
-      s === this.bandScale &&
-      this.bands.every((b, i) => strokes[from + i] === b.stroke && b.length === b.stroke.length)
+      s === this.heldScale &&
+      this.held.every((b, i) => strokes[from + i] === b.stroke && b.length === b.stroke.length)
     );
   }
 
-  /** Paints the finished `stroke` onto a band of its own, over its box on the layer. */
-  private holdOnBand(stroke: Stroke, s: number): void {
+  /** Paints the finished `stroke` onto a canvas of its own, over its box on the layer. */
+  private holdOnCanvas(stroke: Stroke, s: number): void {
     const live = this.live;
     const reach = this.reach(stroke, s);
     const d = this.dpr;
-    // Whole device pixels: the band's pixels line up with the kept canvas's.
+    // Whole device pixels: its pixels line up with the kept canvas's.
     const x0 = reach ? Math.floor(Math.max(0, reach[0]) * d) : 0;
     const y0 = reach ? Math.floor(Math.max(0, reach[1]) * d) : 0;
     const x1 = reach ? Math.ceil(Math.min(this.width, reach[2]) * d) : 0;
@@ -347,28 +362,28 @@ export class KeptStrokeCanvas {
       if (!ctx) throw new Error("no 2d context");
       ctx.setTransform(d, 0, 0, d, -x0, -y0);
       paintStroke(ctx as PaintContext, stroke, s);
-      // Above the bands before it, below the live canvas.
+      // Above the held canvases before it, below the live canvas.
       live.before(canvas);
     }
-    this.bands.push({ stroke, length: stroke.length, canvas });
-    this.bandScale = s;
+    this.held.push({ stroke, length: stroke.length, canvas });
+    this.heldScale = s;
     this.armRest();
   }
 
-  private dropBands(): void {
-    for (const { canvas } of this.bands) {
+  private dropHeld(): void {
+    for (const { canvas } of this.held) {
       if (!canvas) continue;
       canvas.remove();
       canvas.width = 0;
       canvas.height = 0;
     }
-    this.bands = [];
-    this.staleBands = false;
+    this.held = [];
+    this.staleHeld = false;
     if (this.restTimer !== undefined) clearTimeout(this.restTimer);
     this.restTimer = undefined;
   }
 
-  /** Once the live stroke has not changed for `HOLD_FOR_MS`, a frame puts the bands on the kept canvas. */
+  /** Once the live stroke has not changed for `HOLD_FOR_MS`, a frame puts the held strokes on the kept canvas. */
   private armRest(): void {
     if (this.restTimer !== undefined) return;
     const check = () => {
@@ -376,7 +391,7 @@ export class KeptStrokeCanvas {
       if (left > 0) this.restTimer = setTimeout(check, left);
       else {
         this.restTimer = undefined;
-        if (this.bands.length) this.schedule();
+        if (this.held.length) this.schedule();
       }
     };
     this.restTimer = setTimeout(check, HOLD_FOR_MS);
@@ -621,25 +636,26 @@ export class KeptStrokeCanvas {
         this.keptScale = s;
         this.keptStrokes = [];
         this.buildEnd = Math.max(0, count);
-        if (this.bands.length && !this.staleBands) {
-          // A blank kept canvas below bands holding the list's first strokes: they stay, nothing to build.
-          if (!this.back && !this.remote && this.bandsFollow(strokes, 0, s)) this.buildEnd = 0;
-          else if (this.back || this.remote) this.staleBands = true;
-          else this.dropBands();
+        if (this.held.length && !this.staleHeld) {
+          // A blank kept canvas below held canvases of the list's first strokes: they stay, nothing to build.
+          if (!this.back && !this.remote && this.heldFollow(strokes, 0, s)) this.buildEnd = 0;
+          else if (this.back || this.remote) this.staleHeld = true;
+          else this.dropHeld();
         }
+        if (this.remote?.built) this.takeRemote();
       }
     }
     const from = this.keptStrokes.length;
     const finished = this.finishedCount();
-    if (this.bands.length && !this.staleBands && !this.bandsFollow(strokes, from, s)) {
-      // The list changed under the bands: a rebuild under way shows them with the old picture.
-      if (this.back || this.remote) this.staleBands = true;
-      else this.dropBands();
+    if (this.held.length && !this.staleHeld && !this.heldFollow(strokes, from, s)) {
+      // The list changed under the held canvases: a rebuild under way shows them with the old picture.
+      if (this.back || this.remote) this.staleHeld = true;
+      else this.dropHeld();
     }
-    const held = this.staleBands ? 0 : this.bands.length;
-    const fresh = finished - from - held;
+    const onHeld = this.staleHeld ? 0 : this.held.length;
+    const fresh = finished - from - onHeld;
     // A stroke just finished means the pen writes: over a kept canvas with no bitmap yet it is
-    // held on a band, as are those before it until the ink rests; too many, or a rest, and
+    // held on a canvas of its own, as are those before it until the ink rests; too many, or a rest, and
     // they all join the kept canvas in this frame.
     const hold =
       !this.keptBitmap &&
@@ -649,10 +665,10 @@ export class KeptStrokeCanvas {
       this.live !== null &&
       !KeptStrokeCanvas.paintWhole &&
       s > 0 &&
-      held + fresh <= MAX_BANDS &&
-      (fresh > 0 || (held > 0 && t0 - this.liveChangedAt < HOLD_FOR_MS));
+      onHeld + fresh <= MAX_HELD &&
+      (fresh > 0 || (onHeld > 0 && t0 - this.liveChangedAt < HOLD_FOR_MS));
     if (hold) {
-      for (let i = from + held; i < finished; i++) this.holdOnBand(strokes[i], s);
+      for (let i = from + onHeld; i < finished; i++) this.holdOnCanvas(strokes[i], s);
     } else {
       // Strokes added to a complete kept layer are painted at once.
       const budget = from >= this.buildEnd ? Number.POSITIVE_INFINITY : sliceMs;
@@ -675,8 +691,8 @@ export class KeptStrokeCanvas {
           this.buildEnd = finished;
         }
         if (target === this.kept) this.keptInked = true;
-        // The held strokes are on the kept canvas now: their bands go in this same frame.
-        if (held && target === this.kept && i >= from + held) this.dropBands();
+        // The held strokes are on the kept canvas now: their canvases go in this same frame.
+        if (onHeld && target === this.kept && i >= from + onHeld) this.dropHeld();
       } else if (from < finished) {
         this.keptStrokes.push(...strokes.slice(from, finished));
         this.buildEnd = finished;
@@ -684,7 +700,7 @@ export class KeptStrokeCanvas {
     }
     this.keptLastLength = this.keptStrokes.at(-1)?.length ?? 0;
     const built =
-      !this.remote && this.keptStrokes.length + (this.staleBands ? 0 : this.bands.length) >= finished;
+      !this.remote && this.keptStrokes.length + (this.staleHeld ? 0 : this.held.length) >= finished;
     if (this.back && built) {
       const ctx = this.context(this.kept);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -693,7 +709,7 @@ export class KeptStrokeCanvas {
       ctx.globalCompositeOperation = "source-over";
       this.keptInked = true;
       this.dropBack();
-      if (this.staleBands) this.dropBands();
+      if (this.staleHeld) this.dropHeld();
     }
     // A worker build schedules the frame that takes it in when it arrives.
     if (!built && !this.remote) this.schedule();
