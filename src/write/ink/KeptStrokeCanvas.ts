@@ -341,26 +341,29 @@ export class KeptStrokeCanvas {
     const live = this.live;
     const reach = this.reach(stroke, s);
     const d = this.dpr;
-    // Whole device pixels: its pixels line up with the kept canvas's.
-    const x0 = reach ? Math.floor(Math.max(0, reach[0]) * d) : 0;
-    const y0 = reach ? Math.floor(Math.max(0, reach[1]) * d) : 0;
-    const x1 = reach ? Math.ceil(Math.min(this.width, reach[2]) * d) : 0;
-    const y1 = reach ? Math.ceil(Math.min(this.height, reach[3]) * d) : 0;
+    // Whole CSS pixels, as the live canvas: the screen then shows its pixels where the
+    // kept canvas would have them, with no resampling.
+    const x0 = reach ? Math.max(0, Math.floor(reach[0])) : 0;
+    const y0 = reach ? Math.max(0, Math.floor(reach[1])) : 0;
+    const x1 = reach ? Math.min(this.width, Math.ceil(reach[2])) : 0;
+    const y1 = reach ? Math.min(this.height, Math.ceil(reach[3])) : 0;
     let canvas: HTMLCanvasElement | null = null;
     if (live && x1 > x0 && y1 > y0) {
       canvas = document.createElement("canvas");
-      canvas.width = x1 - x0;
-      canvas.height = y1 - y0;
+      canvas.width = Math.round((x1 - x0) * d);
+      canvas.height = Math.round((y1 - y0) * d);
       const st = canvas.style;
       st.position = "absolute";
       st.pointerEvents = "none";
-      st.left = `${x0 / d}px`;
-      st.top = `${y0 / d}px`;
-      st.width = `${(x1 - x0) / d}px`;
-      st.height = `${(y1 - y0) / d}px`;
-      const ctx = canvas.getContext("2d");
+      st.left = `${x0}px`;
+      st.top = `${y0}px`;
+      st.width = `${x1 - x0}px`;
+      st.height = `${y1 - y0}px`;
+      // Desynchronized, as the live canvas: its first frames skip the copy of its bitmap at
+      // the page's commit (a new canvas's first copies cost most).
+      const ctx = canvas.getContext("2d", { desynchronized: true });
       if (!ctx) throw new Error("no 2d context");
-      ctx.setTransform(d, 0, 0, d, -x0, -y0);
+      ctx.setTransform(d, 0, 0, d, -x0 * d, -y0 * d);
       paintStroke(ctx as PaintContext, stroke, s);
       // Above the held canvases before it, below the live canvas.
       live.before(canvas);
