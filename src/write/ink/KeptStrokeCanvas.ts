@@ -5,6 +5,14 @@ import type { Stroke } from "./points";
 
 const EMPTY: Stroke[] = [];
 
+/** A finished stroke on a canvas of its own, above the kept canvas, until the ink rests. */
+interface HeldStroke {
+  stroke: Stroke;
+  length: number;
+  /** Null when none of its ink falls on the layer. */
+  canvas: HTMLCanvasElement | null;
+}
+
 /** What the kept canvas knows of a stroke it painted: its length then and its inked box. */
 interface KeptInfo {
   length: number;
@@ -27,6 +35,13 @@ const LIVE_SLACK = 48;
 export const LIVE_BAND = 120;
 /** Rebuilds of at least this many points go to the ink worker; smaller ones paint here in slices. */
 export const WORKER_FROM_POINTS = 2000;
+/**
+ * Finished strokes held on canvases of their own while the pen writes on a blank kept canvas,
+ * at most: past it they all join the kept canvas at once. Each holds only its stroke's box.
+ */
+export const MAX_HELD = 8;
+/** How long the live stroke stays unchanged before the held strokes join the kept canvas. */
+export const HOLD_FOR_MS = 1000;
 
 const intersects = (a: ArrayLike<number>, b: ArrayLike<number>) =>
   a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
@@ -47,6 +62,11 @@ const contains = (a: ArrayLike<number>, b: ArrayLike<number>) =>
  * copied in when complete, so the old picture stays until the new one is ready.
  * A large rebuild is painted by the ink worker on a bitmap of its own and copied in
  * when it arrives: the page's thread only records what is written meanwhile.
+ * A kept canvas with no bitmap yet (a blank page) gets none while the pen writes: its first
+ * bitmap costs a page-sized allocation and copies in two frames. A stroke finished then is
+ * painted once onto a held canvas of its own size, placed between the kept and live
+ * canvases, and the held strokes join the kept canvas together when the ink rests or when there
+ * are too many. Once the kept canvas has a bitmap, finished strokes go straight onto it.
  */
 export class KeptStrokeCanvas {
   /** Test build (benchmarks): the way before slices, each paint whole and every mounted page at device scale. */
@@ -64,6 +84,8 @@ export class KeptStrokeCanvas {
   private keptScale = -1;
   /** Whether the kept canvas has ink since it was last cleared. */
   private keptInked = false;
+  /** Whether the kept canvas has had a context since its size was set: its bitmap exists. */
+  private keptBitmap = false;
   private liveBounds: number[] | null = null;
   /** Where the live canvas lies on the layer, [x0, y0, x1, y1] in CSS pixels; null: nowhere yet. */
   private liveRect: number[] | null = null;
@@ -87,6 +109,12 @@ export class KeptStrokeCanvas {
     failed: boolean;
   } | null = null;
   private remoteLayer = 0;
+  /** Finished strokes held above the kept canvas: those following `keptStrokes`, in order. */
+  private held: HeldStroke[] = [];
+  /** Held canvases of a list given up, shown (with the old kept picture) until its rebuild is in. */
+  private staleHeld = false;
+  private heldScale = -1;
+  private restTimer: ReturnType<typeof setTimeout> | undefined;
   /** Kept-layer painting per frame in ms (null: by whether the pen is writing). */
   sliceMs: number | null = null;
   /** Where large rebuilds are painted; null: here, in slices. */
@@ -107,14 +135,16 @@ export class KeptStrokeCanvas {
     if (width === this.width && height === this.height && dpr === this.dpr) return;
     // The old picture, scaled, stands in until the rebuild at the new size is complete.
     const old =
-      this.keptInked && this.kept.width > 0
+      (this.keptInked || this.held.some((b) => b.canvas)) && this.kept.width > 0
         ? this.snapshot(Math.round(width * dpr), Math.round(height * dpr))
         : null;
+    this.dropHeld();
     this.width = width;
     this.height = height;
     this.dpr = dpr;
     this.kept.width = Math.round(width * dpr);
     this.kept.height = Math.round(height * dpr);
+    this.keptBitmap = false;
     this.kept.style.width = `${width}px`;
     this.kept.style.height = `${height}px`;
     // The live canvas is placed over live ink when there is some.
@@ -195,7 +225,7 @@ export class KeptStrokeCanvas {
       this.frame !== 0 ||
       this.back !== null ||
       this.remote !== null ||
-      this.keptStrokes.length < this.finishedCount()
+      this.keptStrokes.length + (this.staleHeld ? 0 : this.held.length) < this.finishedCount()
     );
   }
 
@@ -206,6 +236,7 @@ export class KeptStrokeCanvas {
     if (this.remoteLayer) this.builder?.drop(this.remoteLayer);
     this.dropBack();
     this.dropRemote();
+    this.dropHeld();
   }
 
   private dropRemote(): void {
@@ -268,6 +299,7 @@ export class KeptStrokeCanvas {
     });
     this.keptStrokes = remote.strokes;
     this.keptLastLength = remote.lastLength;
+    if (this.staleHeld) this.dropHeld();
   }
 
   private finishedCount(): number {
@@ -278,13 +310,91 @@ export class KeptStrokeCanvas {
     return performance.now() - this.liveChangedAt < WRITING_FOR_MS ? WRITING_SLICE_MS : OPENING_SLICE_MS;
   }
 
-  /** The kept picture, no larger than `width` × `height` device pixels: a page leaving view copies little. */
+  /** The kept picture and its held strokes, no larger than `width` × `height` device pixels: a page leaving view copies little. */
   private snapshot(width: number, height: number): HTMLCanvasElement {
     const c = document.createElement("canvas");
     c.width = Math.min(width, this.kept.width);
     c.height = Math.min(height, this.kept.height);
-    c.getContext("2d")?.drawImage(this.kept, 0, 0, c.width, c.height);
+    const ctx = c.getContext("2d");
+    if (this.keptInked) ctx?.drawImage(this.kept, 0, 0, c.width, c.height);
+    const fx = c.width / this.kept.width;
+    const fy = c.height / this.kept.height;
+    for (const { canvas: b } of this.held) {
+      if (!b) continue;
+      const x = Number.parseFloat(b.style.left) * this.dpr;
+      const y = Number.parseFloat(b.style.top) * this.dpr;
+      ctx?.drawImage(b, x * fx, y * fy, b.width * fx, b.height * fy);
+    }
     return c;
+  }
+
+  /** Whether the held canvases hold, in order, the strokes of `strokes` from `from`, as they were. */
+  private heldFollow(strokes: readonly Stroke[], from: number, s: number): boolean {
+    return (
+      s === this.heldScale &&
+      this.held.every((b, i) => strokes[from + i] === b.stroke && b.length === b.stroke.length)
+    );
+  }
+
+  /** Paints the finished `stroke` onto a canvas of its own, over its box on the layer. */
+  private holdOnCanvas(stroke: Stroke, s: number): void {
+    const live = this.live;
+    const reach = this.reach(stroke, s);
+    const d = this.dpr;
+    // Whole device pixels: its pixels line up with the kept canvas's.
+    const x0 = reach ? Math.floor(Math.max(0, reach[0]) * d) : 0;
+    const y0 = reach ? Math.floor(Math.max(0, reach[1]) * d) : 0;
+    const x1 = reach ? Math.ceil(Math.min(this.width, reach[2]) * d) : 0;
+    const y1 = reach ? Math.ceil(Math.min(this.height, reach[3]) * d) : 0;
+    let canvas: HTMLCanvasElement | null = null;
+    if (live && x1 > x0 && y1 > y0) {
+      canvas = document.createElement("canvas");
+      canvas.width = x1 - x0;
+      canvas.height = y1 - y0;
+      const st = canvas.style;
+      st.position = "absolute";
+      st.pointerEvents = "none";
+      st.left = `${x0 / d}px`;
+      st.top = `${y0 / d}px`;
+      st.width = `${(x1 - x0) / d}px`;
+      st.height = `${(y1 - y0) / d}px`;
+      const ctx = canvas.getContext("2d");
+      if (!ctx) throw new Error("no 2d context");
+      ctx.setTransform(d, 0, 0, d, -x0, -y0);
+      paintStroke(ctx as PaintContext, stroke, s);
+      // Above the held canvases before it, below the live canvas.
+      live.before(canvas);
+    }
+    this.held.push({ stroke, length: stroke.length, canvas });
+    this.heldScale = s;
+    this.armRest();
+  }
+
+  private dropHeld(): void {
+    for (const { canvas } of this.held) {
+      if (!canvas) continue;
+      canvas.remove();
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+    this.held = [];
+    this.staleHeld = false;
+    if (this.restTimer !== undefined) clearTimeout(this.restTimer);
+    this.restTimer = undefined;
+  }
+
+  /** Once the live stroke has not changed for `HOLD_FOR_MS`, a frame puts the held strokes on the kept canvas. */
+  private armRest(): void {
+    if (this.restTimer !== undefined) return;
+    const check = () => {
+      const left = this.liveChangedAt + HOLD_FOR_MS - performance.now();
+      if (left > 0) this.restTimer = setTimeout(check, left);
+      else {
+        this.restTimer = undefined;
+        if (this.held.length) this.schedule();
+      }
+    };
+    this.restTimer = setTimeout(check, HOLD_FOR_MS);
   }
 
   private dropBack(): void {
@@ -372,6 +482,7 @@ export class KeptStrokeCanvas {
     // compositing. The kept one changes seldom, and its frames cost less the ordinary way.
     const ctx = c.getContext("2d", c === this.live ? { desynchronized: true } : undefined);
     if (!ctx) throw new Error("no 2d context");
+    if (c === this.kept) this.keptBitmap = true;
     const [x, y] = c === this.live && this.liveRect ? this.liveRect : [0, 0];
     ctx.setTransform(this.dpr, 0, 0, this.dpr, -x * this.dpr, -y * this.dpr);
     return ctx;
@@ -525,38 +636,71 @@ export class KeptStrokeCanvas {
         this.keptScale = s;
         this.keptStrokes = [];
         this.buildEnd = Math.max(0, count);
+        if (this.held.length && !this.staleHeld) {
+          // A blank kept canvas below held canvases of the list's first strokes: they stay, nothing to build.
+          if (!this.back && !this.remote && this.heldFollow(strokes, 0, s)) this.buildEnd = 0;
+          else if (this.back || this.remote) this.staleHeld = true;
+          else this.dropHeld();
+        }
         if (this.remote?.built) this.takeRemote();
       }
     }
     const from = this.keptStrokes.length;
     const finished = this.finishedCount();
-    // Strokes added to a complete kept layer are painted at once.
-    const budget = from >= this.buildEnd ? Number.POSITIVE_INFINITY : sliceMs;
-    if (from >= this.buildEnd) this.buildEnd = finished;
-    if (this.remote) {
-      // The worker paints the build; strokes finished meanwhile wait on the live layer.
-    } else if (s > 0 && from < finished) {
-      const target = this.back ?? this.kept;
-      const kept = this.context(target);
-      let i = from;
-      // Strokes in runs of 16 between clock readings.
-      while (i < this.buildEnd) {
-        const end = Math.min(this.buildEnd, i + 16);
-        for (; i < end; i++) this.keep(kept, strokes[i], s);
-        if (performance.now() - t0 >= budget) break;
-      }
-      // Built: the strokes finished meanwhile follow in order.
-      if (i === this.buildEnd) {
-        for (; i < finished; i++) this.keep(kept, strokes[i], s);
+    if (this.held.length && !this.staleHeld && !this.heldFollow(strokes, from, s)) {
+      // The list changed under the held canvases: a rebuild under way shows them with the old picture.
+      if (this.back || this.remote) this.staleHeld = true;
+      else this.dropHeld();
+    }
+    const onHeld = this.staleHeld ? 0 : this.held.length;
+    const fresh = finished - from - onHeld;
+    // A stroke just finished means the pen writes: over a kept canvas with no bitmap yet it is
+    // held on a canvas of its own, as are those before it until the ink rests; too many, or a rest, and
+    // they all join the kept canvas in this frame.
+    const hold =
+      !this.keptBitmap &&
+      from >= this.buildEnd &&
+      !this.remote &&
+      !this.back &&
+      this.live !== null &&
+      !KeptStrokeCanvas.paintWhole &&
+      s > 0 &&
+      onHeld + fresh <= MAX_HELD &&
+      (fresh > 0 || (onHeld > 0 && t0 - this.liveChangedAt < HOLD_FOR_MS));
+    if (hold) {
+      for (let i = from + onHeld; i < finished; i++) this.holdOnCanvas(strokes[i], s);
+    } else {
+      // Strokes added to a complete kept layer are painted at once.
+      const budget = from >= this.buildEnd ? Number.POSITIVE_INFINITY : sliceMs;
+      if (from >= this.buildEnd) this.buildEnd = finished;
+      if (this.remote) {
+        // The worker paints the build; strokes finished meanwhile wait on the live layer.
+      } else if (s > 0 && from < finished) {
+        const target = this.back ?? this.kept;
+        const kept = this.context(target);
+        let i = from;
+        // Strokes in runs of 16 between clock readings.
+        while (i < this.buildEnd) {
+          const end = Math.min(this.buildEnd, i + 16);
+          for (; i < end; i++) this.keep(kept, strokes[i], s);
+          if (performance.now() - t0 >= budget) break;
+        }
+        // Built: the strokes finished meanwhile follow in order.
+        if (i === this.buildEnd) {
+          for (; i < finished; i++) this.keep(kept, strokes[i], s);
+          this.buildEnd = finished;
+        }
+        if (target === this.kept) this.keptInked = true;
+        // The held strokes are on the kept canvas now: their canvases go in this same frame.
+        if (onHeld && target === this.kept && i >= from + onHeld) this.dropHeld();
+      } else if (from < finished) {
+        this.keptStrokes.push(...strokes.slice(from, finished));
         this.buildEnd = finished;
       }
-      if (target === this.kept) this.keptInked = true;
-    } else if (from < finished) {
-      this.keptStrokes.push(...strokes.slice(from, finished));
-      this.buildEnd = finished;
     }
     this.keptLastLength = this.keptStrokes.at(-1)?.length ?? 0;
-    const built = !this.remote && this.keptStrokes.length >= finished;
+    const built =
+      !this.remote && this.keptStrokes.length + (this.staleHeld ? 0 : this.held.length) >= finished;
     if (this.back && built) {
       const ctx = this.context(this.kept);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -565,6 +709,7 @@ export class KeptStrokeCanvas {
       ctx.globalCompositeOperation = "source-over";
       this.keptInked = true;
       this.dropBack();
+      if (this.staleHeld) this.dropHeld();
     }
     // A worker build schedules the frame that takes it in when it arrives.
     if (!built && !this.remote) this.schedule();
