@@ -117,6 +117,8 @@ describe("writing page on the seed cloud book", () => {
         async (address) => {
           await window.__write.point({ x: 800, y: 5000, state: "down", pageAddress: address });
           await window.__write.point({ x: 900, y: 5000, state: "move", pageAddress: address });
+          await window.__write.point({ x: 1000, y: 5000, state: "move", pageAddress: address });
+          await window.__write.point({ x: 1000, y: 5000, state: "up", pageAddress: address });
           await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
         },
         await page.evaluate(() => window.__write.seedAddress(2)),
@@ -154,6 +156,9 @@ describe("writing page on the seed cloud book", () => {
       expect(held).toBe(6);
       expect(diff.dark).toBeGreaterThan(1000);
       expect(diff.max).toBeLessThanOrEqual(2);
+      // Its five strokes reach the server as the page goes; the page is then as it was.
+      await page.close();
+      await expect.poll(() => storedSts(2).length, WAIT).toBe(5);
     } finally {
       if (before) stored.set(key, before);
       else stored.delete(key);
