@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { PenStatusProvider } from "../pen/PenStatusProvider";
 import { MethodChannel } from "../platform/pen/MethodChannel";
 import { CollectionModel } from "./collect/CollectionModel";
+import { BUILD_SLICE_MS, OPENING_BUILD_SLICE_MS } from "./ink/pageReply";
 import type { Stroke } from "./ink/points";
 import { addressOf, FOREIGN, writeRig } from "./testbuild/writeTestRig";
 
@@ -649,6 +650,23 @@ describe("page turns and downloads", () => {
     await vi.advanceTimersByTimeAsync(0);
     // What was drawn since mounting follows what was fetched, as with any download.
     expect(rig.cache(3).map((s) => s[0][0])).toEqual([100, 10]);
+  });
+
+  test("the page's strokes are built in long slices while nobody writes, in short ones while the pen writes", async () => {
+    const rig = writeRig();
+    rig.open();
+    rig.page.pageTurning(2);
+    await vi.advanceTimersByTimeAsync(300);
+    const slices = () => rig.pages.downloads.map((d) => d.sliceMs?.());
+    expect(slices()).toEqual([OPENING_BUILD_SLICE_MS, OPENING_BUILD_SLICE_MS]);
+    rig.pen("down", 1, 1, addressOf(2));
+    rig.pen("move", 2, 2, addressOf(2));
+    expect(slices()).toEqual([BUILD_SLICE_MS, BUILD_SLICE_MS]);
+    rig.pen("up", 3, 3, addressOf(2));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(slices()).toEqual([BUILD_SLICE_MS, BUILD_SLICE_MS]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(slices()).toEqual([OPENING_BUILD_SLICE_MS, OPENING_BUILD_SLICE_MS]);
   });
 
   test("an early download that failed is sent again when the page is next shown", async () => {

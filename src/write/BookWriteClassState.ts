@@ -9,6 +9,7 @@ import type { CollectionModel } from "./collect/CollectionModel";
 import type { Closable } from "./collect/CollectionService";
 import { REST_MS } from "./gallery/whenInkRests";
 import { KeptStrokeCanvas, WORKER_FROM_POINTS } from "./ink/KeptStrokeCanvas";
+import { BUILD_SLICE_MS, OPENING_BUILD_SLICE_MS } from "./ink/pageReply";
 import type { PenPoint, Stroke } from "./ink/points";
 import { StrokeModel } from "./ink/StrokeModel";
 import type { StrokeProvider } from "./ink/StrokeProvider";
@@ -24,6 +25,8 @@ const EARLY_POINTS = 20_000;
  * a copy of the full bitmap and a long frame: while the pen writes on the page, it waits.
  */
 const HEAVY_POINTS = WORKER_FROM_POINTS;
+/** How long after a stroke ended the pen still counts as writing. */
+const WRITING_FOR_MS = 500;
 
 /** The requests of the page (`BookWriteService`). */
 export interface WritePageService {
@@ -31,7 +34,7 @@ export interface WritePageService {
   getOnlineStrokeAndillustration(
     pageNum: number,
     userRecordId: string,
-    options?: { inView?: boolean },
+    options?: { inView?: boolean; sliceMs?: () => number },
   ): Promise<PageData>;
   getCurrentTag(onTag: (tag: string) => void, pageNum: number, userRecordId: string): Promise<void>;
   modifyFlag(onDone: () => void, pageNum: number, tagName: string, userRecordId: string): Promise<void>;
@@ -112,6 +115,20 @@ export class BookWriteClassState extends ChangeNotifier {
   openTool: OpenTool = null;
   panelTool = 0;
   eraserSnapshot: Stroke[] = [];
+
+  /** When the last stroke ended (the clock of `now`). */
+  private strokeEndedAt = Number.NEGATIVE_INFINITY;
+  /**
+   * The page in view's download: its strokes are built in long slices while nobody writes (a
+   * page opening or turned to waits for them) and in short ones while the pen writes.
+   */
+  private readonly inView = {
+    inView: true,
+    sliceMs: () =>
+      this.strokeEnded && this.now() - this.strokeEndedAt >= WRITING_FOR_MS
+        ? OPENING_BUILD_SLICE_MS
+        : BUILD_SLICE_MS,
+  };
 
   /** The page the running stroke began on; its points stay there. */
   private strokePage = 0;
@@ -195,7 +212,7 @@ export class BookWriteClassState extends ChangeNotifier {
   private sendEarlyDownload(): void {
     const page = this.currentPage;
     if (this.early || this.loaded.has(page) || this.loading.has(page)) return;
-    const job = this.deps.service.getOnlineStrokeAndillustration(page, this.recordId, { inView: true });
+    const job = this.deps.service.getOnlineStrokeAndillustration(page, this.recordId, this.inView);
     // Its failure is met where it is awaited.
     job.catch(() => {});
     this.early = { page, job };
@@ -325,6 +342,7 @@ export class BookWriteClassState extends ChangeNotifier {
 
   private endStroke(): void {
     this.strokeEnded = true;
+    this.strokeEndedAt = this.now();
     if (!this.actionHit) {
       const r = this.strokeRecord;
       r.d = 0;
@@ -460,7 +478,7 @@ export class BookWriteClassState extends ChangeNotifier {
     const early = this.early?.page === page ? this.early.job : null;
     this.early = null;
     try {
-      data = await (early ?? service.getOnlineStrokeAndillustration(page, this.recordId, { inView: true }));
+      data = await (early ?? service.getOnlineStrokeAndillustration(page, this.recordId, this.inView));
     } catch (e) {
       LogUtil.d("笔迹下载失败: ", e);
       return;

@@ -18,12 +18,15 @@ const R = "/groupservice/qunMemberRecord";
 export { strokeFromJson } from "./ink/strokeFromJson";
 
 /** A downloaded stroke list read item by item, in slices of the page's thread; errors name the item. */
-export async function strokesFromJson(items: readonly unknown[]): Promise<Stroke[]> {
+export async function strokesFromJson(
+  items: readonly unknown[],
+  sliceMs: () => number = () => BUILD_SLICE_MS,
+): Promise<Stroke[]> {
   const out: Stroke[] = [];
   let t0 = performance.now();
   for (let i = 0; i < items.length; i++) {
     out.push(strokeItem(items, i));
-    if ((i & 15) === 15 && performance.now() - t0 >= BUILD_SLICE_MS) {
+    if ((i & 15) === 15 && performance.now() - t0 >= sliceMs()) {
       await yieldToPage();
       t0 = performance.now();
     }
@@ -70,8 +73,11 @@ export class BookWriteService {
   async getOnlineStrokeAndillustration(
     pageNum: number,
     userRecordId: string,
-    /** `inView`: the page shown on the writing page, painted by the ink worker straight from the reply. */
-    options: { showLoading?: boolean; inView?: boolean } = {},
+    /**
+     * `inView`: the page shown on the writing page, painted by the ink worker straight from the
+     * reply; `sliceMs`: how long each slice of the page's thread building its strokes may run.
+     */
+    options: { showLoading?: boolean; inView?: boolean; sliceMs?: () => number } = {},
   ): Promise<PageData> {
     const out: PageData = { strokeList: [], illustrationList: [] };
     let failure: unknown;
@@ -108,10 +114,10 @@ export class BookWriteService {
     const ink = read as InkPage | null;
     if (ink) {
       if (ink.reply.failure) throw failureError(ink.reply.failure);
-      out.strokeList = await strokesOfPack(ink.reply.strokes);
+      out.strokeList = await strokesOfPack(ink.reply.strokes, options.sliceMs);
       builder?.keepPage(ink.inkPage, out.strokeList);
       illustrations = ink.reply.illustrations;
-    } else out.strokeList = await strokesFromJson(strokes);
+    } else out.strokeList = await strokesFromJson(strokes, options.sliceMs);
     out.illustrationList = new Decoder({ illustrationList: illustrations }, "pageData").list(
       "illustrationList",
       IllustrationModel.fromJson,

@@ -1,18 +1,35 @@
+import { screenScale } from "../platform/screen/ScreenScale";
 import type { HolderRegistry } from "../platform/state/registry";
 import { appWriteServices } from "./appWriteServices";
+import { pageSize } from "./gallery/ZoomableImageChatViewState";
 import { KeptInkBuilder } from "./ink/KeptInkBuilder";
 import { StrokeProvider } from "./ink/StrokeProvider";
 import { IllustrationProvider } from "./pictures/IllustrationProvider";
 import { WriteToolProvider } from "./WriteToolProvider";
 import { setWriteServices } from "./writeServices";
 
+/** The printed notebooks' page shape (A5, in millimetres): the page most likely opened first. */
+const A_SERIES = { id: "", booktype: 0, pageCount: 0, pageWidth: 210, pageHeight: 297 };
+
 /** The writing page's three app-wide holders, made at their first lookup, on the app's services. */
 export function provideWriteHolders(registry: HolderRegistry): void {
   setWriteServices(appWriteServices);
   // The ink worker starts with the app, when it is idle: the first page opened downloads and
-  // paints in it, and must not wait for its code to load.
+  // paints in it, and must not wait for its code to load, nor its painters for their canvases
+  // (made for a printed A-series page, portrait, fitted to the screen).
   if (typeof requestIdleCallback === "function")
-    requestIdleCallback(() => KeptInkBuilder.shared(), { timeout: 2000 });
+    requestIdleCallback(
+      () => {
+        const { screenWidth, screenHeight } = screenScale.factors;
+        const dpr = globalThis.devicePixelRatio || 1;
+        const page = pageSize(A_SERIES, false, { width: screenWidth, height: screenHeight });
+        KeptInkBuilder.shared()?.warm({
+          width: Math.round(page.width * dpr),
+          height: Math.round(page.height * dpr),
+        });
+      },
+      { timeout: 2000 },
+    );
   registry.provide(StrokeProvider, () => new StrokeProvider());
   registry.provide(WriteToolProvider, () => new WriteToolProvider());
   registry.provide(IllustrationProvider, () => new IllustrationProvider());

@@ -189,3 +189,77 @@ describe("a page full of ink", () => {
     await page.close();
   }, 60_000);
 });
+
+describe("a large build painted in bands of rows", () => {
+  test("equals a full paint: strokes across band edges, odd sizes, refused widths, colours, left-out segments", async () => {
+    const page = await stack.newPage();
+    await openApp(page, stack.baseUrl);
+    const out = await page.evaluate(async () => {
+      const w = window.__write;
+      const builder = w.inkBuilder();
+      if (!builder) throw new Error("no ink worker");
+      let seed = 5;
+      const rnd = () => {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        return seed / 0x7fffffff;
+      };
+      // Half-transparent, opaque, and a colour the painter refuses (the stroke keeps the last one).
+      const colours = ["#80e53935", "#1e88e5", "#000000", "nonsense", "#ff00ff00"];
+      type Pt = { x: number; y: number; t: number; st: number; c: string };
+      const strokes: Pt[][] = [];
+      for (let k = 0; k < 260; k++) {
+        let x = rnd() * 4800;
+        let y = rnd() * 7200;
+        const stroke: Pt[] = [];
+        for (let i = 0; i < 40; i++) {
+          // Now and then a jump the painter leaves out; tall strokes cross many rows.
+          const jump = i % 13 === 7 ? 3000 : 0;
+          x += (rnd() - 0.5) * 260 + jump * (rnd() - 0.5);
+          y += (rnd() - 0.5) * (k % 3 === 0 ? 900 : 200) + jump;
+          // Odd widths, and a width of 0 that a canvas refuses (the last one stays).
+          stroke.push({
+            x: Math.round(x),
+            y: Math.round(y),
+            st: k,
+            c: colours[(k + i) % 5],
+            t: k % 17 === 3 ? 0 : 1 + 2 * (k % 19),
+          });
+        }
+        strokes.push(stroke);
+      }
+      const dpr = 3;
+      const cssWidth = 333.3;
+      const width = Math.round(cssWidth * dpr);
+      const height = 1411;
+      const scale = (cssWidth / 210 / 8) * 0.3;
+      const built = await new Promise<{ bands: { bitmap: ImageBitmap; y: number }[] } | null>((done) =>
+        builder.build(builder.newLayer(), strokes, { width, height, dpr, scale, inView: true }, done),
+      );
+      if (!built) throw new Error("build failed");
+      const mk = () => {
+        const c = document.createElement("canvas");
+        c.width = width;
+        c.height = height;
+        return c.getContext("2d") as CanvasRenderingContext2D;
+      };
+      const comp = mk();
+      for (const b of built.bands) comp.drawImage(b.bitmap, 0, b.y);
+      const full = mk();
+      full.setTransform(dpr, 0, 0, dpr, 0, 0);
+      new w.DrawPainter(strokes, () => {}, 210).paint(full, { width: cssWidth, height: height / dpr });
+      const a = full.getImageData(0, 0, width, height).data;
+      const b = comp.getImageData(0, 0, width, height).data;
+      let max = 0;
+      let inked = 0;
+      for (let i = 0; i < a.length; i++) {
+        max = Math.max(max, Math.abs(a[i] - b[i]));
+        if (i % 4 === 3 && a[i] > 0) inked++;
+      }
+      return { max, inked, bands: built.bands.length };
+    });
+    expect(out.bands).toBeGreaterThan(2);
+    expect(out.inked).toBeGreaterThan(100_000);
+    expect(out.max).toBe(0);
+    await page.close();
+  }, 60_000);
+});

@@ -261,6 +261,9 @@ describe("page gallery on the seed book", () => {
       let strokes: Pt[][] = [];
       const mk = () => document.createElement("canvas");
       const [kept, live] = [mk(), mk()];
+      // Held strokes go on canvases of their own between the two, in the same parent.
+      const box = document.createElement("div");
+      box.append(kept, live);
       const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
       layer.setSize(W, 420, dpr);
       for (let k = 0; k < 30; k++) {
@@ -319,8 +322,9 @@ describe("page gallery on the seed book", () => {
       comp.width = W * dpr;
       comp.height = H * dpr;
       const cctx = comp.getContext("2d") as CanvasRenderingContext2D;
-      cctx.drawImage(kept, 0, 0);
-      cctx.drawImage(live, parseFloat(live.style.left) * dpr, parseFloat(live.style.top) * dpr);
+      // Each canvas where it lies, in order: kept, the held strokes, live.
+      for (const c of box.children as HTMLCollectionOf<HTMLCanvasElement>)
+        cctx.drawImage(c, (parseFloat(c.style.left) || 0) * dpr, (parseFloat(c.style.top) || 0) * dpr);
       const a = fctx.getImageData(0, 0, full.width, full.height).data;
       const b = cctx.getImageData(0, 0, comp.width, comp.height).data;
       let max = 0;
@@ -372,6 +376,9 @@ describe("page gallery on the seed book", () => {
         };
         const mk = () => document.createElement("canvas");
         const [kept, live] = [mk(), mk()];
+        // Held strokes go on canvases of their own between the two, in the same parent.
+        const box = document.createElement("div");
+        box.append(kept, live);
         const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
         // A tiny slice: the build takes many frames. The worker's builds are held back until
         // the test waits for them, so what is drawn meanwhile does not hang on its speed.
@@ -383,6 +390,7 @@ describe("page gallery on the seed book", () => {
           layer.builder = {
             newLayer: () => real.newLayer(),
             drop: (l) => real.drop(l),
+            hasBuilt: () => false,
             build: (l, s, size, done) => real.build(l, s, size, (b) => held.push(() => done(b))),
           };
         const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
@@ -400,8 +408,9 @@ describe("page gallery on the seed book", () => {
           c.width = kept.width;
           c.height = kept.height;
           const ctx = c.getContext("2d") as CanvasRenderingContext2D;
-          ctx.drawImage(kept, 0, 0);
-          ctx.drawImage(live, parseFloat(live.style.left) * dpr, parseFloat(live.style.top) * dpr);
+          // Each canvas where it lies, in order: kept, the held strokes, live.
+          for (const c of box.children as HTMLCollectionOf<HTMLCanvasElement>)
+            ctx.drawImage(c, (parseFloat(c.style.left) || 0) * dpr, (parseFloat(c.style.top) || 0) * dpr);
           return ctx.getImageData(0, 0, c.width, c.height).data;
         };
         const compare = (strokes: Pt[][]) => {
@@ -525,6 +534,9 @@ describe("page gallery on the seed book", () => {
       };
       const mk = () => document.createElement("canvas");
       const [kept, live] = [mk(), mk()];
+      // Held strokes go on canvases of their own between the two, in the same parent.
+      const box = document.createElement("div");
+      box.append(kept, live);
       w.__surface.KeptStrokeCanvas.paintWhole = whole;
       const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
       layer.sliceMs = 0.2;
@@ -564,8 +576,9 @@ describe("page gallery on the seed book", () => {
       c.width = kept.width;
       c.height = kept.height;
       const ctx = c.getContext("2d") as CanvasRenderingContext2D;
-      ctx.drawImage(kept, 0, 0);
-      ctx.drawImage(live, parseFloat(live.style.left) * dpr, parseFloat(live.style.top) * dpr);
+      // Each canvas where it lies, in order: kept, the held strokes, live.
+      for (const c of box.children as HTMLCollectionOf<HTMLCanvasElement>)
+        ctx.drawImage(c, (parseFloat(c.style.left) || 0) * dpr, (parseFloat(c.style.top) || 0) * dpr);
       const a = fctx.getImageData(0, 0, full.width, full.height).data;
       const b = ctx.getImageData(0, 0, c.width, c.height).data;
       let max = 0;
@@ -583,6 +596,9 @@ describe("page gallery on the seed book", () => {
       const dpr = 2;
       const mk = () => document.createElement("canvas");
       const [kept, live] = [mk(), mk()];
+      // Held strokes go on canvases of their own between the two, in the same parent.
+      const box = document.createElement("div");
+      box.append(kept, live);
       const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
       layer.setSize(355, 500, dpr);
       const full = mk();
@@ -601,8 +617,9 @@ describe("page gallery on the seed book", () => {
         fctx.setTransform(dpr, 0, 0, dpr, 0, 0);
         new w.__surface.DrawPainter(strokes, () => {}, 210).paint(fctx, { width: 355, height: 500 });
         cctx.clearRect(0, 0, comp.width, comp.height);
-        cctx.drawImage(kept, 0, 0);
-        cctx.drawImage(live, parseFloat(live.style.left) * dpr, parseFloat(live.style.top) * dpr);
+        // Each canvas where it lies, in order: kept, the held strokes, live.
+        for (const c of box.children as HTMLCollectionOf<HTMLCanvasElement>)
+          cctx.drawImage(c, (parseFloat(c.style.left) || 0) * dpr, (parseFloat(c.style.top) || 0) * dpr);
         places.add(`${live.style.left},${live.style.top}`);
         sizes.add(`${live.width}x${live.height}`);
         const a = fctx.getImageData(0, 0, full.width, full.height).data;
@@ -647,6 +664,149 @@ describe("page gallery on the seed book", () => {
     expect(out.places).toBeGreaterThan(2);
     expect(out.sizes).toBeGreaterThan(1);
     expect(out.worst.every((d) => d <= 2)).toBe(true);
+  });
+
+  test("strokes finished on a blank page while the pen writes wait on canvases of their own, and join the kept canvas when too many, at a new size or at rest", async () => {
+    const page = await open();
+    const out = await page.evaluate(async () => {
+      type Pt = SurfacePoint;
+      const w = window;
+      const mk = () => document.createElement("canvas");
+      const colours = ["#000000", "#80e53935", "#1e88e5"];
+      const worst: number[] = [];
+      /** A stroke layer on a blank page, counting its kept canvas's contexts. */
+      const blankLayer = () => {
+        const kept = mk();
+        const live = mk();
+        const get = kept.getContext.bind(kept);
+        const l = {
+          keptContexts: 0,
+          size: { w: 355, h: 500, dpr: 2 },
+          strokes: [] as Pt[][],
+          kept,
+          get: () => get("2d") as CanvasRenderingContext2D,
+          layer: new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {}),
+          box: document.createElement("div"),
+          heldCanvases: () => l.box.children.length - 2,
+          paint: () => {
+            l.layer.setStrokes(l.strokes);
+            l.layer.paint();
+          },
+          // Kept, the held strokes and live composed where they lie, against a full paint.
+          differ: () => {
+            const { w: cw, h: ch, dpr } = l.size;
+            const [W, H] = [kept.width, kept.height];
+            const full = mk();
+            full.width = W;
+            full.height = H;
+            const fctx = full.getContext("2d") as CanvasRenderingContext2D;
+            fctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+            new w.__surface.DrawPainter(l.strokes, () => {}, 210).paint(fctx, { width: cw, height: ch });
+            const comp = mk();
+            comp.width = W;
+            comp.height = H;
+            const cctx = comp.getContext("2d") as CanvasRenderingContext2D;
+            for (const c of l.box.children as HTMLCollectionOf<HTMLCanvasElement>)
+              cctx.drawImage(c, (parseFloat(c.style.left) || 0) * dpr, (parseFloat(c.style.top) || 0) * dpr);
+            const x = fctx.getImageData(0, 0, W, H).data;
+            const y = cctx.getImageData(0, 0, W, H).data;
+            let max = 0;
+            for (let i = 0; i < x.length; i++) max = Math.max(max, Math.abs(x[i] - y[i]));
+            return max;
+          },
+          // A stroke across the page, lower than the last, point by point as the pen gives them.
+          write: (k: number) => {
+            const stroke: Pt[] = [];
+            l.strokes.push(stroke);
+            for (let i = 0; i < 10; i++) {
+              stroke.push({
+                x: 300 + i * 450,
+                y: 400 + k * 330 + (i % 2) * 90,
+                st: k,
+                c: colours[k % 3],
+                t: 14 + (k % 3) * 8,
+              });
+              l.paint();
+            }
+            worst.push(l.differ());
+            return l.heldCanvases();
+          },
+        };
+        kept.getContext = ((...a: Parameters<typeof get>) => {
+          l.keptContexts++;
+          return get(...a);
+        }) as typeof kept.getContext;
+        l.box.append(kept, live);
+        l.layer.setSize(l.size.w, l.size.h, l.size.dpr);
+        return l;
+      };
+      const out: Record<string, unknown> = {};
+
+      // Writing on: a canvas per finished stroke, the kept canvas without a context.
+      const a = blankLayer();
+      const counts: number[] = [];
+      for (let k = 0; k < 5; k++) counts.push(a.write(k));
+      out.whileWriting = counts.slice();
+      out.keptContextsWhileWriting = a.keptContexts;
+      // Past the cap they all join the kept canvas; strokes after that go straight onto it.
+      for (let k = 5; k < 14; k++) counts.push(a.write(k));
+      out.counts = counts;
+      // A kept stroke erased, as the provider does it: a new list.
+      a.strokes = a.strokes.filter((_, i) => i !== 2);
+      a.paint();
+      worst.push(a.differ());
+
+      // A held stroke erased: the page is painted anew, on the kept canvas.
+      const d = blankLayer();
+      for (let k = 0; k < 4; k++) d.write(k);
+      d.strokes = d.strokes.filter((_, i) => i !== 1);
+      d.paint();
+      worst.push(d.differ());
+      out.heldAfterErase = d.heldCanvases();
+
+      // A new size (the page leaving view): the old picture standing in has the held strokes.
+      const b = blankLayer();
+      for (let k = 0; k < 3; k++) b.write(k);
+      out.heldBeforeResize = b.heldCanvases();
+      const held = b.strokes[0];
+      b.size = { w: 355, h: 500, dpr: 1 };
+      b.layer.setSize(b.size.w, b.size.h, b.size.dpr);
+      const sc = (355 / 210 / 8) * 0.3;
+      out.heldShownAfterResize =
+        b.get().getImageData(Math.round(held[4].x * sc), Math.round(held[4].y * sc), 1, 1).data[3] > 0;
+      out.heldAfterResize = b.heldCanvases();
+      b.layer.paint();
+      worst.push(b.differ());
+
+      // The ink rests: the held strokes join the kept canvas on a frame of their own.
+      const c = blankLayer();
+      for (let k = 0; k < 3; k++) c.write(k);
+      out.heldBeforeRest = c.heldCanvases();
+      const t = performance.now();
+      while (c.heldCanvases() > 0 && performance.now() - t < 5000)
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      out.restMs = performance.now() - t;
+      out.keptTakenAtRest = c.keptContexts > 0;
+      worst.push(c.differ());
+      out.worst = worst;
+      return out;
+    });
+    // Four strokes finished, four held canvases; the kept canvas never took a context.
+    expect(out.whileWriting).toEqual([0, 1, 2, 3, 4]);
+    expect(out.keptContextsWhileWriting).toBe(0);
+    expect(out.heldAfterErase).toBe(0);
+    // The count climbs to its cap, then drops to none and stays there.
+    const counts = out.counts as number[];
+    const drop = counts.findIndex((n, i) => i > 0 && n < counts[i - 1]);
+    expect(drop).toBeGreaterThan(4);
+    expect(counts.slice(drop)).toEqual(counts.slice(drop).map(() => 0));
+    expect(out.heldBeforeResize).toBe(2);
+    expect(out.heldShownAfterResize).toBe(true);
+    expect(out.heldAfterResize).toBe(0);
+    expect(out.heldBeforeRest).toBe(2);
+    expect(out.keptTakenAtRest).toBe(true);
+    expect(out.restMs).toBeGreaterThan(500);
+    expect((out.worst as number[]).every((d) => d <= 2)).toBe(true);
   });
 
   test("a stroke layer takes a canvas context only for ink, and clears what it drew", async () => {

@@ -8,6 +8,8 @@ export interface InkBuilder {
   newLayer(): number;
   build(layer: number, strokes: SurfacePoint[][], size: unknown, done: (built: unknown) => void): void;
   drop(layer: number): void;
+  /** Whether a build begun from the page's download is in for these strokes (`build` would answer at once). */
+  hasBuilt(layer: number, strokes: SurfacePoint[][], size: unknown): boolean;
 }
 
 /** What the surface test page puts on the window for the browser tests and the benchmark. */

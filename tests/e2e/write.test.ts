@@ -98,6 +98,73 @@ describe("writing page on the seed cloud book", () => {
     await page.screenshot({ path: "test-results/write-palette.png" });
   });
 
+  test("strokes held over a blank page show on the screen as they do once they join its kept canvas", async () => {
+    const stored = surfaceState(server.state).strokes;
+    const key = "rec-demo-1/2";
+    const before = stored.get(key);
+    stored.set(key, []);
+    try {
+      const page = await stack.newPage();
+      await openWriting(page, 2);
+      await expect.poll(() => page.getByTestId("page-image-2").isVisible(), WAIT).toBe(true);
+      // The page image faded in: nothing else changes on the page between the two looks.
+      await page.waitForFunction(() => document.getAnimations().length === 0, null, WAIT);
+      const canvases = () =>
+        page.evaluate(() => document.querySelectorAll('[data-testid="strokes-2"] canvas').length);
+      for (let k = 0; k < 4; k++) await line(page, 2, 1500 + k * 500, 800, 4600);
+      // The next stroke's first point: the fourth is finished.
+      await page.evaluate(
+        async (address) => {
+          await window.__write.point({ x: 800, y: 5000, state: "down", pageAddress: address });
+          await window.__write.point({ x: 900, y: 5000, state: "move", pageAddress: address });
+          await window.__write.point({ x: 1000, y: 5000, state: "move", pageAddress: address });
+          await window.__write.point({ x: 1000, y: 5000, state: "up", pageAddress: address });
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        },
+        await page.evaluate(() => window.__write.seedAddress(2)),
+      );
+      const held = await canvases();
+      // The written lines (toasts show lower down).
+      const box = await page.getByTestId("strokes-2").boundingBox();
+      if (!box) throw new Error("no stroke layer");
+      const clip = { x: box.x, y: box.y + 1300 * PX_PER_PEN, width: box.width, height: 2000 * PX_PER_PEN };
+      const whileHeld = (await page.screenshot({ clip })).toString("base64");
+      await expect.poll(canvases, WAIT).toBe(2);
+      const atRest = (await page.screenshot({ clip })).toString("base64");
+      const diff = await page.evaluate(
+        async ([a, b]) => {
+          const read = async (b64: string) => {
+            const bin = atob(b64);
+            const bytes = new Uint8Array(bin.length);
+            for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+            const img = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+            const c = new OffscreenCanvas(img.width, img.height);
+            const ctx = c.getContext("2d") as OffscreenCanvasRenderingContext2D;
+            ctx.drawImage(img, 0, 0);
+            return ctx.getImageData(0, 0, img.width, img.height).data;
+          };
+          const [x, y] = [await read(a), await read(b)];
+          let max = 0;
+          let dark = 0;
+          for (let i = 0; i < x.length; i++) max = Math.max(max, Math.abs(x[i] - y[i]));
+          for (let i = 0; i < y.length; i += 4) if (y[i] + y[i + 1] + y[i + 2] < 300) dark++;
+          return { max, dark };
+        },
+        [whileHeld, atRest],
+      );
+      // Kept, four held canvases and live; then the kept canvas and live only.
+      expect(held).toBe(6);
+      expect(diff.dark).toBeGreaterThan(1000);
+      expect(diff.max).toBeLessThanOrEqual(2);
+      // Its five strokes reach the server as the page goes; the page is then as it was.
+      await page.close();
+      await expect.poll(() => storedSts(2).length, WAIT).toBe(5);
+    } finally {
+      if (before) stored.set(key, before);
+      else stored.delete(key);
+    }
+  });
+
   test("the first frame shows the page and its bars without icons; the second adds them in place", async () => {
     const page = await stack.newPage();
     await openApp(page, stack.baseUrl);

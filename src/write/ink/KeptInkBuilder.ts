@@ -1,6 +1,7 @@
 import { HttpError, type HttpTransport } from "../../platform/http/HttpClient";
 import { LogUtil } from "../../services/LogUtil";
 import {
+  type BuiltBand,
   buffersOf,
   type EarlyBuild,
   type KeptBuild,
@@ -16,10 +17,21 @@ import type { Stroke } from "./points";
 /** Page replies whose strokes the worker keeps for builds by reference, at most. */
 const KEPT_PAGES = 4;
 
-/** A finished build: the bitmap (null: nothing to show at that size) and each stroke's box or null. */
+/** Painters beside the ink worker, at most; fewer on a phone with fewer cores. */
+const MOST_HELPERS = 4;
+
+/**
+ * A finished build: its painted rows (rows in no band are clear; none: nothing to show at
+ * that size) and each stroke's box or null.
+ */
 export interface BuiltLayer {
-  bitmap: ImageBitmap | null;
+  bands: BuiltBand[];
   boxes: (Float64Array | null)[];
+}
+
+/** Frees a build's bitmaps. */
+export function closeBuilt(built: BuiltLayer | null | undefined): void {
+  for (const b of built?.bands ?? []) b.bitmap.close();
 }
 
 type Done = (built: BuiltLayer | null) => void;
@@ -36,6 +48,7 @@ export class KeptInkBuilder {
   private nextLayer = 1;
   private nextBuild = 1;
   private broken = false;
+  private warmed = "";
   private nextPage = 1;
   private readonly fetching = new Map<number, (answer: PageFetched | null) => void>();
   /** Pages the worker keeps, oldest first: the strokes built from each here, once they are. */
@@ -60,6 +73,7 @@ export class KeptInkBuilder {
       KeptInkBuilder.instance = new KeptInkBuilder(
         new Worker(new URL("./keptInkWorker.ts", import.meta.url), { type: "module" }),
       );
+      KeptInkBuilder.instance.addHelpers();
     } catch (e) {
       LogUtil.d("笔迹线程不可用: ", e);
     }
@@ -83,6 +97,48 @@ export class KeptInkBuilder {
     };
   }
 
+  /**
+   * Band painters for the ink worker: a page full of ink is painted in bands of rows side by
+   * side. One that fails leaves its bands, and all bands after, to the ink worker itself.
+   */
+  private addHelpers(): void {
+    const cores = globalThis.navigator?.hardwareConcurrency ?? 1;
+    const count = Math.max(1, Math.min(MOST_HELPERS, cores - 2));
+    const ports: MessagePort[] = [];
+    const helpers: Worker[] = [];
+    try {
+      for (let i = 0; i < count; i++) {
+        const helper = new Worker(new URL("./inkBandWorker.ts", import.meta.url), { type: "module" });
+        const line = new MessageChannel();
+        helper.postMessage({ port: line.port1 }, [line.port1]);
+        helpers.push(helper);
+        ports.push(line.port2);
+      }
+    } catch (e) {
+      LogUtil.d("笔迹分带线程不可用: ", e);
+    }
+    if (ports.length === 0) return;
+    for (const helper of helpers)
+      helper.onerror = (e) => {
+        LogUtil.d("笔迹分带线程出错: ", e.message);
+        for (const h of helpers) h.terminate();
+        this.worker.postMessage({ helpers: [] });
+      };
+    this.worker.postMessage({ helpers: ports }, ports);
+  }
+
+  /**
+   * Every painter makes its canvas of this size (device pixels) now, ahead of the builds of a
+   * page in view: in Chromium a worker's new canvas waits for the page's thread to be free
+   * before its first drawing, and it is not while a page opens.
+   */
+  warm(size: { width: number; height: number }): void {
+    const key = `${size.width}x${size.height}`;
+    if (this.warmed === key || this.broken || !(size.width > 0 && size.height > 0)) return;
+    this.warmed = key;
+    this.worker.postMessage({ warm: { width: size.width, height: size.height } });
+  }
+
   /** A number for a new layer's builds. */
   newLayer(): number {
     return this.nextLayer++;
@@ -90,8 +146,8 @@ export class KeptInkBuilder {
 
   /**
    * Paints `strokes` in order on a clear bitmap of `width` × `height` device pixels; `done`
-   * gets the result, or null when the worker failed. A newer build of the layer, or `drop`,
-   * means `done` is never called.
+   * gets the result, or null when the worker failed (before `build` returns when the result
+   * is at hand). A newer build of the layer, or `drop`, means `done` is never called.
    */
   build(layer: number, strokes: readonly Stroke[], size: LayerSize, done: Done): void {
     if (this.broken) {
@@ -100,15 +156,14 @@ export class KeptInkBuilder {
     }
     const e = this.early.get(layer);
     this.early.delete(layer);
-    const page = this.pageFor(strokes);
-    if (e && page === e.page && strokes.length === this.countOf(page) - 1 && sameSize(size, e.size)) {
+    if (e && this.isEarly(e, strokes, size)) {
       // Painted already, or being painted, from the reply itself.
-      const built = e.built;
-      if (built) queueMicrotask(() => done(built));
+      if (e.built) done(e.built);
       else this.waiting.set(layer, { build: e.build, done });
       return;
     }
-    e?.built?.bitmap?.close();
+    closeBuilt(e?.built);
+    const page = this.pageFor(strokes);
     const build = this.nextBuild++;
     this.waiting.set(layer, { build, done });
     if (page) {
@@ -194,10 +249,11 @@ export class KeptInkBuilder {
     const e = this.early.get(layer);
     if (e && !(size && sameSize(size, e.size))) {
       // Built for a size the layer no longer has.
-      e.built?.bitmap?.close();
+      closeBuilt(e.built);
       this.early.delete(layer);
     }
     if (size) {
+      if (size.inView) this.warm(size);
       const shown = { layer, size, minPoints };
       this.shown.set(pageNum, shown);
       this.buildEarly(pageNum, shown);
@@ -213,7 +269,7 @@ export class KeptInkBuilder {
     if (id === undefined || !shown.size.inView || this.broken) return;
     const e = this.early.get(shown.layer);
     if (e && e.page === id && sameSize(e.size, shown.size)) return;
-    e?.built?.bitmap?.close();
+    closeBuilt(e?.built);
     const build = this.nextBuild++;
     this.early.set(shown.layer, { page: id, build, size: shown.size, built: null });
     const message: EarlyBuild = {
@@ -224,6 +280,22 @@ export class KeptInkBuilder {
       minPoints: shown.minPoints,
     };
     this.worker.postMessage(message);
+  }
+
+  /** Whether the build begun from the page's download for `layer` is in, for these strokes at this size. */
+  hasBuilt(layer: number, strokes: readonly Stroke[], size: LayerSize): boolean {
+    const e = this.early.get(layer);
+    return e?.built != null && this.isEarly(e, strokes, size);
+  }
+
+  /** Whether `e`, begun from a page's download, is the build of `strokes` at `size`. */
+  private isEarly(
+    e: { page: number; size: LayerSize },
+    strokes: readonly Stroke[],
+    size: LayerSize,
+  ): boolean {
+    const page = this.pageFor(strokes);
+    return page === e.page && strokes.length === this.countOf(page) - 1 && sameSize(size, e.size);
   }
 
   private countOf(page: number): number {
@@ -244,7 +316,7 @@ export class KeptInkBuilder {
   drop(layer: number): void {
     const e = this.early.get(layer);
     this.early.delete(layer);
-    e?.built?.bitmap?.close();
+    closeBuilt(e?.built);
     if (!this.waiting.delete(layer)) return;
     this.worker.postMessage({ drop: layer });
   }
@@ -260,8 +332,8 @@ export class KeptInkBuilder {
     if (!w || w.build !== r.build) {
       const e = this.early.get(r.layer);
       // A build begun from a reply, before its layer asked for it: kept for the asking.
-      if (e && e.build === r.build && !r.failed) e.built = { bitmap: r.bitmap, boxes: boxesOf(r.boxes) };
-      else r.bitmap?.close();
+      if (e && e.build === r.build && !r.failed) e.built = { bands: r.bands, boxes: boxesOf(r.boxes) };
+      else for (const b of r.bands) b.bitmap.close();
       return;
     }
     this.waiting.delete(r.layer);
@@ -269,7 +341,7 @@ export class KeptInkBuilder {
       w.done(null);
       return;
     }
-    w.done({ bitmap: r.bitmap, boxes: boxesOf(r.boxes) });
+    w.done({ bands: r.bands, boxes: boxesOf(r.boxes) });
   }
 }
 

@@ -1,9 +1,17 @@
 import { type PaintContext, paintStroke, penScale } from "./DrawPainter";
 import type { LayerSize } from "./inkWire";
-import { type BuiltLayer, KeptInkBuilder } from "./KeptInkBuilder";
+import { type BuiltLayer, closeBuilt, KeptInkBuilder } from "./KeptInkBuilder";
 import type { Stroke } from "./points";
 
 const EMPTY: Stroke[] = [];
+
+/** A finished stroke on a canvas of its own, above the kept canvas, until the ink rests. */
+interface HeldStroke {
+  stroke: Stroke;
+  length: number;
+  /** Null when none of its ink falls on the layer. */
+  canvas: HTMLCanvasElement | null;
+}
 
 /** What the kept canvas knows of a stroke it painted: its length then and its inked box. */
 interface KeptInfo {
@@ -27,6 +35,13 @@ const LIVE_SLACK = 48;
 export const LIVE_BAND = 120;
 /** Rebuilds of at least this many points go to the ink worker; smaller ones paint here in slices. */
 export const WORKER_FROM_POINTS = 2000;
+/**
+ * Finished strokes held on canvases of their own while the pen writes on a blank kept canvas,
+ * at most: past it they all join the kept canvas at once. Each holds only its stroke's box.
+ */
+export const MAX_HELD = 8;
+/** How long the live stroke stays unchanged before the held strokes join the kept canvas. */
+export const HOLD_FOR_MS = 1000;
 
 const intersects = (a: ArrayLike<number>, b: ArrayLike<number>) =>
   a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
@@ -47,6 +62,11 @@ const contains = (a: ArrayLike<number>, b: ArrayLike<number>) =>
  * copied in when complete, so the old picture stays until the new one is ready.
  * A large rebuild is painted by the ink worker on a bitmap of its own and copied in
  * when it arrives: the page's thread only records what is written meanwhile.
+ * A kept canvas with no bitmap yet (a blank page) gets none while the pen writes: its first
+ * bitmap costs a page-sized allocation and copies in two frames. A stroke finished then is
+ * painted once onto a held canvas of its own size, placed between the kept and live
+ * canvases, and the held strokes join the kept canvas together when the ink rests or when there
+ * are too many. Once the kept canvas has a bitmap, finished strokes go straight onto it.
  */
 export class KeptStrokeCanvas {
   /** Test build (benchmarks): the way before slices, each paint whole and every mounted page at device scale. */
@@ -64,6 +84,8 @@ export class KeptStrokeCanvas {
   private keptScale = -1;
   /** Whether the kept canvas has ink since it was last cleared. */
   private keptInked = false;
+  /** Whether the kept canvas has had a context since its size was set: its bitmap exists. */
+  private keptBitmap = false;
   private liveBounds: number[] | null = null;
   /** Where the live canvas lies on the layer, [x0, y0, x1, y1] in CSS pixels; null: nowhere yet. */
   private liveRect: number[] | null = null;
@@ -87,6 +109,12 @@ export class KeptStrokeCanvas {
     failed: boolean;
   } | null = null;
   private remoteLayer = 0;
+  /** Finished strokes held above the kept canvas: those following `keptStrokes`, in order. */
+  private held: HeldStroke[] = [];
+  /** Held canvases of a list given up, shown (with the old kept picture) until its rebuild is in. */
+  private staleHeld = false;
+  private heldScale = -1;
+  private restTimer: ReturnType<typeof setTimeout> | undefined;
   /** Kept-layer painting per frame in ms (null: by whether the pen is writing). */
   sliceMs: number | null = null;
   /** Where large rebuilds are painted; null: here, in slices. */
@@ -107,14 +135,16 @@ export class KeptStrokeCanvas {
     if (width === this.width && height === this.height && dpr === this.dpr) return;
     // The old picture, scaled, stands in until the rebuild at the new size is complete.
     const old =
-      this.keptInked && this.kept.width > 0
+      (this.keptInked || this.held.some((b) => b.canvas)) && this.kept.width > 0
         ? this.snapshot(Math.round(width * dpr), Math.round(height * dpr))
         : null;
+    this.dropHeld();
     this.width = width;
     this.height = height;
     this.dpr = dpr;
     this.kept.width = Math.round(width * dpr);
     this.kept.height = Math.round(height * dpr);
+    this.keptBitmap = false;
     this.kept.style.width = `${width}px`;
     this.kept.style.height = `${height}px`;
     // The live canvas is placed over live ink when there is some.
@@ -168,6 +198,14 @@ export class KeptStrokeCanvas {
 
   setStrokes(strokes: readonly Stroke[]): void {
     this.strokes = strokes;
+    // The page's build begun from its download is in: taken now, outside a frame, so the
+    // frame that shows it only composites it.
+    const builder = this.builder;
+    if (builder && this.remoteLayer && this.live && !this.remote && !this.back && strokes.length > 0) {
+      const size = this.layerSize(penScale(this.width, this.pageWidth));
+      if (builder.hasBuilt(this.remoteLayer, strokes.slice(0, -1), size))
+        this.paint(this.sliceMs ?? this.frameSlice());
+    }
     this.schedule();
   }
 
@@ -187,7 +225,7 @@ export class KeptStrokeCanvas {
       this.frame !== 0 ||
       this.back !== null ||
       this.remote !== null ||
-      this.keptStrokes.length < this.finishedCount()
+      this.keptStrokes.length + (this.staleHeld ? 0 : this.held.length) < this.finishedCount()
     );
   }
 
@@ -198,11 +236,12 @@ export class KeptStrokeCanvas {
     if (this.remoteLayer) this.builder?.drop(this.remoteLayer);
     this.dropBack();
     this.dropRemote();
+    this.dropHeld();
   }
 
   private dropRemote(): void {
     if (!this.remote) return;
-    this.remote.built?.bitmap?.close();
+    closeBuilt(this.remote.built);
     this.remote = null;
     this.builder?.drop(this.remoteLayer);
   }
@@ -217,17 +256,21 @@ export class KeptStrokeCanvas {
       failed: false,
     };
     this.remote = remote;
+    let sending = true;
     builder.build(layer, strokes, this.layerSize(s), (built) => {
       if (this.remote !== remote) {
-        built?.bitmap?.close();
+        closeBuilt(built);
         return;
       }
       if (built) remote.built = built;
       else remote.failed = true;
+      // At hand already (begun from the page's download): the paint that sent it takes it in.
+      if (sending && built) return;
       // Copied in at once, in this task: the frame that shows it then only composites it.
       if (built && this.keptIsPrefix(this.strokes, penScale(this.width, this.pageWidth))) this.takeRemote();
       this.schedule();
     });
+    sending = false;
   }
 
   /** A build the worker finished: its bitmap replaces the kept canvas's picture. */
@@ -235,14 +278,17 @@ export class KeptStrokeCanvas {
     const remote = this.remote;
     if (!remote?.built) return;
     this.remote = null;
-    const { bitmap, boxes } = remote.built;
+    const { bands, boxes } = remote.built;
     const ctx = this.context(this.kept);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (bitmap) {
-      ctx.globalCompositeOperation = "copy";
-      ctx.drawImage(bitmap, 0, 0);
+    if (bands.length) {
+      // The first band clears the rest of the old picture; the others are drawn on clear rows.
+      bands.forEach((b, i) => {
+        ctx.globalCompositeOperation = i === 0 ? "copy" : "source-over";
+        ctx.drawImage(b.bitmap, 0, b.y);
+      });
       ctx.globalCompositeOperation = "source-over";
-      bitmap.close();
+      closeBuilt(remote.built);
       this.keptInked = true;
     } else if (this.keptInked) {
       ctx.clearRect(0, 0, this.kept.width, this.kept.height);
@@ -253,6 +299,7 @@ export class KeptStrokeCanvas {
     });
     this.keptStrokes = remote.strokes;
     this.keptLastLength = remote.lastLength;
+    if (this.staleHeld) this.dropHeld();
   }
 
   private finishedCount(): number {
@@ -263,13 +310,94 @@ export class KeptStrokeCanvas {
     return performance.now() - this.liveChangedAt < WRITING_FOR_MS ? WRITING_SLICE_MS : OPENING_SLICE_MS;
   }
 
-  /** The kept picture, no larger than `width` × `height` device pixels: a page leaving view copies little. */
+  /** The kept picture and its held strokes, no larger than `width` × `height` device pixels: a page leaving view copies little. */
   private snapshot(width: number, height: number): HTMLCanvasElement {
     const c = document.createElement("canvas");
     c.width = Math.min(width, this.kept.width);
     c.height = Math.min(height, this.kept.height);
-    c.getContext("2d")?.drawImage(this.kept, 0, 0, c.width, c.height);
+    const ctx = c.getContext("2d");
+    if (this.keptInked) ctx?.drawImage(this.kept, 0, 0, c.width, c.height);
+    const fx = c.width / this.kept.width;
+    const fy = c.height / this.kept.height;
+    for (const { canvas: b } of this.held) {
+      if (!b) continue;
+      const x = Number.parseFloat(b.style.left) * this.dpr;
+      const y = Number.parseFloat(b.style.top) * this.dpr;
+      ctx?.drawImage(b, x * fx, y * fy, b.width * fx, b.height * fy);
+    }
     return c;
+  }
+
+  /** Whether the held canvases hold, in order, the strokes of `strokes` from `from`, as they were. */
+  private heldFollow(strokes: readonly Stroke[], from: number, s: number): boolean {
+    return (
+      s === this.heldScale &&
+      this.held.every((b, i) => strokes[from + i] === b.stroke && b.length === b.stroke.length)
+    );
+  }
+
+  /** Paints the finished `stroke` onto a canvas of its own, over its box on the layer. */
+  private holdOnCanvas(stroke: Stroke, s: number): void {
+    const live = this.live;
+    const reach = this.reach(stroke, s);
+    const d = this.dpr;
+    // Whole CSS pixels, as the live canvas: the screen then shows its pixels where the
+    // kept canvas would have them, with no resampling.
+    const x0 = reach ? Math.max(0, Math.floor(reach[0])) : 0;
+    const y0 = reach ? Math.max(0, Math.floor(reach[1])) : 0;
+    const x1 = reach ? Math.min(this.width, Math.ceil(reach[2])) : 0;
+    const y1 = reach ? Math.min(this.height, Math.ceil(reach[3])) : 0;
+    let canvas: HTMLCanvasElement | null = null;
+    if (live && x1 > x0 && y1 > y0) {
+      canvas = document.createElement("canvas");
+      canvas.width = Math.round((x1 - x0) * d);
+      canvas.height = Math.round((y1 - y0) * d);
+      const st = canvas.style;
+      st.position = "absolute";
+      st.pointerEvents = "none";
+      st.left = `${x0}px`;
+      st.top = `${y0}px`;
+      st.width = `${x1 - x0}px`;
+      st.height = `${y1 - y0}px`;
+      // Desynchronized, as the live canvas: its first frames skip the copy of its bitmap at
+      // the page's commit (a new canvas's first copies cost most).
+      const ctx = canvas.getContext("2d", { desynchronized: true });
+      if (!ctx) throw new Error("no 2d context");
+      ctx.setTransform(d, 0, 0, d, -x0 * d, -y0 * d);
+      paintStroke(ctx as PaintContext, stroke, s);
+      // Above the held canvases before it, below the live canvas.
+      live.before(canvas);
+    }
+    this.held.push({ stroke, length: stroke.length, canvas });
+    this.heldScale = s;
+    this.armRest();
+  }
+
+  private dropHeld(): void {
+    for (const { canvas } of this.held) {
+      if (!canvas) continue;
+      canvas.remove();
+      canvas.width = 0;
+      canvas.height = 0;
+    }
+    this.held = [];
+    this.staleHeld = false;
+    if (this.restTimer !== undefined) clearTimeout(this.restTimer);
+    this.restTimer = undefined;
+  }
+
+  /** Once the live stroke has not changed for `HOLD_FOR_MS`, a frame puts the held strokes on the kept canvas. */
+  private armRest(): void {
+    if (this.restTimer !== undefined) return;
+    const check = () => {
+      const left = this.liveChangedAt + HOLD_FOR_MS - performance.now();
+      if (left > 0) this.restTimer = setTimeout(check, left);
+      else {
+        this.restTimer = undefined;
+        if (this.held.length) this.schedule();
+      }
+    };
+    this.restTimer = setTimeout(check, HOLD_FOR_MS);
   }
 
   private dropBack(): void {
@@ -357,6 +485,7 @@ export class KeptStrokeCanvas {
     // compositing. The kept one changes seldom, and its frames cost less the ordinary way.
     const ctx = c.getContext("2d", c === this.live ? { desynchronized: true } : undefined);
     if (!ctx) throw new Error("no 2d context");
+    if (c === this.kept) this.keptBitmap = true;
     const [x, y] = c === this.live && this.liveRect ? this.liveRect : [0, 0];
     ctx.setTransform(this.dpr, 0, 0, this.dpr, -x * this.dpr, -y * this.dpr);
     return ctx;
@@ -510,37 +639,71 @@ export class KeptStrokeCanvas {
         this.keptScale = s;
         this.keptStrokes = [];
         this.buildEnd = Math.max(0, count);
+        if (this.held.length && !this.staleHeld) {
+          // A blank kept canvas below held canvases of the list's first strokes: they stay, nothing to build.
+          if (!this.back && !this.remote && this.heldFollow(strokes, 0, s)) this.buildEnd = 0;
+          else if (this.back || this.remote) this.staleHeld = true;
+          else this.dropHeld();
+        }
+        if (this.remote?.built) this.takeRemote();
       }
     }
     const from = this.keptStrokes.length;
     const finished = this.finishedCount();
-    // Strokes added to a complete kept layer are painted at once.
-    const budget = from >= this.buildEnd ? Number.POSITIVE_INFINITY : sliceMs;
-    if (from >= this.buildEnd) this.buildEnd = finished;
-    if (this.remote) {
-      // The worker paints the build; strokes finished meanwhile wait on the live layer.
-    } else if (s > 0 && from < finished) {
-      const target = this.back ?? this.kept;
-      const kept = this.context(target);
-      let i = from;
-      // Strokes in runs of 16 between clock readings.
-      while (i < this.buildEnd) {
-        const end = Math.min(this.buildEnd, i + 16);
-        for (; i < end; i++) this.keep(kept, strokes[i], s);
-        if (performance.now() - t0 >= budget) break;
-      }
-      // Built: the strokes finished meanwhile follow in order.
-      if (i === this.buildEnd) {
-        for (; i < finished; i++) this.keep(kept, strokes[i], s);
+    if (this.held.length && !this.staleHeld && !this.heldFollow(strokes, from, s)) {
+      // The list changed under the held canvases: a rebuild under way shows them with the old picture.
+      if (this.back || this.remote) this.staleHeld = true;
+      else this.dropHeld();
+    }
+    const onHeld = this.staleHeld ? 0 : this.held.length;
+    const fresh = finished - from - onHeld;
+    // A stroke just finished means the pen writes: over a kept canvas with no bitmap yet it is
+    // held on a canvas of its own, as are those before it until the ink rests; too many, or a rest, and
+    // they all join the kept canvas in this frame.
+    const hold =
+      !this.keptBitmap &&
+      from >= this.buildEnd &&
+      !this.remote &&
+      !this.back &&
+      this.live !== null &&
+      !KeptStrokeCanvas.paintWhole &&
+      s > 0 &&
+      onHeld + fresh <= MAX_HELD &&
+      (fresh > 0 || (onHeld > 0 && t0 - this.liveChangedAt < HOLD_FOR_MS));
+    if (hold) {
+      for (let i = from + onHeld; i < finished; i++) this.holdOnCanvas(strokes[i], s);
+    } else {
+      // Strokes added to a complete kept layer are painted at once.
+      const budget = from >= this.buildEnd ? Number.POSITIVE_INFINITY : sliceMs;
+      if (from >= this.buildEnd) this.buildEnd = finished;
+      if (this.remote) {
+        // The worker paints the build; strokes finished meanwhile wait on the live layer.
+      } else if (s > 0 && from < finished) {
+        const target = this.back ?? this.kept;
+        const kept = this.context(target);
+        let i = from;
+        // Strokes in runs of 16 between clock readings.
+        while (i < this.buildEnd) {
+          const end = Math.min(this.buildEnd, i + 16);
+          for (; i < end; i++) this.keep(kept, strokes[i], s);
+          if (performance.now() - t0 >= budget) break;
+        }
+        // Built: the strokes finished meanwhile follow in order.
+        if (i === this.buildEnd) {
+          for (; i < finished; i++) this.keep(kept, strokes[i], s);
+          this.buildEnd = finished;
+        }
+        if (target === this.kept) this.keptInked = true;
+        // The held strokes are on the kept canvas now: their canvases go in this same frame.
+        if (onHeld && target === this.kept && i >= from + onHeld) this.dropHeld();
+      } else if (from < finished) {
+        this.keptStrokes.push(...strokes.slice(from, finished));
         this.buildEnd = finished;
       }
-      if (target === this.kept) this.keptInked = true;
-    } else if (from < finished) {
-      this.keptStrokes.push(...strokes.slice(from, finished));
-      this.buildEnd = finished;
     }
     this.keptLastLength = this.keptStrokes.at(-1)?.length ?? 0;
-    const built = !this.remote && this.keptStrokes.length >= finished;
+    const built =
+      !this.remote && this.keptStrokes.length + (this.staleHeld ? 0 : this.held.length) >= finished;
     if (this.back && built) {
       const ctx = this.context(this.kept);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -549,6 +712,7 @@ export class KeptStrokeCanvas {
       ctx.globalCompositeOperation = "source-over";
       this.keptInked = true;
       this.dropBack();
+      if (this.staleHeld) this.dropHeld();
     }
     // A worker build schedules the frame that takes it in when it arrives.
     if (!built && !this.remote) this.schedule();

@@ -21,11 +21,20 @@ export interface KeptBuild extends LayerSize {
   strokes: PackedStrokes | null;
 }
 
-/** The worker's answer: the painted bitmap and each stroke's drawn box ([x0, y0, x1, y1] in turn, NaN: none). */
+/** Device rows of a build from `y` down, painted. */
+export interface BuiltBand {
+  bitmap: ImageBitmap;
+  y: number;
+}
+
+/**
+ * The worker's answer: the painted rows (rows in no band are clear; none: nothing to show)
+ * and each stroke's drawn box ([x0, y0, x1, y1] in turn, NaN: none).
+ */
 export interface KeptBuilt {
   layer: number;
   build: number;
-  bitmap: ImageBitmap | null;
+  bands: BuiltBand[];
   boxes: Float64Array;
   /** The build could not be painted (a page reply the worker no longer keeps). */
   failed?: boolean;
@@ -65,6 +74,26 @@ export interface EarlyBuild extends LayerSize {
   layer: number;
   build: number;
   minPoints: number;
+}
+
+/**
+ * Rows [y0, y1) of a build, for a band painter: `strokes` are those that reach into them, in
+ * order, each begun with the line width of `widthsBefore` (what a paint of all of them leaves).
+ */
+export interface BandJob extends Omit<LayerSize, "inView"> {
+  job: number;
+  y0: number;
+  y1: number;
+  strokes: PackedStrokes;
+  widthsBefore: Float64Array;
+}
+
+/** A band painter's answer: the band's rows, or null when nothing was drawn. */
+export interface BandDone {
+  job: number;
+  bitmap: ImageBitmap | null;
+  /** It could not paint them. */
+  failed?: boolean;
 }
 
 /** The worker's answer to a `PageFetch`: the reply (`data` a `PageReply` for JSON), or the failure. */

@@ -1,8 +1,20 @@
 /// <reference lib="webworker" />
 
 import { HttpClient, HttpError } from "../../platform/http/HttpClient";
-import { type PaintContext, paintStroke } from "./DrawPainter";
 import {
+  BANDS_FROM_POINTS,
+  type Band,
+  packSubset,
+  paintBand,
+  planStrokes,
+  splitBands,
+  warmCanvas,
+} from "./inkBands";
+import {
+  type BandDone,
+  type BandJob,
+  type BuiltBand,
+  buffersOf,
   type EarlyBuild,
   type KeptBuild,
   type KeptBuilt,
@@ -15,67 +27,132 @@ import { readPageReply } from "./pageReply";
 
 // Builds kept layers off the page's thread: each build painted whole on its own bitmap
 // with the page's painter, then handed back. Only the newest build of a layer is painted,
-// the page in view first. Pages are downloaded and read here too, off the page's thread,
-// and their strokes kept for builds that name them.
+// the page in view first; a large one is split into bands of rows, painted side by side
+// by the band painters the page gives this worker. Pages are downloaded and read here too,
+// off the page's thread, and their strokes kept for builds that name them.
 const queued = new Map<number, { build: KeptBuild; strokes: PackedStrokes | null }>();
 const pages = new Map<number, PackedStrokes>();
 /** Early builds waiting for their page's download, by page. */
 const awaiting = new Map<number, EarlyBuild[]>();
-let scheduled = false;
+let running = false;
+let helpers: MessagePort[] = [];
+const bandJobs = new Map<number, { helper: MessagePort; done: (d: BandDone) => void }>();
+let nextJob = 1;
 
-function run(): void {
-  scheduled = false;
-  let next: { build: KeptBuild; strokes: PackedStrokes | null } | undefined;
-  for (const b of queued.values()) if (!next || (b.build.inView && !next.build.inView)) next = b;
-  if (!next) return;
-  queued.delete(next.build.layer);
-  send(paint(next.build, next.strokes));
-  schedule();
+/** Paints the queued builds one at a time, the page in view first. */
+async function run(): Promise<void> {
+  if (running) return;
+  running = true;
+  try {
+    for (;;) {
+      // Messages first: a newer build of a layer replaces the queued one.
+      await new Promise((r) => setTimeout(r, 0));
+      let next: { build: KeptBuild; strokes: PackedStrokes | null } | undefined;
+      for (const b of queued.values()) if (!next || (b.build.inView && !next.build.inView)) next = b;
+      if (!next) break;
+      queued.delete(next.build.layer);
+      let built: KeptBuilt;
+      try {
+        built = await paint(next.build, next.strokes);
+      } catch {
+        // The layer builds on the page's thread instead.
+        built = failedBuild(next.build);
+      }
+      send(built);
+    }
+  } finally {
+    running = false;
+  }
 }
 
-function schedule(): void {
-  if (scheduled || queued.size === 0) return;
-  scheduled = true;
-  setTimeout(run, 0);
-}
-
-/** A build handed back, its bitmap and boxes moved, not copied. */
+/** A build handed back, its bitmaps and boxes moved, not copied. */
 function send(reply: KeptBuilt): void {
-  postMessage(reply, reply.bitmap ? [reply.bitmap, reply.boxes.buffer] : [reply.boxes.buffer]);
+  postMessage(reply, [...reply.bands.map((b) => b.bitmap), reply.boxes.buffer]);
 }
 
 const failedBuild = (b: { layer: number; build: number }): KeptBuilt => ({
   layer: b.layer,
   build: b.build,
-  bitmap: null,
+  bands: [],
   boxes: new Float64Array(0),
   failed: true,
 });
 
-function paint(b: KeptBuild, packed: PackedStrokes | null): KeptBuilt {
+async function paint(b: KeptBuild, packed: PackedStrokes | null): Promise<KeptBuilt> {
   if (!packed) return failedBuild(b);
-  const strokes = unpackStrokes(packed, b.page ? b.page.count : packed.ends.length);
-  const boxes = new Float64Array(strokes.length * 4).fill(Number.NaN);
-  if (b.width <= 0 || b.height <= 0) return { layer: b.layer, build: b.build, bitmap: null, boxes };
-  const canvas = new OffscreenCanvas(b.width, b.height);
-  const ctx = canvas.getContext("2d");
-  if (!ctx) return { layer: b.layer, build: b.build, bitmap: null, boxes };
-  ctx.setTransform(b.dpr, 0, 0, b.dpr, 0, 0);
-  for (let k = 0; k < strokes.length; k++) {
-    const box = paintStroke(ctx as unknown as PaintContext, strokes[k], b.scale);
-    if (!box) continue;
-    const pad = ctx.lineWidth / 2 + 2;
-    boxes.set([box[0] - pad, box[1] - pad, box[2] + pad, box[3] + pad], k * 4);
+  const count = b.page ? b.page.count : packed.ends.length;
+  const strokes = unpackStrokes(packed, count);
+  const { boxes, widthsBefore } = planStrokes(strokes, b.scale);
+  const reply = (bands: BuiltBand[]): KeptBuilt => ({ layer: b.layer, build: b.build, bands, boxes });
+  if (b.width <= 0 || b.height <= 0) return reply([]);
+  const points = count > 0 ? packed.ends[count - 1] : 0;
+  // With band painters every band is theirs: this worker's own first drawing on a canvas
+  // could wait on the page's thread, and downloads are read here meanwhile.
+  const bands =
+    points >= BANDS_FROM_POINTS && helpers.length > 1
+      ? splitBands(strokes, boxes, b.height, b.dpr, helpers.length)
+      : [{ y0: 0, y1: b.height, strokes: strokes.map((_, k) => k) }];
+  const here = (band: Band) =>
+    paintBand(
+      { ...b, y0: band.y0, y1: band.y1 },
+      band.strokes.map((k) => strokes[k]),
+      band.strokes.map((k) => widthsBefore[k]),
+    );
+  const painted = bands.map((band, i) => {
+    const helper = helpers[i % Math.max(1, helpers.length)];
+    if (!helper || band.strokes.length === 0) return null;
+    const job: BandJob = {
+      job: nextJob++,
+      width: b.width,
+      height: b.height,
+      dpr: b.dpr,
+      scale: b.scale,
+      y0: band.y0,
+      y1: band.y1,
+      strokes: packSubset(packed, band.strokes),
+      widthsBefore: Float64Array.from(band.strokes, (k) => widthsBefore[k]),
+    };
+    const answer = new Promise<BandDone>((done) => bandJobs.set(job.job, { helper, done }));
+    helper.postMessage(job, [...buffersOf(job.strokes), job.widthsBefore.buffer]);
+    return answer;
+  });
+  const out: BuiltBand[] = [];
+  for (let i = 0; i < bands.length; i++) {
+    const answer = await painted[i];
+    // A band its painter could not paint (or with no painters) is painted here.
+    const bitmap = answer && !answer.failed ? answer.bitmap : await here(bands[i]);
+    if (bitmap) out.push({ bitmap, y: bands[i].y0 });
   }
-  return { layer: b.layer, build: b.build, bitmap: canvas.transferToImageBitmap(), boxes };
+  return reply(out);
+}
+
+/** The band painters the page made, each on its own port; an empty list: none from now on. */
+function takeHelpers(ports: MessagePort[]): void {
+  helpers = ports;
+  for (const port of ports)
+    port.onmessage = (e: MessageEvent<BandDone>) => {
+      const job = bandJobs.get(e.data.job);
+      bandJobs.delete(e.data.job);
+      job?.done(e.data);
+    };
+  // Bands sent to a painter that is gone are painted here.
+  for (const [id, job] of bandJobs)
+    if (!ports.includes(job.helper)) {
+      bandJobs.delete(id);
+      job.done({ job: id, bitmap: null, failed: true });
+    }
 }
 
 /** The layer showing a page just read, built before its strokes reach it (they will, unchanged). */
 function early(b: EarlyBuild, packed: PackedStrokes | null): void {
   const count = packed ? Math.max(0, packed.ends.length - 1) : 0;
   const points = count > 0 && packed ? packed.ends[count - 1] : 0;
-  const build: KeptBuild = { ...b, strokes: null, page: { id: 0, count } };
-  send(packed && points >= b.minPoints ? paint(build, packed) : failedBuild(b));
+  if (!packed || points < b.minPoints) {
+    send(failedBuild(b));
+    return;
+  }
+  queued.set(b.layer, { build: { ...b, strokes: null, page: { id: 0, count } }, strokes: packed });
+  void run();
 }
 
 /** A page's download with a client of the page's settings; its JSON reply read here. */
@@ -125,9 +202,26 @@ async function download(m: PageFetch): Promise<void> {
 }
 
 self.onmessage = (
-  e: MessageEvent<KeptBuild | PageFetch | EarlyBuild | { drop: number } | { forget: number }>,
+  e: MessageEvent<
+    | KeptBuild
+    | PageFetch
+    | EarlyBuild
+    | { drop: number }
+    | { forget: number }
+    | { helpers: MessagePort[] }
+    | { warm: { width: number; height: number } }
+  >,
 ) => {
   const m = e.data;
+  if ("helpers" in m) {
+    takeHelpers(m.helpers);
+    return;
+  }
+  if ("warm" in m) {
+    if (helpers.length) for (const helper of helpers) helper.postMessage(m);
+    else warmCanvas(m.warm.width, m.warm.height);
+    return;
+  }
   if ("fetch" in m) {
     awaiting.set(m.fetch, []);
     void download(m);
@@ -146,5 +240,5 @@ self.onmessage = (
     const strokes = m.page ? (page && page.ends.length >= m.page.count ? page : null) : m.strokes;
     queued.set(m.layer, { build: m, strokes });
   }
-  schedule();
+  void run();
 };

@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { describe, expect, test, vi } from "vitest";
 import { BookWriteService, strokesFromJson } from "../BookWriteService";
 import { fakeWriteServices } from "../testbuild/fakeWriteServices";
 import { failureError, readPageReply, strokesOfPack } from "./pageReply";
@@ -83,4 +83,32 @@ describe("a page reply read off the page's thread", () => {
       readPageReply(JSON.stringify({ code: 1, data: { illustrationList: pictures } })).illustrations,
     ).toEqual(pictures);
   });
+});
+
+test.each([
+  ["short slices", 8, 12],
+  ["long slices", 24, 4],
+])("a page's strokes are built in %s of the page's thread, as asked", async (_, sliceMs, yields) => {
+  const items = Array.from({ length: 1600 }, (_, k) => item(k));
+  const r = readPageReply(JSON.stringify({ code: 1, data: { strokeList: items } }));
+  // Each clock reading is a millisecond on; a slice is read every 16 strokes.
+  let clock = 0;
+  const now = vi.spyOn(performance, "now").mockImplementation(() => clock++);
+  const Real = globalThis.MessageChannel;
+  let made = 0;
+  const counted = class extends Real {
+    constructor() {
+      super();
+      made++;
+    }
+  };
+  vi.stubGlobal("MessageChannel", counted);
+  try {
+    const strokes = await strokesOfPack(r.strokes, () => sliceMs);
+    expect(strokes).toHaveLength(1600);
+  } finally {
+    now.mockRestore();
+    vi.unstubAllGlobals();
+  }
+  expect(made).toBe(yields);
 });

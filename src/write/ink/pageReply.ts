@@ -101,8 +101,14 @@ export const BUILD_SLICE_MS = 8;
 /** A whole number as a small integer where it is one: V8 then keeps it in the object, unboxed. */
 const small = (v: number) => ((v | 0) === v ? v | 0 : v);
 
-/** The page's strokes rebuilt as point objects, in slices of the page's thread. */
-export async function strokesOfPack(p: PagePack): Promise<Stroke[]> {
+/** Slices of a page's strokes being built while nobody writes: a page opening wants them soon. */
+export const OPENING_BUILD_SLICE_MS = 24;
+
+/** The page's strokes rebuilt as point objects, in slices of the page's thread (`sliceMs` each). */
+export async function strokesOfPack(
+  p: PagePack,
+  sliceMs: () => number = () => BUILD_SLICE_MS,
+): Promise<Stroke[]> {
   const out: Stroke[] = [];
   let t0 = performance.now();
   let at = 0;
@@ -118,7 +124,7 @@ export async function strokesOfPack(p: PagePack): Promise<Stroke[]> {
         c: p.palette[p.colours[at]],
       });
     out.push(s);
-    if ((k & 15) === 15 && performance.now() - t0 >= BUILD_SLICE_MS) {
+    if ((k & 15) === 15 && performance.now() - t0 >= sliceMs()) {
       await yieldToPage();
       t0 = performance.now();
     }

@@ -108,13 +108,21 @@ export function session(user: { current: string | null }) {
 
 /** A page service whose downloads a test answers by hand. */
 export function fakePageService() {
-  const downloads: { page: number; resolve: (d: PageData) => void; reject: (e: unknown) => void }[] = [];
+  const downloads: {
+    page: number;
+    resolve: (d: PageData) => void;
+    reject: (e: unknown) => void;
+    /** How long each slice building the page's strokes may run, as the page asked. */
+    sliceMs?: () => number;
+  }[] = [];
   const tags = new Map<number, string>();
   const flags: { page: number; text: string }[] = [];
   let collections: CollectionModel[] = [];
   const service: WritePageService = {
-    getOnlineStrokeAndillustration: (page) =>
-      new Promise<PageData>((resolve, reject) => downloads.push({ page, resolve, reject })),
+    getOnlineStrokeAndillustration: (page, _record, options) =>
+      new Promise<PageData>((resolve, reject) =>
+        downloads.push({ page, resolve, reject, sliceMs: options?.sliceMs }),
+      ),
     getCurrentTag: async (onTag, page) => onTag(tags.get(page) ?? ""),
     modifyFlag: async (onDone, page, text) => {
       flags.push({ page, text });
