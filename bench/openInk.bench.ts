@@ -7,6 +7,8 @@
 // scale), in the same run. Bitmap memory, with three inked pages mounted (the heavy page in
 // view, 2,000 points on each neighbour), is arithmetic: width × height × 4 of every stroke
 // canvas of the gallery (the ink worker's bitmaps are handed over and closed once copied in).
+// The blank page's line also runs, in the same run, with finished strokes painted straight onto
+// its kept canvas (no held canvases).
 // Chromium at DPR 3, 375 × 812, CPU 4× slower, logging off. The DevTools throttle slows the
 // page's thread only: the ink worker paints at the machine's full speed, which a phone's would not.
 import type { Page } from "playwright-core";
@@ -63,14 +65,18 @@ function serve(pageNum: number, points: number): void {
   strokesOf.set(`rec-demo-1/${pageNum}`, out);
 }
 
-async function load(whole: boolean): Promise<void> {
+async function load(whole: boolean, hold = true): Promise<void> {
   await page.goto("about:blank");
   await openApp(page, b.stack.baseUrl);
   await page.evaluate(() => window.__write.quiet());
   await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
-  await page.evaluate((w) => {
-    window.__write.KeptStrokeCanvas.paintWhole = w;
-  }, whole);
+  await page.evaluate(
+    ([w, h]) => {
+      window.__write.KeptStrokeCanvas.paintWhole = w;
+      window.__write.KeptStrokeCanvas.holdFinished = h;
+    },
+    [whole, hold],
+  );
 }
 
 interface Opened {
@@ -199,8 +205,8 @@ try {
   serve(HEAVY, 20_000);
   await load(false);
   await open(HEAVY);
-  const blank: Record<string, number[]> = { ours: [], old: [] };
-  const blankEarly: Record<string, number[]> = { ours: [], old: [] };
+  const blank: Record<string, number[]> = { ours: [], old: [], unheld: [] };
+  const blankEarly: Record<string, number[]> = { ours: [], old: [], unheld: [] };
   for (const points of runs("open") || runs("pen") ? SIZES : SIZES.slice(0, 1)) {
     serve(HEAVY, points);
     const rows = {
@@ -249,6 +255,11 @@ try {
           const r = await pen(BLANK);
           blank[name].push(r.p95);
           blankEarly[name].push(r.early);
+          if (!whole) {
+            // In the same run: finished strokes painted straight onto the blank page's kept canvas.
+            await load(false, false);
+            blank.unheld.push((await pen(BLANK)).p95);
+          }
         }
       }
     if (!runs("open") && !runs("pen")) continue;
@@ -287,6 +298,9 @@ try {
   console.log(`  ours:     p95 ${range(blank.ours)} ms (median ${med(blank.ours).toFixed(0)})`);
   console.log(
     `  baseline: p95 ${range(blank.old)} ms (median ${med(blank.old).toFixed(0)}) (the way before slices)`,
+  );
+  console.log(
+    `  baseline: p95 ${range(blank.unheld)} ms (median ${med(blank.unheld).toFixed(0)}) (finished strokes straight onto the kept canvas, no held canvases)`,
   );
   console.log(
     `  worst latency of the points due in the first 200 ms after the turn: ours ${range(blankEarly.ours)} ms (median ${med(blankEarly.ours).toFixed(0)}), baseline ${range(blankEarly.old)} ms`,

@@ -71,6 +71,8 @@ const contains = (a: ArrayLike<number>, b: ArrayLike<number>) =>
 export class KeptStrokeCanvas {
   /** Test build (benchmarks): the way before slices, each paint whole and every mounted page at device scale. */
   static paintWhole = false;
+  /** Test build (benchmarks): false paints finished strokes straight onto the kept canvas, as before held canvases. */
+  static holdFinished = true;
   private strokes: readonly Stroke[] = EMPTY;
   private width = 0;
   private height = 0;
@@ -661,6 +663,7 @@ export class KeptStrokeCanvas {
     // held on a canvas of its own, as are those before it until the ink rests; too many, or a rest, and
     // they all join the kept canvas in this frame.
     const hold =
+      KeptStrokeCanvas.holdFinished &&
       !this.keptBitmap &&
       from >= this.buildEnd &&
       !this.remote &&
