@@ -130,7 +130,7 @@ export const ZoomableImageChatView = memo(
       // needs them on screen.
       const [lingering, setLingering] = useState<{ left: number; kept: number[] } | null>(null);
       // A page new to the gallery shows its ink alone in its first frame; its image and
-      // pictures are mounted after that paint.
+      // pictures are mounted after that paint, or once the ink rests.
       const [bare, setBare] = useState<number | null>(null);
       // The turn's state as this render already uses it: what it mounts is what stays.
       let held = lingering;
@@ -159,7 +159,24 @@ export const ZoomableImageChatView = memo(
       }
       useEffect(() => {
         if (bare === null) return;
-        return soonAfterPaint(() => setBare(null));
+        // The pen writing on it by then: its image and pictures wait for the ink to rest
+        // (fetching, reading and showing a page image are tasks the pen's frames would wait for).
+        const strokes = holders.lookup(StrokeProvider);
+        let writing = false;
+        const off = strokes.addListener(() => {
+          writing = true;
+        });
+        let cancelRest = () => {};
+        const cancelPaint = soonAfterPaint(() => {
+          off();
+          if (writing) cancelRest = whenInkRests(strokes, () => setBare(null));
+          else setBare(null);
+        });
+        return () => {
+          off();
+          cancelPaint();
+          cancelRest();
+        };
       }, [bare]);
       useEffect(() => {
         if (neighbours && lingering === null) return;
