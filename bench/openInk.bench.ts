@@ -129,19 +129,26 @@ async function open(n: number): Promise<Opened> {
   return { ...r, memory: await readMemory(page, b.cdp) };
 }
 
+interface PenRun {
+  p95: number;
+  /** The worst latency of the points due in the first 200 ms after the turn. */
+  early: number;
+}
+
 /** On a fresh load on page 1, the pen turns to page `n` and writes at 120 points/s for 3 s. */
-async function pen(n: number): Promise<number> {
+async function pen(n: number): Promise<PenRun> {
   await page.evaluate(() => window.__write.open(1));
   await page.waitForFunction(() => document.querySelector('[data-testid="strokes-1"] canvas'));
   await page.waitForTimeout(1500);
   await throttleCpu(b.cdp, CPU_RATE);
-  const p95 = await page.evaluate(async (n) => {
+  const run = await page.evaluate(async (n) => {
     const w = window.__write;
     const address = w.seedAddress(n);
     const proto = w.KeptStrokeCanvas.prototype;
     const paint = proto.paint;
     let waiting: number[] = [];
     const lat: number[] = [];
+    let early = 0;
     proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
       paint.apply(this, a);
       const el = document.querySelector(`[data-testid="strokes-${n}"]`);
@@ -152,7 +159,10 @@ async function pen(n: number): Promise<number> {
       const ch = new MessageChannel();
       ch.port1.onmessage = () => {
         const now = performance.now();
-        for (const at of drawn) lat.push(now - at);
+        for (const at of drawn) {
+          lat.push(now - at);
+          if (at - t0 < 200) early = Math.max(early, now - at);
+        }
       };
       ch.port2.postMessage(0);
     };
@@ -176,10 +186,10 @@ async function pen(n: number): Promise<number> {
     await new Promise((r) => setTimeout(r, 500));
     proto.paint = paint;
     lat.sort((a, b) => a - b);
-    return lat[Math.min(lat.length - 1, Math.floor(lat.length * 0.95))];
+    return { p95: lat[Math.min(lat.length - 1, Math.floor(lat.length * 0.95))], early };
   }, n);
   await throttleCpu(b.cdp, 1);
-  return p95;
+  return run;
 }
 
 // Two stroke canvases of a page fitted to the 375-wide screen, at DPR 3 (bitmap arithmetic).
@@ -196,6 +206,7 @@ try {
   await load(false);
   await open(HEAVY);
   const blank: Record<string, number[]> = { ours: [], old: [], unheld: [] };
+  const blankEarly: Record<string, number[]> = { ours: [], old: [], unheld: [] };
   for (const points of runs("open") || runs("pen") ? SIZES : SIZES.slice(0, 1)) {
     serve(HEAVY, points);
     const rows = {
@@ -203,6 +214,7 @@ try {
         open: [] as number[],
         longest: [] as number[],
         pen: [] as number[],
+        early: [] as number[],
         mb: [] as number[],
         mem: [] as MemoryReading[],
       },
@@ -210,6 +222,7 @@ try {
         open: [] as number[],
         longest: [] as number[],
         pen: [] as number[],
+        early: [] as number[],
         mb: [] as number[],
         mem: [] as MemoryReading[],
       },
@@ -233,15 +246,19 @@ try {
         serve(BLANK, 0);
         if (runs("pen")) {
           await load(whole);
-          row.pen.push(await pen(HEAVY));
+          const r = await pen(HEAVY);
+          row.pen.push(r.p95);
+          row.early.push(r.early);
         }
         if (points === SIZES[0] && runs("blank")) {
           await load(whole);
-          blank[name].push(await pen(BLANK));
+          const r = await pen(BLANK);
+          blank[name].push(r.p95);
+          blankEarly[name].push(r.early);
           if (!whole) {
             // In the same run: finished strokes painted straight onto the blank page's kept canvas.
             await load(false, false);
-            blank.unheld.push(await pen(BLANK));
+            blank.unheld.push((await pen(BLANK)).p95);
           }
         }
       }
@@ -258,6 +275,10 @@ try {
     console.log(
       `  baseline: open ${range(w.open)} ms (median ${med(w.open).toFixed(0)}), longest task ${range(w.longest)} ms, pen p95 ${range(w.pen)} ms, stroke bitmaps ${med(w.mb).toFixed(1)} MB (the ink painted whole in one frame, every mounted page at device scale)`,
     );
+    if (o.pen.length)
+      console.log(
+        `  pen p95 medians: ours ${med(o.pen).toFixed(0)} ms, baseline ${med(w.pen).toFixed(0)} ms; worst latency of the points due in the first 200 ms after the turn: ours ${range(o.early)} ms (median ${med(o.early).toFixed(0)}), baseline ${range(w.early)} ms`,
+      );
     const byCanvas = (m: MemoryReading[]) =>
       [...m].sort((x, y) => x.canvasMB - y.canvasMB)[Math.floor(m.length / 2)];
     if (o.mem.length) {
@@ -280,6 +301,9 @@ try {
   );
   console.log(
     `  baseline: p95 ${range(blank.unheld)} ms (median ${med(blank.unheld).toFixed(0)}) (finished strokes straight onto the kept canvas, no held canvases)`,
+  );
+  console.log(
+    `  worst latency of the points due in the first 200 ms after the turn: ours ${range(blankEarly.ours)} ms (median ${med(blankEarly.ours).toFixed(0)}), baseline ${range(blankEarly.old)} ms`,
   );
   console.log(`  p95 ≤ ${TARGET_BLANK_PEN} ms: ${verdict(med(blank.ours) <= TARGET_BLANK_PEN)}`);
 } finally {

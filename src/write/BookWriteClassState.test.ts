@@ -739,6 +739,9 @@ describe("page turns and downloads", () => {
       const { rig, paint, tagged } = await held();
       rig.pages.tags.set(2, "作业");
       rig.stroke(addressOf(1), [10, 1], [11, 2]);
+      // The screen (title, tool bar) renders after the first paint too.
+      let renders = 0;
+      rig.page.addListener(() => renders++);
       rig.pen("down", 5, 5, addressOf(2));
       rig.pen("move", 5, 5, addressOf(2));
       await vi.advanceTimersByTimeAsync(0);
@@ -747,16 +750,17 @@ describe("page turns and downloads", () => {
         [...tagged],
         rig.upload.sent.map((u) => u.page),
         rig.page.tagName,
+        renders,
       ];
       expect(rig.page.currentPage).toBe(2);
       expect(rig.strokes.strokeList.map((s) => s.map((p) => [p.x, p.y]))).toEqual([[[5, 5]]]);
-      expect(seen()).toEqual([[1], [], [], ""]);
+      expect(seen()).toEqual([[1], [], [], "", 0]);
       await paint();
-      expect(seen()).toEqual([[1, 2], [], [], ""]);
+      expect(seen()).toEqual([[1, 2], [], [], "", 1]);
       await paint();
-      expect(seen()).toEqual([[1, 2], [2], [], "作业"]);
+      expect(seen()).toEqual([[1, 2], [2], [], "作业", 2]);
       await paint();
-      expect(seen()).toEqual([[1, 2], [2], [1], "作业"]);
+      expect(seen()).toEqual([[1, 2], [2], [1], "作业", 2]);
     });
 
     test("a page turned past before its paint is neither fetched nor asked for its tag", async () => {

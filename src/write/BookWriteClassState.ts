@@ -8,7 +8,7 @@ import type { PageData } from "./BookWriteService";
 import type { CollectionModel } from "./collect/CollectionModel";
 import type { Closable } from "./collect/CollectionService";
 import { REST_MS } from "./gallery/whenInkRests";
-import { WORKER_FROM_POINTS } from "./ink/KeptStrokeCanvas";
+import { KeptStrokeCanvas, WORKER_FROM_POINTS } from "./ink/KeptStrokeCanvas";
 import { BUILD_SLICE_MS, OPENING_BUILD_SLICE_MS } from "./ink/pageReply";
 import type { PenPoint, Stroke } from "./ink/points";
 import { StrokeModel } from "./ink/StrokeModel";
@@ -406,13 +406,13 @@ export class BookWriteClassState extends ChangeNotifier {
     this.currentPage = page;
     this.deps.strokes.updatePageNum(page);
     this.showCachedPage();
-    this.notifyListeners();
-    // The page is shown from what is known of it; its download, its tag and the upload
-    // flush follow, each after a frame of its own, so a pen turning the page draws at once.
-    // A page turned past before then is not fetched.
+    // The gallery follows the page number at once; the screen's title and tool bar, the
+    // page's download, its tag and the upload flush follow, each after a frame of its own,
+    // so a pen turning the page draws at once. A page turned past before then is not fetched.
     const later = this.deps.afterPaint ?? ((fn: () => void) => fn());
     later(() => {
       if (this.left) return;
+      this.notifyListeners();
       if (page === this.currentPage && !this.loaded.has(page)) void this.getStroke();
       later(() => {
         if (this.left) return;
@@ -486,8 +486,9 @@ export class BookWriteClassState extends ChangeNotifier {
     if (this.left) return;
     this.loaded.add(page);
     const fetched = data.strokeList;
-    // A page full of ink joins the page the pen writes on once the pen rests.
-    if (pointCount(fetched) >= HEAVY_POINTS) {
+    // A page full of ink joins the page the pen writes on once the pen rests (not in the
+    // benchmarks' way before slices, which drew it at once).
+    if (!KeptStrokeCanvas.paintWhole && pointCount(fetched) >= HEAVY_POINTS) {
       await this.penRests();
       if (this.left) return;
     }
