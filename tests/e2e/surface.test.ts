@@ -721,7 +721,7 @@ describe("page gallery on the seed book", () => {
             for (let i = 0; i < 10; i++) {
               stroke.push({
                 x: 300 + i * 450,
-                y: 400 + k * 330 + (i % 2) * 90,
+                y: 400 + ((k * 330) % 7000) + (i % 2) * 90,
                 st: k,
                 c: colours[k % 3],
                 t: 14 + (k % 3) * 8,
@@ -748,8 +748,9 @@ describe("page gallery on the seed book", () => {
       for (let k = 0; k < 5; k++) counts.push(a.write(k));
       out.whileWriting = counts.slice();
       out.keptContextsWhileWriting = a.keptContexts;
-      // Past the cap they all join the kept canvas; strokes after that go straight onto it.
-      for (let k = 5; k < 14; k++) counts.push(a.write(k));
+      // Past the cap (here the kept canvas's own pixels) they all join the kept canvas;
+      // strokes after that go straight onto it.
+      for (let k = 5; k < 60; k++) counts.push(a.write(k));
       out.counts = counts;
       // A kept stroke erased, as the provider does it: a new list.
       a.strokes = a.strokes.filter((_, i) => i !== 2);

@@ -37,9 +37,10 @@ export const LIVE_BAND = 120;
 export const WORKER_FROM_POINTS = 2000;
 /**
  * Finished strokes held on canvases of their own while the pen writes on a blank kept canvas,
- * at most: past it they all join the kept canvas at once. Each holds only its stroke's box.
+ * at most (a character can take a dozen strokes): past it, or past the kept canvas's own
+ * pixels, they all join the kept canvas at once. Each holds only its stroke's box.
  */
-export const MAX_HELD = 8;
+export const MAX_HELD = 64;
 /** How long the live stroke stays unchanged before the held strokes join the kept canvas. */
 export const HOLD_FOR_MS = 1000;
 
@@ -116,6 +117,8 @@ export class KeptStrokeCanvas {
   /** Held canvases of a list given up, shown (with the old kept picture) until its rebuild is in. */
   private staleHeld = false;
   private heldScale = -1;
+  /** Device pixels of the held canvases. */
+  private heldPixels = 0;
   private restTimer: ReturnType<typeof setTimeout> | undefined;
   /** Kept-layer painting per frame in ms (null: by whether the pen is writing). */
   sliceMs: number | null = null;
@@ -371,6 +374,7 @@ export class KeptStrokeCanvas {
       live.before(canvas);
     }
     this.held.push({ stroke, length: stroke.length, canvas });
+    if (canvas) this.heldPixels += canvas.width * canvas.height;
     this.heldScale = s;
     this.armRest();
   }
@@ -383,6 +387,7 @@ export class KeptStrokeCanvas {
       canvas.height = 0;
     }
     this.held = [];
+    this.heldPixels = 0;
     this.staleHeld = false;
     if (this.restTimer !== undefined) clearTimeout(this.restTimer);
     this.restTimer = undefined;
@@ -672,6 +677,7 @@ export class KeptStrokeCanvas {
       !KeptStrokeCanvas.paintWhole &&
       s > 0 &&
       onHeld + fresh <= MAX_HELD &&
+      this.heldPixels < this.kept.width * this.kept.height &&
       (fresh > 0 || (onHeld > 0 && t0 - this.liveChangedAt < HOLD_FOR_MS));
     if (hold) {
       for (let i = from + onHeld; i < finished; i++) this.holdOnCanvas(strokes[i], s);
