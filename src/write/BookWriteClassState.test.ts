@@ -599,17 +599,32 @@ describe("page turns and downloads", () => {
       }
       return rig;
     }
+    async function writingOn(rig: Awaited<ReturnType<typeof writing>>, ms: number) {
+      for (let t = 0; t < ms; t += 100) {
+        await vi.advanceTimersByTimeAsync(100);
+        rig.pen("move", 20 + t / 100, 6, addressOf(2));
+      }
+    }
 
     test("joins once the pen has drawn nothing for a second, fetched strokes first", async () => {
-      const rig = await writing(2500);
+      const rig = await writing(800);
       expect(rig.cache(2).map((s) => s[0][0])).toEqual([5]);
       rig.pen("up", 30, 6, addressOf(2));
-      await vi.advanceTimersByTimeAsync(990);
+      await vi.advanceTimersByTimeAsync(690);
       expect(rig.cache(2)).toHaveLength(1);
-      await vi.advanceTimersByTimeAsync(20);
+      // 1 s after the pen's last point, before the latest.
+      await vi.advanceTimersByTimeAsync(320);
       expect(rig.cache(2).map((s) => s[0][0])).toEqual([...full().map(() => 100), 5]);
       expect(rig.strokes.strokeList).toHaveLength(51);
       expect(rig.strokes.strokeList[0][0].st).toBe(1000);
+    });
+
+    test("a pen that never pauses still gets the page's ink, 1.5 s after its download", async () => {
+      const rig = await writing(1400);
+      expect(rig.cache(2)).toHaveLength(1);
+      await writingOn(rig, 200);
+      expect(rig.cache(2)).toHaveLength(51);
+      expect(rig.cache(2)[0][0]).toEqual([100, 100]);
     });
 
     test("a page left meanwhile keeps none of it", async () => {

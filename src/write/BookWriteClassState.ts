@@ -7,7 +7,7 @@ import { ActionHelper, ActionType, type PenInk, penUnit } from "./ActionHelper";
 import type { PageData } from "./BookWriteService";
 import type { CollectionModel } from "./collect/CollectionModel";
 import type { Closable } from "./collect/CollectionService";
-import { REST_MS } from "./gallery/whenInkRests";
+import { REST_MS, SHOWN_WITHIN_MS } from "./gallery/whenInkRests";
 import { KeptStrokeCanvas, WORKER_FROM_POINTS } from "./ink/KeptStrokeCanvas";
 import { BUILD_SLICE_MS, OPENING_BUILD_SLICE_MS } from "./ink/pageReply";
 import type { PenPoint, Stroke } from "./ink/points";
@@ -486,7 +486,7 @@ export class BookWriteClassState extends ChangeNotifier {
     if (this.left) return;
     this.loaded.add(page);
     const fetched = data.strokeList;
-    // A page full of ink joins the page the pen writes on once the pen rests (not in the
+    // A page full of ink joins the page the pen writes on once the pen rests or soon after (not in the
     // benchmarks' way before slices, which drew it at once).
     if (!KeptStrokeCanvas.paintWhole && pointCount(fetched) >= HEAVY_POINTS) {
       await this.penRests();
@@ -502,13 +502,19 @@ export class BookWriteClassState extends ChangeNotifier {
     if (data.illustrationList.length) await illustrations.initializeIllustrations(data.illustrationList);
   }
 
-  /** Resolves once the pen has drawn nothing for `REST_MS`: at once when it is not writing. */
+  /**
+   * Resolves once the pen has drawn nothing for `REST_MS`, at once when it is not writing,
+   * and `SHOWN_WITHIN_MS` from now at the latest: a page written on without a pause still
+   * gets its ink.
+   */
   private penRests(): Promise<void> {
+    const latest = this.now() + SHOWN_WITHIN_MS;
     return new Promise((done) => {
       const check = () => {
-        const quiet = this.now() - this.inkAt;
-        if (quiet >= REST_MS || this.left) done();
-        else setTimeout(check, REST_MS - quiet);
+        const now = this.now();
+        const quiet = now - this.inkAt;
+        if (quiet >= REST_MS || now >= latest || this.left) done();
+        else setTimeout(check, Math.min(REST_MS - quiet, latest - now));
       };
       check();
     });

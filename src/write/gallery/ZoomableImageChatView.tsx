@@ -22,7 +22,7 @@ import { StrokeProvider } from "../ink/StrokeProvider";
 import { IllustrationWidget } from "../pictures/IllustrationWidget";
 import type { GalleryBook } from "./galleryBook";
 import { type GestureHandlers, pointerGesture } from "./pointerGesture";
-import { REST_MS, whenInkRests } from "./whenInkRests";
+import { REST_MS, SHOWN_WITHIN_MS, whenInkRests } from "./whenInkRests";
 import {
   BOARD_COLOURS,
   pageImageUrl,
@@ -159,8 +159,9 @@ export const ZoomableImageChatView = memo(
       }
       useEffect(() => {
         if (bare === null) return;
-        // The pen writing on it by then: its image and pictures wait for the ink to rest
-        // (fetching, reading and showing a page image are tasks the pen's frames would wait for).
+        // The pen writing on it by then: its image and pictures wait for the ink to rest, a
+        // little while at most (fetching, reading and showing a page image are tasks the
+        // pen's frames would wait for, but a page written on without a pause still shows).
         const strokes = holders.lookup(StrokeProvider);
         let writing = false;
         const off = strokes.addListener(() => {
@@ -169,7 +170,7 @@ export const ZoomableImageChatView = memo(
         let cancelRest = () => {};
         const cancelPaint = soonAfterPaint(() => {
           off();
-          if (writing) cancelRest = whenInkRests(strokes, () => setBare(null));
+          if (writing) cancelRest = whenInkRests(strokes, () => setBare(null), REST_MS, SHOWN_WITHIN_MS);
           else setBare(null);
         });
         return () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 import { ChangeNotifier } from "../../platform/state/ChangeNotifier";
-import { REST_MS, whenInkRests } from "./whenInkRests";
+import { REST_MS, SHOWN_WITHIN_MS, whenInkRests } from "./whenInkRests";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -13,10 +13,22 @@ test.each([
     changes: [...Array(25).keys()].map((i) => i * 100),
     due: 4 * REST_MS,
   },
-])("$name", ({ changes, due }) => {
+  {
+    name: "changes every 100 ms for 2.5 s, waiting at most 1.5 s: at 1.5 s",
+    changes: [...Array(25).keys()].map((i) => i * 100).filter((t) => t < SHOWN_WITHIN_MS),
+    due: SHOWN_WITHIN_MS,
+    atMost: SHOWN_WITHIN_MS,
+  },
+  {
+    name: "no change, waiting at most 1.5 s: after one period",
+    changes: [],
+    due: REST_MS,
+    atMost: SHOWN_WITHIN_MS,
+  },
+])("$name", ({ changes, due, atMost }) => {
   const ink = new ChangeNotifier();
   const fn = vi.fn();
-  whenInkRests(ink, fn);
+  whenInkRests(ink, fn, REST_MS, atMost);
   let now = 0;
   for (const at of changes) {
     vi.advanceTimersByTime(at - now);
@@ -35,7 +47,7 @@ test.each([
 test("the cancel stops it and stops listening", () => {
   const ink = new ChangeNotifier();
   const fn = vi.fn();
-  const cancel = whenInkRests(ink, fn);
+  const cancel = whenInkRests(ink, fn, REST_MS, SHOWN_WITHIN_MS);
   vi.advanceTimersByTime(REST_MS / 2);
   cancel();
   vi.advanceTimersByTime(5 * REST_MS);
