@@ -83,6 +83,7 @@ interface Opened {
   ms: number;
   longest: number;
   bitmapsMB: number;
+  painterMB: number;
   memory: MemoryReading;
 }
 
@@ -123,7 +124,16 @@ async function open(n: number): Promise<Opened> {
       '[data-testid^="strokes-"] canvas',
     ) as NodeListOf<HTMLCanvasElement>)
       bytes += c.width * c.height * 4;
-    return { ms, longest: Math.max(0, ...longTasks), bitmapsMB: bytes / 2 ** 20 };
+    // The band painters' canvases, by arithmetic: each painter keeps one of the page in view's
+    // size between builds (two sizes at most).
+    const kept = document.querySelector(`[data-testid="strokes-${n}"] canvas`) as HTMLCanvasElement | null;
+    const painterBytes = (w.inkBuilder()?.painters ?? 0) * (kept ? kept.width * kept.height * 4 : 0);
+    return {
+      ms,
+      longest: Math.max(0, ...longTasks),
+      bitmapsMB: bytes / 2 ** 20,
+      painterMB: painterBytes / 2 ** 20,
+    };
   }, n);
   await throttleCpu(b.cdp, 1);
   return { ...r, memory: await readMemory(page, b.cdp) };
@@ -216,6 +226,7 @@ try {
         pen: [] as number[],
         early: [] as number[],
         mb: [] as number[],
+        painterMB: [] as number[],
         mem: [] as MemoryReading[],
       },
       old: {
@@ -224,6 +235,7 @@ try {
         pen: [] as number[],
         early: [] as number[],
         mb: [] as number[],
+        painterMB: [] as number[],
         mem: [] as MemoryReading[],
       },
     };
@@ -241,6 +253,7 @@ try {
           row.open.push(o.ms);
           row.longest.push(o.longest);
           row.mb.push(o.bitmapsMB);
+          row.painterMB.push(o.painterMB);
           row.mem.push(o.memory);
         }
         serve(BLANK, 0);
@@ -290,7 +303,10 @@ try {
       "  (the ink worker is not slowed by the throttle: on a phone its share of the open takes longer)",
     );
     console.log(
-      `  open ≤ ${t} ms: ${verdict(med(o.open) <= t)}; bitmaps ≤ ${limitMB.toFixed(1)} MB (page in view + one neighbour at DPR 3, by arithmetic): ${verdict(med(o.mb) <= limitMB)}; no task > ${TARGET_TASK} ms: ${verdict(Math.max(...o.longest) <= TARGET_TASK)}; pen p95 ≤ ${TARGET_PEN} ms: ${verdict(med(o.pen) <= TARGET_PEN)}`,
+      `  the ink's band painters keep ${med(o.painterMB).toFixed(1)} MB of page-sized canvases between builds (by arithmetic; up to twice that with two sizes), not in the memory lines above`,
+    );
+    console.log(
+      `  open ≤ ${t} ms: ${verdict(med(o.open) <= t)}; bitmaps ≤ ${limitMB.toFixed(1)} MB (page in view + one neighbour at DPR 3, by arithmetic, the painters' canvases counted): ${verdict(med(o.mb) + med(o.painterMB) <= limitMB)}; stroke layers alone: ${verdict(med(o.mb) <= limitMB)}; no task > ${TARGET_TASK} ms: ${verdict(Math.max(...o.longest) <= TARGET_TASK)}; pen p95 ≤ ${TARGET_PEN} ms: ${verdict(med(o.pen) <= TARGET_PEN)}`,
     );
   }
   if (!runs("blank")) process.exit(0);

@@ -49,6 +49,8 @@ export class KeptInkBuilder {
   private nextBuild = 1;
   private broken = false;
   private warmed = "";
+  /** Band painters started; each keeps up to two page-sized canvases between builds. */
+  painters = 0;
   private nextPage = 1;
   private readonly fetching = new Map<number, (answer: PageFetched | null) => void>();
   /** Pages the worker keeps, oldest first: the strokes built from each here, once they are. */
@@ -122,9 +124,11 @@ export class KeptInkBuilder {
       helper.onerror = (e) => {
         LogUtil.d("笔迹分带线程出错: ", e.message);
         for (const h of helpers) h.terminate();
+        this.painters = 0;
         this.worker.postMessage({ helpers: [] });
       };
     this.worker.postMessage({ helpers: ports }, ports);
+    this.painters = ports.length;
   }
 
   /**
