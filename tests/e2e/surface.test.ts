@@ -390,6 +390,7 @@ describe("page gallery on the seed book", () => {
           layer.builder = {
             newLayer: () => real.newLayer(),
             drop: (l) => real.drop(l),
+            hasEarlyBuild: () => false,
             hasBuilt: () => false,
             build: (l, s, size, done) => real.build(l, s, size, (b) => held.push(() => done(b))),
           };

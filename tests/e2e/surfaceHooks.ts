@@ -8,6 +8,8 @@ export interface InkBuilder {
   newLayer(): number;
   build(layer: number, strokes: SurfacePoint[][], size: unknown, done: (built: unknown) => void): void;
   drop(layer: number): void;
+  /** Whether a build begun from the page's download is in for this layer at all. */
+  hasEarlyBuild(layer: number): boolean;
   /** Whether a build begun from the page's download is in for these strokes (`build` would answer at once). */
   hasBuilt(layer: number, strokes: SurfacePoint[][], size: unknown): boolean;
 }

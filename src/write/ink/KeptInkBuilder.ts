@@ -286,6 +286,11 @@ export class KeptInkBuilder {
     this.worker.postMessage(message);
   }
 
+  /** Whether a build begun from a page's download is in for `layer`: cheap, for every change. */
+  hasEarlyBuild(layer: number): boolean {
+    return this.early.get(layer)?.built != null;
+  }
+
   /** Whether the build begun from the page's download for `layer` is in, for these strokes at this size. */
   hasBuilt(layer: number, strokes: readonly Stroke[], size: LayerSize): boolean {
     const e = this.early.get(layer);

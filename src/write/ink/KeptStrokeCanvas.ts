@@ -11,6 +11,9 @@ interface HeldStroke {
   length: number;
   /** Null when none of its ink falls on the layer. */
   canvas: HTMLCanvasElement | null;
+  /** Where the canvas lies on the layer, in CSS pixels. */
+  x: number;
+  y: number;
 }
 
 /** What the kept canvas knows of a stroke it painted: its length then and its inked box. */
@@ -119,6 +122,10 @@ export class KeptStrokeCanvas {
   private heldScale = -1;
   /** Device pixels of the held canvases. */
   private heldPixels = 0;
+  /** Held strokes that follow the kept ones in the list (none while stale). */
+  private get heldCount(): number {
+    return this.staleHeld ? 0 : this.held.length;
+  }
   private restTimer: ReturnType<typeof setTimeout> | undefined;
   /** Kept-layer painting per frame in ms (null: by whether the pen is writing). */
   sliceMs: number | null = null;
@@ -206,9 +213,10 @@ export class KeptStrokeCanvas {
     // The page's build begun from its download is in: taken now, outside a frame, so the
     // frame that shows it only composites it.
     const builder = this.builder;
-    if (builder && this.remoteLayer && this.live && !this.remote && !this.back && strokes.length > 0) {
+    const layer = this.remoteLayer;
+    if (builder && layer && this.live && !this.remote && !this.back && builder.hasEarlyBuild(layer)) {
       const size = this.layerSize(penScale(this.width, this.pageWidth));
-      if (builder.hasBuilt(this.remoteLayer, strokes.slice(0, -1), size))
+      if (strokes.length > 0 && builder.hasBuilt(layer, strokes.slice(0, -1), size))
         this.paint(this.sliceMs ?? this.frameSlice());
     }
     this.schedule();
@@ -230,7 +238,7 @@ export class KeptStrokeCanvas {
       this.frame !== 0 ||
       this.back !== null ||
       this.remote !== null ||
-      this.keptStrokes.length + (this.staleHeld ? 0 : this.held.length) < this.finishedCount()
+      this.keptStrokes.length + this.heldCount < this.finishedCount()
     );
   }
 
@@ -324,11 +332,8 @@ export class KeptStrokeCanvas {
     if (this.keptInked) ctx?.drawImage(this.kept, 0, 0, c.width, c.height);
     const fx = c.width / this.kept.width;
     const fy = c.height / this.kept.height;
-    for (const { canvas: b } of this.held) {
-      if (!b) continue;
-      const x = Number.parseFloat(b.style.left) * this.dpr;
-      const y = Number.parseFloat(b.style.top) * this.dpr;
-      ctx?.drawImage(b, x * fx, y * fy, b.width * fx, b.height * fy);
+    for (const { canvas: b, x, y } of this.held) {
+      if (b) ctx?.drawImage(b, x * this.dpr * fx, y * this.dpr * fy, b.width * fx, b.height * fy);
     }
     return c;
   }
@@ -373,7 +378,7 @@ export class KeptStrokeCanvas {
       // Above the held canvases before it, below the live canvas.
       live.before(canvas);
     }
-    this.held.push({ stroke, length: stroke.length, canvas });
+    this.held.push({ stroke, length: stroke.length, canvas, x: x0, y: y0 });
     if (canvas) this.heldPixels += canvas.width * canvas.height;
     this.heldScale = s;
     this.armRest();
@@ -662,7 +667,7 @@ export class KeptStrokeCanvas {
       if (this.back || this.remote) this.staleHeld = true;
       else this.dropHeld();
     }
-    const onHeld = this.staleHeld ? 0 : this.held.length;
+    const onHeld = this.heldCount;
     const fresh = finished - from - onHeld;
     // A stroke just finished means the pen writes: over a kept canvas with no bitmap yet it is
     // held on a canvas of its own, as are those before it until the ink rests; too many, or a rest, and
@@ -711,8 +716,7 @@ export class KeptStrokeCanvas {
       }
     }
     this.keptLastLength = this.keptStrokes.at(-1)?.length ?? 0;
-    const built =
-      !this.remote && this.keptStrokes.length + (this.staleHeld ? 0 : this.held.length) >= finished;
+    const built = !this.remote && this.keptStrokes.length + this.heldCount >= finished;
     if (this.back && built) {
       const ctx = this.context(this.kept);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
