@@ -116,8 +116,6 @@ export class BookWriteClassState extends ChangeNotifier {
   panelTool = 0;
   eraserSnapshot: Stroke[] = [];
 
-  /** When the last stroke ended (the clock of `now`). */
-  private strokeEndedAt = Number.NEGATIVE_INFINITY;
   /**
    * The page in view's download: its strokes are built in long slices while nobody writes (a
    * page opening or turned to waits for them) and in short ones while the pen writes.
@@ -125,14 +123,12 @@ export class BookWriteClassState extends ChangeNotifier {
   private readonly inView = {
     inView: true,
     sliceMs: () =>
-      this.strokeEnded && this.now() - this.strokeEndedAt >= WRITING_FOR_MS
-        ? OPENING_BUILD_SLICE_MS
-        : BUILD_SLICE_MS,
+      this.strokeEnded && this.now() - this.inkAt >= WRITING_FOR_MS ? OPENING_BUILD_SLICE_MS : BUILD_SLICE_MS,
   };
 
   /** The page the running stroke began on; its points stay there. */
   private strokePage = 0;
-  /** When the pen last drew a point (`now`). */
+  /** When the pen last drew a point or ended a stroke (the clock of `now`). */
   private inkAt = Number.NEGATIVE_INFINITY;
   /** Pages whose download succeeded; the others are fetched again when shown. */
   private loaded = new Set<number>();
@@ -342,7 +338,7 @@ export class BookWriteClassState extends ChangeNotifier {
 
   private endStroke(): void {
     this.strokeEnded = true;
-    this.strokeEndedAt = this.now();
+    this.inkAt = this.now();
     if (!this.actionHit) {
       const r = this.strokeRecord;
       r.d = 0;
