@@ -1,5 +1,6 @@
 // Opening the writing page on a page full of ink, as the stand-in serves it (strokes of 50
-// points): from the open to the first task after the frame that shows all its ink, and the
+// points): from the tap that pushes the page (the listings before it done, as the home
+// screen has them) to the first task after the frame that shows all its ink, and the
 // longest main-thread task meanwhile. Then, on a fresh load on page 1, the pen turning to that
 // page and writing at 120 points/s through the channel: latency from each point's scheduled
 // arrival to the first task after the frame that paints it, over the first 3 s. Beside each,
@@ -93,6 +94,8 @@ async function open(n: number): Promise<Opened> {
   const r = await page.evaluate(async (n) => {
     const w = window.__write;
     const sp = w.strokes();
+    // The listings come before the user's tap, which is where the open starts.
+    const tap = await w.openLater(n);
     const longTasks: number[] = [];
     const obs = new PerformanceObserver((l) => {
       for (const e of l.getEntries()) longTasks.push(e.duration);
@@ -114,7 +117,7 @@ async function open(n: number): Promise<Opened> {
         }
       };
     });
-    await w.open(n);
+    tap();
     const ms = await shown;
     proto.paint = paint;
     await new Promise((r) => setTimeout(r, 300));

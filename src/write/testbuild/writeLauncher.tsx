@@ -119,15 +119,23 @@ const hooks = {
    * record keeps its test keys, and its seed form when the listing cannot be read.
    */
   async open(page = 1, penOpened = false, recordId = "rec-demo-1") {
+    (await hooks.openLater(page, penOpened, recordId))();
+  },
+  /**
+   * Everything the app has done before the user taps a book (the pen's connection, the
+   * listings); the returned call is the tap, which pushes the writing page.
+   */
+  async openLater(page = 1, penOpened = false, recordId = "rec-demo-1"): Promise<() => void> {
     await holders.lookup(PenStatusProvider).initializePenConnection();
     const listed = await listedCloudBook(recordId);
     const demo = recordId === seedCloudBook().id;
     const cloud = listed ?? (demo ? seedCloudBook() : null);
     const book = demo ? seedBook() : cloud && (await listedBook(cloud));
     if (!cloud || !book) throw new Error(`no seed cloud book ${recordId}`);
-    appRoutes().push(
-      <BookWriteClass bookModel={book} cloudBookModel={cloud} page={page} penOpened={penOpened} />,
-    );
+    return () =>
+      appRoutes().push(
+        <BookWriteClass bookModel={book} cloudBookModel={cloud} page={page} penOpened={penOpened} />,
+      );
   },
   /** The lesson preparation screen, as the 微课 tab's button pushes it. */
   async recordInitial() {
