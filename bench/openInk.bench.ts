@@ -7,7 +7,8 @@
 // the ink drawn the way before slices (whole in one frame, every mounted page at device
 // scale), in the same run. Bitmap memory, with three inked pages mounted (the heavy page in
 // view, 2,000 points on each neighbour), is arithmetic: width × height × 4 of every stroke
-// canvas of the gallery (the ink worker's bitmaps are handed over and closed once copied in).
+// canvas of the gallery and the live band made ahead of the pen (the ink worker's bitmaps are handed
+// over and closed once copied in).
 // The blank page's line also runs, in the same run, with finished strokes painted straight onto
 // its kept canvas (no held canvases).
 // Chromium at DPR 3, 375 × 812, CPU 4× slower, logging off. The DevTools throttle slows the
@@ -123,8 +124,9 @@ async function open(n: number): Promise<Opened> {
     await new Promise((r) => setTimeout(r, 300));
     obs.disconnect();
     let bytes = 0;
+    // With the live band made ahead of the pen, waiting outside the pages.
     for (const c of document.querySelectorAll(
-      '[data-testid^="strokes-"] canvas',
+      '[data-testid^="strokes-"] canvas, canvas[data-testid="live-spare"]',
     ) as NodeListOf<HTMLCanvasElement>)
       bytes += c.width * c.height * 4;
     // The band painters' canvases, by arithmetic: each painter keeps one of the page in view's
@@ -148,11 +150,16 @@ interface PenRun {
   early: number;
 }
 
-/** On a fresh load on page 1, the pen turns to page `n` and writes at 120 points/s for 3 s. */
-async function pen(n: number): Promise<PenRun> {
+/**
+ * On a fresh load on page 1, the pen turns to page `n` and writes at 120 points/s for 3 s.
+ * `blank`: page `n` is served empty as the pen starts (the last run's strokes reach the stand-in
+ * as the app reloads, sent by keepalive and from the pending box).
+ */
+async function pen(n: number, blank = false): Promise<PenRun> {
   await page.evaluate(() => window.__write.open(1));
   await page.waitForFunction(() => document.querySelector('[data-testid="strokes-1"] canvas'));
   await page.waitForTimeout(1500);
+  if (blank) serve(n, 0);
   await throttleCpu(b.cdp, CPU_RATE);
   const run = await page.evaluate(async (n) => {
     const w = window.__write;
@@ -268,13 +275,13 @@ try {
         }
         if (points === SIZES[0] && runs("blank")) {
           await load(whole);
-          const r = await pen(BLANK);
+          const r = await pen(BLANK, true);
           blank[name].push(r.p95);
           blankEarly[name].push(r.early);
           if (!whole) {
             // In the same run: finished strokes painted straight onto the blank page's kept canvas.
             await load(false, false);
-            blank.unheld.push((await pen(BLANK)).p95);
+            blank.unheld.push((await pen(BLANK, true)).p95);
           }
         }
       }
