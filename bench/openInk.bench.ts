@@ -146,6 +146,8 @@ interface PenRun {
   p95: number;
   /** The worst latency of the points due in the first 200 ms after the turn. */
   early: number;
+  /** The worst latency of the points due after them (a heavy page's ink joining meanwhile). */
+  late: number;
 }
 
 /** On a fresh load on page 1, the pen turns to page `n` and writes at 120 points/s for 3 s. */
@@ -162,6 +164,7 @@ async function pen(n: number): Promise<PenRun> {
     let waiting: number[] = [];
     const lat: number[] = [];
     let early = 0;
+    let late = 0;
     proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
       paint.apply(this, a);
       const el = document.querySelector(`[data-testid="strokes-${n}"]`);
@@ -175,6 +178,7 @@ async function pen(n: number): Promise<PenRun> {
         for (const at of drawn) {
           lat.push(now - at);
           if (at - t0 < 200) early = Math.max(early, now - at);
+          else late = Math.max(late, now - at);
         }
       };
       ch.port2.postMessage(0);
@@ -199,7 +203,7 @@ async function pen(n: number): Promise<PenRun> {
     await new Promise((r) => setTimeout(r, 500));
     proto.paint = paint;
     lat.sort((a, b) => a - b);
-    return { p95: lat[Math.min(lat.length - 1, Math.floor(lat.length * 0.95))], early };
+    return { p95: lat[Math.min(lat.length - 1, Math.floor(lat.length * 0.95))], early, late };
   }, n);
   await throttleCpu(b.cdp, 1);
   return run;
@@ -228,6 +232,7 @@ try {
         longest: [] as number[],
         pen: [] as number[],
         early: [] as number[],
+        late: [] as number[],
         mb: [] as number[],
         painterMB: [] as number[],
         mem: [] as MemoryReading[],
@@ -237,6 +242,7 @@ try {
         longest: [] as number[],
         pen: [] as number[],
         early: [] as number[],
+        late: [] as number[],
         mb: [] as number[],
         painterMB: [] as number[],
         mem: [] as MemoryReading[],
@@ -265,6 +271,7 @@ try {
           const r = await pen(HEAVY);
           row.pen.push(r.p95);
           row.early.push(r.early);
+          row.late.push(r.late);
         }
         if (points === SIZES[0] && runs("blank")) {
           await load(whole);
@@ -293,7 +300,7 @@ try {
     );
     if (o.pen.length)
       console.log(
-        `  pen p95 medians: ours ${med(o.pen).toFixed(0)} ms, baseline ${med(w.pen).toFixed(0)} ms; worst latency of the points due in the first 200 ms after the turn: ours ${range(o.early)} ms (median ${med(o.early).toFixed(0)}), baseline ${range(w.early)} ms`,
+        `  pen p95 medians: ours ${med(o.pen).toFixed(0)} ms, baseline ${med(w.pen).toFixed(0)} ms; worst latency of the points due in the first 200 ms after the turn: ours ${range(o.early)} ms (median ${med(o.early).toFixed(0)}), baseline ${range(w.early)} ms; of the points due after them: ours ${range(o.late)} ms (median ${med(o.late).toFixed(0)}), baseline ${range(w.late)} ms`,
       );
     const byCanvas = (m: MemoryReading[]) =>
       [...m].sort((x, y) => x.canvasMB - y.canvasMB)[Math.floor(m.length / 2)];
