@@ -7,8 +7,10 @@
 // the ink drawn the way before slices (whole in one frame, every mounted page at device
 // scale), in the same run. Bitmap memory, with three inked pages mounted (the heavy page in
 // view, 2,000 points on each neighbour), is arithmetic: width × height × 4 of every stroke
-// canvas of the gallery and the live band made ahead of the pen (the ink worker's bitmaps are handed
-// over and closed once copied in).
+// canvas of the gallery and the live band made ahead of the pen (the ink worker's bitmaps are
+// handed over and closed once copied in), plus the canvases the ink workers hold, as they tell
+// their sizes: once the page's builds are done and the workers have let them go, and 300 ms after
+// the ink is shown.
 // The blank page's line also runs, in the same run, with finished strokes painted straight onto
 // its kept canvas (no held canvases).
 // Chromium at DPR 3, 375 × 812, CPU 4× slower, logging off. The DevTools throttle slows the
@@ -84,8 +86,11 @@ async function load(whole: boolean, hold = true): Promise<void> {
 interface Opened {
   ms: number;
   longest: number;
+  /** Stroke canvases of the document and the ink workers' canvases, once the page's builds are done. */
   bitmapsMB: number;
   painterMB: number;
+  /** The same, 300 ms after the ink is shown. */
+  opening: { bitmapsMB: number; painterMB: number };
   memory: MemoryReading;
 }
 
@@ -123,21 +128,26 @@ async function open(n: number): Promise<Opened> {
     proto.paint = paint;
     await new Promise((r) => setTimeout(r, 300));
     obs.disconnect();
-    let bytes = 0;
-    // With the live band made ahead of the pen, waiting outside the pages.
-    for (const c of document.querySelectorAll(
-      '[data-testid^="strokes-"] canvas, canvas[data-testid="live-spare"]',
-    ) as NodeListOf<HTMLCanvasElement>)
-      bytes += c.width * c.height * 4;
-    // The band painters' canvases, by arithmetic: each painter keeps one of the page in view's
-    // size between builds (two sizes at most).
-    const kept = document.querySelector(`[data-testid="strokes-${n}"] canvas`) as HTMLCanvasElement | null;
-    const painterBytes = (w.inkBuilder()?.painters ?? 0) * (kept ? kept.width * kept.height * 4 : 0);
+    const bitmaps = () => {
+      let bytes = 0;
+      // With the live band made ahead of the pen, waiting outside the pages.
+      for (const c of document.querySelectorAll(
+        '[data-testid^="strokes-"] canvas, canvas[data-testid="live-spare"]',
+      ) as NodeListOf<HTMLCanvasElement>)
+        bytes += c.width * c.height * 4;
+      return bytes / 2 ** 20;
+    };
+    // The ink workers' canvases, as they tell their sizes.
+    const painters = () => (w.inkBuilder()?.heldBytes ?? 0) / 2 ** 20;
+    const opening = { bitmapsMB: bitmaps(), painterMB: painters() };
+    // Then once the page's builds are done and the workers have let their canvases go.
+    if (!w.KeptStrokeCanvas.paintWhole) await new Promise((r) => setTimeout(r, w.inkHoldMs + 1000));
     return {
       ms,
       longest: Math.max(0, ...longTasks),
-      bitmapsMB: bytes / 2 ** 20,
-      painterMB: painterBytes / 2 ** 20,
+      bitmapsMB: bitmaps(),
+      painterMB: painters(),
+      opening,
     };
   }, n);
   await throttleCpu(b.cdp, 1);
@@ -148,6 +158,8 @@ interface PenRun {
   p95: number;
   /** The worst latency of the points due in the first 200 ms after the turn. */
   early: number;
+  /** The worst latency of the points due after them (a heavy page's ink joining meanwhile). */
+  late: number;
 }
 
 /**
@@ -169,6 +181,7 @@ async function pen(n: number, blank = false): Promise<PenRun> {
     let waiting: number[] = [];
     const lat: number[] = [];
     let early = 0;
+    let late = 0;
     proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
       paint.apply(this, a);
       const el = document.querySelector(`[data-testid="strokes-${n}"]`);
@@ -182,6 +195,7 @@ async function pen(n: number, blank = false): Promise<PenRun> {
         for (const at of drawn) {
           lat.push(now - at);
           if (at - t0 < 200) early = Math.max(early, now - at);
+          else late = Math.max(late, now - at);
         }
       };
       ch.port2.postMessage(0);
@@ -206,7 +220,7 @@ async function pen(n: number, blank = false): Promise<PenRun> {
     await new Promise((r) => setTimeout(r, 500));
     proto.paint = paint;
     lat.sort((a, b) => a - b);
-    return { p95: lat[Math.min(lat.length - 1, Math.floor(lat.length * 0.95))], early };
+    return { p95: lat[Math.min(lat.length - 1, Math.floor(lat.length * 0.95))], early, late };
   }, n);
   await throttleCpu(b.cdp, 1);
   return run;
@@ -235,8 +249,10 @@ try {
         longest: [] as number[],
         pen: [] as number[],
         early: [] as number[],
+        late: [] as number[],
         mb: [] as number[],
         painterMB: [] as number[],
+        openingMB: [] as number[],
         mem: [] as MemoryReading[],
       },
       old: {
@@ -244,8 +260,10 @@ try {
         longest: [] as number[],
         pen: [] as number[],
         early: [] as number[],
+        late: [] as number[],
         mb: [] as number[],
         painterMB: [] as number[],
+        openingMB: [] as number[],
         mem: [] as MemoryReading[],
       },
     };
@@ -264,6 +282,7 @@ try {
           row.longest.push(o.longest);
           row.mb.push(o.bitmapsMB);
           row.painterMB.push(o.painterMB);
+          row.openingMB.push(o.opening.bitmapsMB + o.opening.painterMB);
           row.mem.push(o.memory);
         }
         serve(BLANK, 0);
@@ -272,6 +291,7 @@ try {
           const r = await pen(HEAVY);
           row.pen.push(r.p95);
           row.early.push(r.early);
+          row.late.push(r.late);
         }
         if (points === SIZES[0] && runs("blank")) {
           await load(whole);
@@ -300,7 +320,7 @@ try {
     );
     if (o.pen.length)
       console.log(
-        `  pen p95 medians: ours ${med(o.pen).toFixed(0)} ms, baseline ${med(w.pen).toFixed(0)} ms; worst latency of the points due in the first 200 ms after the turn: ours ${range(o.early)} ms (median ${med(o.early).toFixed(0)}), baseline ${range(w.early)} ms`,
+        `  pen p95 medians: ours ${med(o.pen).toFixed(0)} ms, baseline ${med(w.pen).toFixed(0)} ms; worst latency of the points due in the first 200 ms after the turn: ours ${range(o.early)} ms (median ${med(o.early).toFixed(0)}), baseline ${range(w.early)} ms; of the points due after them: ours ${range(o.late)} ms (median ${med(o.late).toFixed(0)}), baseline ${range(w.late)} ms`,
       );
     const byCanvas = (m: MemoryReading[]) =>
       [...m].sort((x, y) => x.canvasMB - y.canvasMB)[Math.floor(m.length / 2)];
@@ -313,10 +333,10 @@ try {
       "  (the ink worker is not slowed by the throttle: on a phone its share of the open takes longer)",
     );
     console.log(
-      `  the ink's band painters keep ${med(o.painterMB).toFixed(1)} MB of page-sized canvases between builds (by arithmetic; up to twice that with two sizes), not in the memory lines above`,
+      `  the ink workers hold ${med(o.painterMB).toFixed(1)} MB of canvases once the page's builds are done (as they tell their sizes; in the memory line above they are not); 300 ms after the ink is shown, stroke layers and workers' canvases together: ${range(o.openingMB)} MB`,
     );
     console.log(
-      `  open ≤ ${t} ms: ${verdict(med(o.open) <= t)}; bitmaps ≤ ${limitMB.toFixed(1)} MB (page in view + one neighbour at DPR 3, by arithmetic, the painters' canvases counted): ${verdict(med(o.mb) + med(o.painterMB) <= limitMB)}; stroke layers alone: ${verdict(med(o.mb) <= limitMB)}; no task > ${TARGET_TASK} ms: ${verdict(Math.max(...o.longest) <= TARGET_TASK)}; pen p95 ≤ ${TARGET_PEN} ms: ${verdict(med(o.pen) <= TARGET_PEN)}`,
+      `  open ≤ ${t} ms: ${verdict(med(o.open) <= t)}; bitmaps ≤ ${limitMB.toFixed(1)} MB (page in view + one neighbour at DPR 3, by arithmetic), the page's builds done, the workers' canvases counted: ${verdict(med(o.mb) + med(o.painterMB) <= limitMB)}; no task > ${TARGET_TASK} ms: ${verdict(Math.max(...o.longest) <= TARGET_TASK)}; pen p95 ≤ ${TARGET_PEN} ms: ${verdict(med(o.pen) <= TARGET_PEN)}`,
     );
   }
   if (!runs("blank")) process.exit(0);

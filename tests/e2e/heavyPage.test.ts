@@ -146,6 +146,27 @@ describe("a page full of ink", () => {
     await page.close();
   }, 60_000);
 
+  test("the ink's workers let their canvases go once the page's builds are done, and make them again for the next download", async () => {
+    serveHeavy(20_000);
+    const page = await stack.newPage();
+    await openApp(page, stack.baseUrl);
+    await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+    await page.evaluate((n) => window.__write.open(n), HEAVY);
+    await expect.poll(async () => (await look(page, SPOTS)).inkAt[1], WAIT).toBeGreaterThan(0);
+    const held = () => page.evaluate(() => window.__write.inkBuilder()?.heldBytes ?? -1);
+    await expect.poll(held, WAIT).toBe(0);
+    const [w, h] = await page.evaluate((n) => {
+      const kept = document.querySelector(`[data-testid="strokes-${n}"] canvas`) as HTMLCanvasElement;
+      return [kept.width, kept.height];
+    }, HEAVY);
+    // The pen turns to the next page, which downloads.
+    await page.evaluate((n) => window.__write.line(n, { x: 500, y: 500 }, { x: 900, y: 500 }), HEAVY + 1);
+    // A page-sized canvas per painter again, made as the download begins.
+    const painters = await page.evaluate(() => window.__write.inkBuilder()?.painters ?? 0);
+    await expect.poll(held, WAIT).toBeGreaterThanOrEqual(Math.max(1, painters) * w * h * 4);
+    await page.close();
+  }, 60_000);
+
   test("a download refused in the worker shows the server's text; shown again, the page is fetched and painted", async () => {
     serveHeavy(20_000);
     stack.server.setFault("/groupservice/qunMemberRecord/pageData", {
@@ -169,7 +190,7 @@ describe("a page full of ink", () => {
     await page.close();
   }, 60_000);
 
-  test("a stroke written before the download answers: the build from the reply is left, the page equals a full paint", async () => {
+  test("a stroke written before the download answers: the build from the reply is taken, the stroke drawn above it, the page equals a full paint", async () => {
     serveHeavy(20_000);
     stack.server.setFault("/groupservice/qunMemberRecord/pageData", { delayMs: 1500, times: 1 });
     const page = await stack.newPage();
@@ -181,11 +202,9 @@ describe("a page full of ink", () => {
     await expect.poll(async () => (await look(page, SPOTS)).strokes, WAIT).toBe(401);
     await expect.poll(async () => (await look(page, SPOTS)).inkAt[1], WAIT).toBeGreaterThan(0);
     await expect.poll(async () => (await look(page, SPOTS)).max, WAIT).toBe(0);
-    // The kept layer holds the page's strokes, named by page; the written one joins it.
-    expect((await sentInk(page)).filter((m) => m !== "download")).toEqual([
-      "build from the download",
-      "build by page",
-    ]);
+    // The build from the reply holds the page's strokes but its last; the page's thread paints
+    // that one and the written one: no second build.
+    expect((await sentInk(page)).filter((m) => m !== "download")).toEqual(["build from the download"]);
     await page.close();
   }, 60_000);
 });

@@ -49,8 +49,10 @@ export class KeptInkBuilder {
   private nextBuild = 1;
   private broken = false;
   private warmed = "";
-  /** Band painters started; each keeps up to two page-sized canvases between builds. */
+  /** Band painters started; each keeps a page-sized canvas through a page's builds. */
   painters = 0;
+  /** Bytes of canvas each worker holds between builds (index 0: the ink worker). */
+  private readonly held: number[] = [0];
   private nextPage = 1;
   private readonly fetching = new Map<number, (answer: PageFetched | null) => void>();
   /** Pages the worker keeps, oldest first: the strokes built from each here, once they are. */
@@ -84,7 +86,10 @@ export class KeptInkBuilder {
 
   private constructor(worker: Worker) {
     this.worker = worker;
-    worker.onmessage = (e: MessageEvent<KeptBuilt | PageFetched>) => this.receive(e.data);
+    worker.onmessage = (e: MessageEvent<KeptBuilt | PageFetched | HeldBytes>) => {
+      if ("heldBytes" in e.data) this.held[0] = e.data.heldBytes;
+      else this.receive(e.data);
+    };
     // A worker that fails leaves every build to the page's own thread from then on.
     worker.onerror = (e) => {
       LogUtil.d("笔迹线程出错: ", e.message);
@@ -120,13 +125,18 @@ export class KeptInkBuilder {
       LogUtil.d("笔迹分带线程不可用: ", e);
     }
     if (ports.length === 0) return;
-    for (const helper of helpers)
+    helpers.forEach((helper, i) => {
+      helper.onmessage = (e: MessageEvent<HeldBytes>) => {
+        this.held[i + 1] = e.data.heldBytes;
+      };
       helper.onerror = (e) => {
         LogUtil.d("笔迹分带线程出错: ", e.message);
         for (const h of helpers) h.terminate();
         this.painters = 0;
+        this.held.length = 1;
         this.worker.postMessage({ helpers: [] });
       };
+    });
     this.worker.postMessage({ helpers: ports }, ports);
     this.painters = ports.length;
   }
@@ -143,6 +153,11 @@ export class KeptInkBuilder {
     this.worker.postMessage({ warm: { width: size.width, height: size.height } });
   }
 
+  /** Bytes of canvas the ink's workers hold between builds, as they last told. */
+  get heldBytes(): number {
+    return this.held.reduce((a, b) => a + b, 0);
+  }
+
   /** A number for a new layer's builds. */
   newLayer(): number {
     return this.nextLayer++;
@@ -151,7 +166,8 @@ export class KeptInkBuilder {
   /**
    * Paints `strokes` in order on a clear bitmap of `width` × `height` device pixels; `done`
    * gets the result, or null when the worker failed (before `build` returns when the result
-   * is at hand). A newer build of the layer, or `drop`, means `done` is never called.
+   * is at hand). A build begun from the page's download may hold only the start of `strokes`:
+   * its boxes say how many. A newer build of the layer, or `drop`, means `done` is never called.
    */
   build(layer: number, strokes: readonly Stroke[], size: LayerSize, done: Done): void {
     if (this.broken) {
@@ -297,14 +313,20 @@ export class KeptInkBuilder {
     return e?.built != null && this.isEarly(e, strokes, size);
   }
 
-  /** Whether `e`, begun from a page's download, is the build of `strokes` at `size`. */
+  /**
+   * Whether `e`, begun from a page's download, is the build of the start of `strokes` at `size`:
+   * the page's strokes but its last, unchanged, maybe followed by others (the last and those drawn
+   * before the download joined the page), which the layer paints itself.
+   */
   private isEarly(
     e: { page: number; size: LayerSize },
     strokes: readonly Stroke[],
     size: LayerSize,
   ): boolean {
-    const page = this.pageFor(strokes);
-    return page === e.page && strokes.length === this.countOf(page) - 1 && sameSize(size, e.size);
+    const n = this.countOf(e.page) - 1;
+    return (
+      n > 0 && strokes.length >= n && this.pageFor(strokes.slice(0, n)) === e.page && sameSize(size, e.size)
+    );
   }
 
   private countOf(page: number): number {
@@ -360,6 +382,8 @@ function boxesOf(flat: Float64Array): (Float64Array | null)[] {
   for (let k = 0; k < flat.length; k += 4) boxes.push(Number.isNaN(flat[k]) ? null : flat.subarray(k, k + 4));
   return boxes;
 }
+
+type HeldBytes = { heldBytes: number };
 
 const sameSize = (a: LayerSize, b: LayerSize) =>
   a.width === b.width && a.height === b.height && a.dpr === b.dpr && a.scale === b.scale;

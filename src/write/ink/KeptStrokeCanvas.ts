@@ -326,6 +326,11 @@ export class KeptStrokeCanvas {
     if (!remote?.built) return;
     this.remote = null;
     const { bands, boxes } = remote.built;
+    // A build from the page's download may hold only the list's start: the rest is painted here.
+    if (boxes.length < remote.strokes.length) {
+      remote.strokes = remote.strokes.slice(0, boxes.length);
+      remote.lastLength = remote.strokes.at(-1)?.length ?? 0;
+    }
     const ctx = this.context(this.kept);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     if (bands.length) {

@@ -4,9 +4,11 @@ import { HttpClient, HttpError } from "../../platform/http/HttpClient";
 import {
   BANDS_FROM_POINTS,
   type Band,
+  onHeldBytes,
   packSubset,
   paintBand,
   planStrokes,
+  rewarmCanvas,
   splitBands,
   warmCanvas,
 } from "./inkBands";
@@ -38,6 +40,8 @@ let running = false;
 let helpers: MessagePort[] = [];
 const bandJobs = new Map<number, { helper: MessagePort; done: (d: BandDone) => void }>();
 let nextJob = 1;
+// Canvases this worker paints on itself (no band painters) are counted at the page too.
+onHeldBytes((heldBytes) => postMessage({ heldBytes }));
 
 /** Paints the queued builds one at a time, the page in view first. */
 async function run(): Promise<void> {
@@ -223,6 +227,9 @@ self.onmessage = (
     return;
   }
   if ("fetch" in m) {
+    // The painters' canvases made ready while the reply is on its way.
+    if (helpers.length) for (const helper of helpers) helper.postMessage({ rewarm: true });
+    else rewarmCanvas();
     awaiting.set(m.fetch, []);
     void download(m);
     return;
