@@ -23,6 +23,8 @@ import {
   type PackedStrokes,
   type PageFetch,
   type PageFetched,
+  type ShownBack,
+  type ShowOn,
   unpackStrokes,
 } from "./inkWire";
 import { readPageReply } from "./pageReply";
@@ -205,6 +207,21 @@ async function download(m: PageFetch): Promise<void> {
   for (const b of builds) early(b, packed);
 }
 
+/** The canvases of the page this worker draws pictures on, by picture. */
+const shown = new Map<number, OffscreenCanvas>();
+
+function showOn(m: ShowOn): void {
+  shown.set(m.showOn, m.canvas);
+  const ctx = m.canvas.getContext("2d");
+  for (const b of m.bands) ctx?.drawImage(b.bitmap, 0, b.y);
+  // Handed back, not copied: the page's thread draws them onto its kept canvas later.
+  const back: ShownBack = { shownBack: m.showOn, bands: m.bands };
+  postMessage(
+    back,
+    m.bands.map((b) => b.bitmap),
+  );
+}
+
 self.onmessage = (
   e: MessageEvent<
     | KeptBuild
@@ -214,9 +231,19 @@ self.onmessage = (
     | { forget: number }
     | { helpers: MessagePort[] }
     | { warm: { width: number; height: number } }
+    | ShowOn
+    | { unshow: number }
   >,
 ) => {
   const m = e.data;
+  if ("showOn" in m) {
+    showOn(m);
+    return;
+  }
+  if ("unshow" in m) {
+    shown.delete(m.unshow);
+    return;
+  }
   if ("helpers" in m) {
     takeHelpers(m.helpers);
     return;
