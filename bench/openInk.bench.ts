@@ -85,59 +85,100 @@ interface Opened {
   longest: number;
   bitmapsMB: number;
   painterMB: number;
+  /** Which canvas showed the ink complete first: the kept canvas, or the worker's picture canvas. */
+  shownBy: string;
   memory: MemoryReading;
 }
 
-/** Opens the writing page on `n` and waits for the frame that shows all of its ink. */
-async function open(n: number): Promise<Opened> {
+/** Opens the writing page on `n` (`stored` strokes) and waits for the frame that shows all of its ink. */
+async function open(n: number, stored: number): Promise<Opened> {
   await throttleCpu(b.cdp, CPU_RATE);
-  const r = await page.evaluate(async (n) => {
-    const w = window.__write;
-    const sp = w.strokes();
-    // The listings come before the user's tap, which is where the open starts.
-    const tap = await w.openLater(n);
-    const longTasks: number[] = [];
-    const obs = new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) longTasks.push(e.duration);
-    });
-    obs.observe({ type: "longtask" });
-    const proto = w.KeptStrokeCanvas.prototype;
-    const paint = proto.paint;
-    const t0 = performance.now();
-    const shown = new Promise<number>((done) => {
-      proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
-        paint.apply(this, a);
-        const list = sp.pageCache.get(n) ?? [];
-        const el = document.querySelector(`[data-testid="strokes-${n}"]`);
-        const mine = el?.contains((this as unknown as { kept: HTMLCanvasElement }).kept);
-        if (mine && list.length > 100 && !this.building) {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => done(performance.now() - t0);
-          ch.port2.postMessage(0);
-        }
+  const r = await page.evaluate(
+    async ([n, stored]) => {
+      const w = window.__write;
+      const sp = w.strokes();
+      // The listings come before the user's tap, which is where the open starts.
+      const tap = await w.openLater(n);
+      const longTasks: number[] = [];
+      const obs = new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) longTasks.push(e.duration);
+      });
+      obs.observe({ type: "longtask" });
+      const proto = w.KeptStrokeCanvas.prototype;
+      const paint = proto.paint;
+      const showPicture = proto.showPicture;
+      const t0 = performance.now();
+      let shownBy = "";
+      // Whether a frame's animation callbacks are running: a message posted then runs after its paint.
+      const raf = window.requestAnimationFrame;
+      let inFrame = false;
+      window.requestAnimationFrame = (cb) =>
+        raf((t) => {
+          inFrame = true;
+          try {
+            cb(t);
+          } finally {
+            inFrame = false;
+          }
+        });
+      const shown = new Promise<number>((done) => {
+        // The first task after the frame that paints what is complete now.
+        const after = (by: string) => {
+          if (shownBy) return;
+          shownBy = by;
+          const post = () => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => done(performance.now() - t0);
+            ch.port2.postMessage(0);
+          };
+          if (inFrame) post();
+          else raf(post);
+        };
+        const mine = (c: InstanceType<typeof w.KeptStrokeCanvas>) =>
+          document
+            .querySelector(`[data-testid="strokes-${n}"]`)
+            ?.contains((c as unknown as { kept: HTMLCanvasElement }).kept);
+        // Complete on the kept canvas (its strokes in, nothing left to build), in the frame being painted.
+        proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
+          paint.apply(this, a);
+          const list = sp.pageCache.get(n) ?? [];
+          if (mine(this) && list.length > 100 && !this.building) after("kept canvas");
+          else if (mine(this) && this.pictureStrokes === stored) after("picture canvas");
+        };
+        // Or complete on the worker's picture canvas (every stored stroke), shown from the next frame.
+        proto.showPicture = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a) {
+          showPicture.apply(this, a);
+          if (mine(this) && this.pictureStrokes === stored) after("picture canvas");
+        };
+      });
+      tap();
+      const ms = await shown;
+      proto.paint = paint;
+      proto.showPicture = showPicture;
+      window.requestAnimationFrame = raf;
+      await new Promise((r) => setTimeout(r, 300));
+      obs.disconnect();
+      let bytes = 0;
+      for (const c of document.querySelectorAll(
+        '[data-testid^="strokes-"] canvas',
+      ) as NodeListOf<HTMLCanvasElement>)
+        bytes += c.width * c.height * 4;
+      // The band painters' canvases, by arithmetic: each painter keeps one of the page in view's
+      // size between builds (two sizes at most), and the ink worker one to put pictures together on.
+      const kept = document.querySelector(`[data-testid="strokes-${n}"] canvas`) as HTMLCanvasElement | null;
+      const builder = w.inkBuilder();
+      const held = (builder?.painters ?? 0) + (builder?.composer ? 1 : 0);
+      const painterBytes = held * (kept ? kept.width * kept.height * 4 : 0);
+      return {
+        ms,
+        longest: Math.max(0, ...longTasks),
+        bitmapsMB: bytes / 2 ** 20,
+        painterMB: painterBytes / 2 ** 20,
+        shownBy,
       };
-    });
-    tap();
-    const ms = await shown;
-    proto.paint = paint;
-    await new Promise((r) => setTimeout(r, 300));
-    obs.disconnect();
-    let bytes = 0;
-    for (const c of document.querySelectorAll(
-      '[data-testid^="strokes-"] canvas',
-    ) as NodeListOf<HTMLCanvasElement>)
-      bytes += c.width * c.height * 4;
-    // The band painters' canvases, by arithmetic: each painter keeps one of the page in view's
-    // size between builds (two sizes at most).
-    const kept = document.querySelector(`[data-testid="strokes-${n}"] canvas`) as HTMLCanvasElement | null;
-    const painterBytes = (w.inkBuilder()?.painters ?? 0) * (kept ? kept.width * kept.height * 4 : 0);
-    return {
-      ms,
-      longest: Math.max(0, ...longTasks),
-      bitmapsMB: bytes / 2 ** 20,
-      painterMB: painterBytes / 2 ** 20,
-    };
-  }, n);
+    },
+    [n, stored] as const,
+  );
   await throttleCpu(b.cdp, 1);
   return { ...r, memory: await readMemory(page, b.cdp) };
 }
@@ -217,7 +258,7 @@ try {
   // A warm-up open, so the first measured run does not pay for compiling the app.
   serve(HEAVY, 20_000);
   await load(false);
-  await open(HEAVY);
+  await open(HEAVY, 20_000 / 50);
   const blank: Record<string, number[]> = { ours: [], old: [], unheld: [] };
   const blankEarly: Record<string, number[]> = { ours: [], old: [], unheld: [] };
   for (const points of runs("open") || runs("pen") ? SIZES : SIZES.slice(0, 1)) {
@@ -230,6 +271,7 @@ try {
         early: [] as number[],
         mb: [] as number[],
         painterMB: [] as number[],
+        by: [] as string[],
         mem: [] as MemoryReading[],
       },
       old: {
@@ -239,6 +281,7 @@ try {
         early: [] as number[],
         mb: [] as number[],
         painterMB: [] as number[],
+        by: [] as string[],
         mem: [] as MemoryReading[],
       },
     };
@@ -252,11 +295,12 @@ try {
         serve(HEAVY + 1, NEIGHBOUR_INK);
         if (runs("open")) {
           await load(whole);
-          const o = await open(HEAVY);
+          const o = await open(HEAVY, points / 50);
           row.open.push(o.ms);
           row.longest.push(o.longest);
           row.mb.push(o.bitmapsMB);
           row.painterMB.push(o.painterMB);
+          row.by.push(o.shownBy);
           row.mem.push(o.memory);
         }
         serve(BLANK, 0);
@@ -295,6 +339,12 @@ try {
       console.log(
         `  pen p95 medians: ours ${med(o.pen).toFixed(0)} ms, baseline ${med(w.pen).toFixed(0)} ms; worst latency of the points due in the first 200 ms after the turn: ours ${range(o.early)} ms (median ${med(o.early).toFixed(0)}), baseline ${range(w.early)} ms`,
       );
+    if (o.by.length) {
+      const onPicture = o.by.filter((b) => b === "picture canvas").length;
+      console.log(
+        `  ours: the ink shown complete first on the worker's picture canvas in ${onPicture} of ${o.by.length} runs, on the kept canvas in the others`,
+      );
+    }
     const byCanvas = (m: MemoryReading[]) =>
       [...m].sort((x, y) => x.canvasMB - y.canvasMB)[Math.floor(m.length / 2)];
     if (o.mem.length) {
@@ -306,7 +356,7 @@ try {
       "  (the ink worker is not slowed by the throttle: on a phone its share of the open takes longer)",
     );
     console.log(
-      `  the ink's band painters keep ${med(o.painterMB).toFixed(1)} MB of page-sized canvases between builds (by arithmetic; up to twice that with two sizes), not in the memory lines above`,
+      `  the ink's band painters and the ink worker keep ${med(o.painterMB).toFixed(1)} MB of page-sized canvases between builds (by arithmetic; the painters up to twice theirs with two sizes), not in the memory lines above`,
     );
     console.log(
       `  open ≤ ${t} ms: ${verdict(med(o.open) <= t)}; bitmaps ≤ ${limitMB.toFixed(1)} MB (page in view + one neighbour at DPR 3, by arithmetic, the painters' canvases counted): ${verdict(med(o.mb) + med(o.painterMB) <= limitMB)}; stroke layers alone: ${verdict(med(o.mb) <= limitMB)}; no task > ${TARGET_TASK} ms: ${verdict(Math.max(...o.longest) <= TARGET_TASK)}; pen p95 ≤ ${TARGET_PEN} ms: ${verdict(med(o.pen) <= TARGET_PEN)}`,

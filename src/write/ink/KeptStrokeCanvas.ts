@@ -46,6 +46,8 @@ export const WORKER_FROM_POINTS = 2000;
 export const MAX_HELD = 64;
 /** How long the live stroke stays unchanged before the held strokes join the kept canvas. */
 export const HOLD_FOR_MS = 1000;
+/** A worker's picture shown above a kept canvas not painted yet is copied in when idle, this soon at the latest. */
+const FILL_WITHIN_MS = 1000;
 
 const intersects = (a: ArrayLike<number>, b: ArrayLike<number>) =>
   a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
@@ -135,16 +137,41 @@ export class KeptStrokeCanvas {
   inView = true;
   /** The page number it shows: the worker builds that page straight from its download. */
   page: number | null = null;
+  /**
+   * The worker's build shown on the picture canvas over a kept canvas with no bitmap yet, with
+   * the page's last stroke: the page's ink is on screen before its strokes are built here and
+   * without a copy of its bitmap in a frame. The kept canvas takes it in when idle, or before it
+   * changes. `adopted`: the strokes it stands for on the kept canvas (null: the list is not in).
+   */
+  private pictured: {
+    built: BuiltLayer;
+    adopted: Stroke[] | null;
+    /** The page's last stroke, drawn on the picture instead of the live canvas, and its length. */
+    last: Stroke | null;
+    lastLength: number;
+  } | null = null;
+  private pictureSent = false;
+  private cancelFill: (() => void) | null = null;
 
   constructor(
     private readonly kept: HTMLCanvasElement,
     private readonly live: HTMLCanvasElement | null,
     private pageWidth: number,
     private readonly onScale: (scale: number) => void,
-  ) {}
+    /** Where the worker shows a build begun from the page's download; none: it is copied in. */
+    private readonly picture: HTMLCanvasElement | null = null,
+  ) {
+    if (picture) picture.style.visibility = "hidden";
+  }
+
+  /** Strokes the picture canvas shows (0: it shows none). */
+  get pictureStrokes(): number {
+    return this.pictured ? this.pictured.built.boxes.length + 1 : 0;
+  }
 
   setSize(width: number, height: number, dpr = globalThis.devicePixelRatio || 1): void {
     if (width === this.width && height === this.height && dpr === this.dpr) return;
+    this.fillFromPicture();
     // The old picture, scaled, stands in until the rebuild at the new size is complete.
     const old =
       (this.keptInked || this.held.some((b) => b.canvas)) && this.kept.width > 0
@@ -159,6 +186,10 @@ export class KeptStrokeCanvas {
     this.keptBitmap = false;
     this.kept.style.width = `${width}px`;
     this.kept.style.height = `${height}px`;
+    if (this.picture) {
+      this.picture.style.width = `${width}px`;
+      this.picture.style.height = `${height}px`;
+    }
     // The live canvas is placed over live ink when there is some.
     this.placeLive(KeptStrokeCanvas.paintWhole ? [0, 0, width, height] : null);
     // A new size clears both canvases.
@@ -194,7 +225,123 @@ export class KeptStrokeCanvas {
     const builder = this.builder;
     if (!builder || this.page === null || !this.live) return;
     const size = this.layerSize(penScale(this.width, this.pageWidth));
-    builder.showsPage(this.page, this.layerIn(builder), size, WORKER_FROM_POINTS);
+    const layer = this.layerIn(builder);
+    if (this.picture && !this.pictureSent) {
+      this.pictureSent = true;
+      builder.showPictures(layer, (b) => this.showPicture(b));
+    }
+    builder.showsPage(this.page, layer, size, WORKER_FROM_POINTS);
+  }
+
+  /**
+   * The worker painted the page's build begun from its download, with its last stroke, on the
+   * picture canvas: shown at once when the layer has nothing else to show (its strokes are
+   * not in yet), to be taken in when they come.
+   */
+  showPicture(built: BuiltLayer): void {
+    if (this.pictured || this.strokes.length > 0 || !this.pictureFree() || !this.putPicture(built)) return;
+    this.pictured = { built, adopted: null, last: null, lastLength: 0 };
+  }
+
+  /** The build's picture onto the picture canvas, handed over whole (no copy), and shown. */
+  private putPicture(built: BuiltLayer): boolean {
+    const bitmap = built.picture;
+    const ctx = bitmap && this.picture?.getContext("bitmaprenderer");
+    if (!bitmap || !ctx || !this.picture) return false;
+    built.picture = null;
+    ctx.transferFromImageBitmap(bitmap);
+    this.picture.style.visibility = "visible";
+    return true;
+  }
+
+  /** Whether the picture canvas may show a build: the kept canvas has no ink, nothing is held or built. */
+  private pictureFree(): boolean {
+    return (
+      this.picture !== null &&
+      this.inView &&
+      !this.keptInked &&
+      this.held.length === 0 &&
+      !this.back &&
+      this.width > 0
+    );
+  }
+
+  /** Whether the picture shown still holds what `strokes` at scale `s` would show. */
+  private pictureHolds(strokes: readonly Stroke[], s: number): boolean {
+    const p = this.pictured;
+    if (!p) return false;
+    if (!p.adopted) {
+      // Not in yet, or in unchanged: the build that takes it in follows.
+      if (strokes.length === 0) return true;
+      const size = this.layerSize(s);
+      return (
+        this.builder !== null &&
+        this.builder.hasBuilt(this.remoteLayer, strokes.slice(0, -1), size) &&
+        this.builder.holdsWhole(strokes)
+      );
+    }
+    const n = p.adopted.length;
+    return (
+      strokes.length === n + 1 &&
+      strokes[n] === p.last &&
+      p.last.length === p.lastLength &&
+      this.keptIsPrefix(strokes, s)
+    );
+  }
+
+  /**
+   * The picture's build onto the kept canvas, and the picture hidden: the kept canvas is
+   * about to change, or the page's thread is idle. A build not taken in yet stands in as the
+   * old picture until the list's own build is in.
+   */
+  private fillFromPicture(): void {
+    const p = this.pictured;
+    if (!p) return;
+    this.pictured = null;
+    this.cancelFill?.();
+    this.cancelFill = null;
+    const bands = p.built.bands;
+    if (bands.length && bands.every((b) => b.bitmap.width > 0)) {
+      const ctx = this.context(this.kept);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      bands.forEach((b, i) => {
+        ctx.globalCompositeOperation = i === 0 ? "copy" : "source-over";
+        ctx.drawImage(b.bitmap, 0, b.y);
+      });
+      ctx.globalCompositeOperation = "source-over";
+      this.keptInked = true;
+    }
+    // The builder still holds a build not taken in.
+    if (p.adopted) closeBuilt(p.built);
+    else this.keptList = null;
+    // The live canvas draws the page's last stroke from now on.
+    this.liveList = null;
+    this.hidePicture();
+  }
+
+  private hidePicture(): void {
+    if (!this.picture) return;
+    this.picture.style.visibility = "hidden";
+    // Its bitmap goes.
+    this.picture.getContext("bitmaprenderer")?.transferFromImageBitmap(null);
+  }
+
+  /** The picture is taken in when the page's thread is idle, and soon at the latest. */
+  private armFill(): void {
+    if (this.cancelFill) return;
+    const fill = () => {
+      this.cancelFill = null;
+      if (!this.pictured?.adopted) return;
+      this.fillFromPicture();
+      this.schedule();
+    };
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(fill, { timeout: FILL_WITHIN_MS });
+      this.cancelFill = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(fill, FILL_WITHIN_MS);
+      this.cancelFill = () => clearTimeout(id);
+    }
   }
 
   /** This layer's number with `builder`, taken at its first build. */
@@ -245,6 +392,13 @@ export class KeptStrokeCanvas {
   dispose(): void {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
+    const p = this.pictured;
+    this.pictured = null;
+    this.cancelFill?.();
+    this.cancelFill = null;
+    if (p?.adopted) closeBuilt(p.built);
+    if (p) this.hidePicture();
+    if (this.pictureSent && this.remoteLayer) this.builder?.forgetPictures(this.remoteLayer);
     if (this.page !== null && this.remoteLayer) this.builder?.showsPage(this.page, this.remoteLayer, null);
     if (this.remoteLayer) this.builder?.drop(this.remoteLayer);
     this.dropBack();
@@ -292,6 +446,26 @@ export class KeptStrokeCanvas {
     if (!remote?.built) return;
     this.remote = null;
     const { bands, boxes } = remote.built;
+    const n = remote.strokes.length;
+    const last = this.strokes[n];
+    if (
+      last &&
+      this.strokes.length === n + 1 &&
+      (this.pictured?.built === remote.built ||
+        (!this.pictured && remote.built.picture && this.pictureFree())) &&
+      this.builder?.holdsWhole(this.strokes) &&
+      (this.pictured?.built === remote.built || this.putPicture(remote.built))
+    ) {
+      // On screen already, or to be at once, on the picture canvas: no copy here.
+      remote.strokes.forEach((stroke, k) => {
+        this.keptInfo.set(stroke, { length: stroke.length, box: boxes[k] ?? null });
+      });
+      this.keptStrokes = remote.strokes;
+      this.keptLastLength = remote.lastLength;
+      this.pictured = { built: remote.built, adopted: remote.strokes, last, lastLength: last.length };
+      this.armFill();
+      return;
+    }
     const ctx = this.context(this.kept);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     if (bands.length) {
@@ -618,6 +792,7 @@ export class KeptStrokeCanvas {
     const s = penScale(this.width, this.pageWidth);
     this.onScale(s);
     const strokes = this.strokes;
+    if (this.pictured && !this.pictureHolds(strokes, s)) this.fillFromPicture();
     // A worker that failed: the build goes on here.
     if (this.remote?.failed) {
       this.remote = null;
@@ -731,7 +906,9 @@ export class KeptStrokeCanvas {
     if (!built && !this.remote) this.schedule();
 
     if (!this.live) return;
-    const liveFrom = built ? finished : this.buildEnd;
+    let liveFrom = built ? finished : this.buildEnd;
+    // The picture shows the page's last stroke: the live canvas leaves it out.
+    if (this.pictured?.last && strokes[liveFrom] === this.pictured.last) liveFrom++;
     const running = finished < strokes.length ? strokes[finished] : undefined;
     // The live layer as it was: leave it alone.
     if (
