@@ -7,7 +7,9 @@
 // the ink drawn the way before slices (whole in one frame, every mounted page at device
 // scale), in the same run. Bitmap memory, with three inked pages mounted (the heavy page in
 // view, 2,000 points on each neighbour), is arithmetic: width × height × 4 of every stroke
-// canvas of the gallery (the ink worker's bitmaps are handed over and closed once copied in).
+// canvas of the gallery (the ink worker's bitmaps are handed over and closed once copied in),
+// plus the canvases the ink workers hold, as they tell their sizes: once the page's builds are
+// done and the workers have let them go, and 300 ms after the ink is shown.
 // The blank page's line also runs, in the same run, with finished strokes painted straight onto
 // its kept canvas (no held canvases).
 // Chromium at DPR 3, 375 × 812, CPU 4× slower, logging off. The DevTools throttle slows the
@@ -83,8 +85,11 @@ async function load(whole: boolean, hold = true): Promise<void> {
 interface Opened {
   ms: number;
   longest: number;
+  /** Stroke canvases of the document and the ink workers' canvases, once the page's builds are done. */
   bitmapsMB: number;
   painterMB: number;
+  /** The same, 300 ms after the ink is shown. */
+  opening: { bitmapsMB: number; painterMB: number };
   /** Which canvas showed the ink complete first: the kept canvas, or the worker's picture canvas. */
   shownBy: string;
   memory: MemoryReading;
@@ -138,14 +143,14 @@ async function open(n: number, stored: number): Promise<Opened> {
           document
             .querySelector(`[data-testid="strokes-${n}"]`)
             ?.contains((c as unknown as { kept: HTMLCanvasElement }).kept);
-        // Complete on the kept canvas (its strokes in, nothing left to build), in the frame being painted.
+        // Complete on the kept canvas (its strokes in, nothing left to build), or on the worker's
+        // picture canvas (every stored stroke).
         proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
           paint.apply(this, a);
           const list = sp.pageCache.get(n) ?? [];
           if (mine(this) && list.length > 100 && !this.building) after("kept canvas");
           else if (mine(this) && this.pictureStrokes === stored) after("picture canvas");
         };
-        // Or complete on the worker's picture canvas (every stored stroke), shown from the next frame.
         proto.showPicture = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a) {
           showPicture.apply(this, a);
           if (mine(this) && this.pictureStrokes === stored) after("picture canvas");
@@ -158,22 +163,25 @@ async function open(n: number, stored: number): Promise<Opened> {
       window.requestAnimationFrame = raf;
       await new Promise((r) => setTimeout(r, 300));
       obs.disconnect();
-      let bytes = 0;
-      for (const c of document.querySelectorAll(
-        '[data-testid^="strokes-"] canvas',
-      ) as NodeListOf<HTMLCanvasElement>)
-        bytes += c.width * c.height * 4;
-      // The band painters' canvases, by arithmetic: each painter keeps one of the page in view's
-      // size between builds (two sizes at most), and the ink worker one to put pictures together on.
-      const kept = document.querySelector(`[data-testid="strokes-${n}"] canvas`) as HTMLCanvasElement | null;
-      const builder = w.inkBuilder();
-      const held = (builder?.painters ?? 0) + (builder?.composer ? 1 : 0);
-      const painterBytes = held * (kept ? kept.width * kept.height * 4 : 0);
+      const bitmaps = () => {
+        let bytes = 0;
+        for (const c of document.querySelectorAll(
+          '[data-testid^="strokes-"] canvas',
+        ) as NodeListOf<HTMLCanvasElement>)
+          bytes += c.width * c.height * 4;
+        return bytes / 2 ** 20;
+      };
+      // The ink workers' canvases, as they tell their sizes.
+      const painters = () => (w.inkBuilder()?.heldBytes ?? 0) / 2 ** 20;
+      const opening = { bitmapsMB: bitmaps(), painterMB: painters() };
+      // Then once the page's builds are done and the workers have let their canvases go.
+      if (!w.KeptStrokeCanvas.paintWhole) await new Promise((r) => setTimeout(r, w.inkHoldMs + 1000));
       return {
         ms,
         longest: Math.max(0, ...longTasks),
-        bitmapsMB: bytes / 2 ** 20,
-        painterMB: painterBytes / 2 ** 20,
+        bitmapsMB: bitmaps(),
+        painterMB: painters(),
+        opening,
         shownBy,
       };
     },
@@ -272,6 +280,7 @@ try {
         mb: [] as number[],
         painterMB: [] as number[],
         by: [] as string[],
+        openingMB: [] as number[],
         mem: [] as MemoryReading[],
       },
       old: {
@@ -282,6 +291,7 @@ try {
         mb: [] as number[],
         painterMB: [] as number[],
         by: [] as string[],
+        openingMB: [] as number[],
         mem: [] as MemoryReading[],
       },
     };
@@ -301,6 +311,7 @@ try {
           row.mb.push(o.bitmapsMB);
           row.painterMB.push(o.painterMB);
           row.by.push(o.shownBy);
+          row.openingMB.push(o.opening.bitmapsMB + o.opening.painterMB);
           row.mem.push(o.memory);
         }
         serve(BLANK, 0);
@@ -356,10 +367,10 @@ try {
       "  (the ink worker is not slowed by the throttle: on a phone its share of the open takes longer)",
     );
     console.log(
-      `  the ink's band painters and the ink worker keep ${med(o.painterMB).toFixed(1)} MB of page-sized canvases between builds (by arithmetic; the painters up to twice theirs with two sizes), not in the memory lines above`,
+      `  the ink workers hold ${med(o.painterMB).toFixed(1)} MB of canvases once the page's builds are done (as they tell their sizes; in the memory line above they are not); 300 ms after the ink is shown, stroke layers and workers' canvases together: ${range(o.openingMB)} MB`,
     );
     console.log(
-      `  open ≤ ${t} ms: ${verdict(med(o.open) <= t)}; bitmaps ≤ ${limitMB.toFixed(1)} MB (page in view + one neighbour at DPR 3, by arithmetic, the painters' canvases counted): ${verdict(med(o.mb) + med(o.painterMB) <= limitMB)}; stroke layers alone: ${verdict(med(o.mb) <= limitMB)}; no task > ${TARGET_TASK} ms: ${verdict(Math.max(...o.longest) <= TARGET_TASK)}; pen p95 ≤ ${TARGET_PEN} ms: ${verdict(med(o.pen) <= TARGET_PEN)}`,
+      `  open ≤ ${t} ms: ${verdict(med(o.open) <= t)}; bitmaps ≤ ${limitMB.toFixed(1)} MB (page in view + one neighbour at DPR 3, by arithmetic), the page's builds done, the workers' canvases counted: ${verdict(med(o.mb) + med(o.painterMB) <= limitMB)}; no task > ${TARGET_TASK} ms: ${verdict(Math.max(...o.longest) <= TARGET_TASK)}; pen p95 ≤ ${TARGET_PEN} ms: ${verdict(med(o.pen) <= TARGET_PEN)}`,
     );
   }
   if (!runs("blank")) process.exit(0);

@@ -148,6 +148,27 @@ describe("a page full of ink", () => {
     await page.close();
   }, 60_000);
 
+  test("the ink's workers let their canvases go once the page's builds are done, and make them again for the next download", async () => {
+    serveHeavy(20_000);
+    const page = await stack.newPage();
+    await openApp(page, stack.baseUrl);
+    await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+    await page.evaluate((n) => window.__write.open(n), HEAVY);
+    await expect.poll(async () => (await look(page, SPOTS)).inkAt[1], WAIT).toBeGreaterThan(0);
+    const held = () => page.evaluate(() => window.__write.inkBuilder()?.heldBytes ?? -1);
+    await expect.poll(held, WAIT).toBe(0);
+    const [w, h] = await page.evaluate((n) => {
+      const kept = document.querySelector(`[data-testid="strokes-${n}"] canvas`) as HTMLCanvasElement;
+      return [kept.width, kept.height];
+    }, HEAVY);
+    // The pen turns to the next page, which downloads.
+    await page.evaluate((n) => window.__write.line(n, { x: 500, y: 500 }, { x: 900, y: 500 }), HEAVY + 1);
+    // A page-sized canvas per painter again, made as the download begins.
+    const painters = await page.evaluate(() => window.__write.inkBuilder()?.painters ?? 0);
+    await expect.poll(held, WAIT).toBeGreaterThanOrEqual(Math.max(1, painters) * w * h * 4);
+    await page.close();
+  }, 60_000);
+
   test("a download refused in the worker shows the server's text; shown again, the page is fetched and painted", async () => {
     serveHeavy(20_000);
     stack.server.setFault("/groupservice/qunMemberRecord/pageData", {
@@ -177,7 +198,9 @@ describe("a page full of ink", () => {
     await openApp(page, stack.baseUrl);
     await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
     // The worker's canvases are made when the app is first idle; from then on nothing is idle.
-    await expect.poll(() => page.evaluate(() => window.__write.inkBuilder()?.composer), WAIT).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => window.__write.inkBuilder()?.heldBytes ?? 0), WAIT)
+      .toBeGreaterThan(0);
     await page.evaluate(() => {
       window.requestIdleCallback = () => 0;
     });

@@ -52,10 +52,10 @@ export class KeptInkBuilder {
   private nextBuild = 1;
   private broken = false;
   private warmed = "";
-  /** Band painters started; each keeps up to two page-sized canvases between builds. */
+  /** Band painters started; each keeps a page-sized canvas through a page's builds. */
   painters = 0;
-  /** Whether the worker keeps a page-sized canvas to put pictures together on. */
-  composer = false;
+  /** Bytes of canvas each worker holds between builds (index 0: the ink worker). */
+  private readonly held: number[] = [0];
   private nextPage = 1;
   private readonly fetching = new Map<number, (answer: PageFetched | null) => void>();
   /** Pages the worker keeps, oldest first: the strokes built from each here, once they are. */
@@ -91,7 +91,10 @@ export class KeptInkBuilder {
 
   private constructor(worker: Worker) {
     this.worker = worker;
-    worker.onmessage = (e: MessageEvent<KeptBuilt | PageFetched>) => this.receive(e.data);
+    worker.onmessage = (e: MessageEvent<KeptBuilt | PageFetched | HeldBytes>) => {
+      if ("heldBytes" in e.data) this.held[0] = e.data.heldBytes;
+      else this.receive(e.data);
+    };
     // A worker that fails leaves every build to the page's own thread from then on.
     worker.onerror = (e) => {
       LogUtil.d("笔迹线程出错: ", e.message);
@@ -127,13 +130,18 @@ export class KeptInkBuilder {
       LogUtil.d("笔迹分带线程不可用: ", e);
     }
     if (ports.length === 0) return;
-    for (const helper of helpers)
+    helpers.forEach((helper, i) => {
+      helper.onmessage = (e: MessageEvent<HeldBytes>) => {
+        this.held[i + 1] = e.data.heldBytes;
+      };
       helper.onerror = (e) => {
         LogUtil.d("笔迹分带线程出错: ", e.message);
         for (const h of helpers) h.terminate();
         this.painters = 0;
+        this.held.length = 1;
         this.worker.postMessage({ helpers: [] });
       };
+    });
     this.worker.postMessage({ helpers: ports }, ports);
     this.painters = ports.length;
   }
@@ -147,8 +155,12 @@ export class KeptInkBuilder {
     const key = `${size.width}x${size.height}`;
     if (this.warmed === key || this.broken || !(size.width > 0 && size.height > 0)) return;
     this.warmed = key;
-    this.composer = true;
     this.worker.postMessage({ warm: { width: size.width, height: size.height } });
+  }
+
+  /** Bytes of canvas the ink's workers hold between builds, as they last told. */
+  get heldBytes(): number {
+    return this.held.reduce((a, b) => a + b, 0);
   }
 
   /**
@@ -402,6 +414,8 @@ function boxesOf(flat: Float64Array): (Float64Array | null)[] {
   for (let k = 0; k < flat.length; k += 4) boxes.push(Number.isNaN(flat[k]) ? null : flat.subarray(k, k + 4));
   return boxes;
 }
+
+type HeldBytes = { heldBytes: number };
 
 const sameSize = (a: LayerSize, b: LayerSize) =>
   a.width === b.width && a.height === b.height && a.dpr === b.dpr && a.scale === b.scale;

@@ -161,7 +161,10 @@ export class KeptStrokeCanvas {
     /** Where the worker shows a build begun from the page's download; none: it is copied in. */
     private readonly picture: HTMLCanvasElement | null = null,
   ) {
-    if (picture) picture.style.visibility = "hidden";
+    if (!picture) return;
+    picture.style.visibility = "hidden";
+    picture.width = 1;
+    picture.height = 1;
   }
 
   /** Strokes the picture canvas shows (0: it shows none). */
@@ -249,6 +252,9 @@ export class KeptStrokeCanvas {
     const ctx = bitmap && this.picture?.getContext("bitmaprenderer");
     if (!bitmap || !ctx || !this.picture) return false;
     built.picture = null;
+    // The canvas's size tells the bitmap's (it is shown at the layer's CSS size).
+    this.picture.width = bitmap.width;
+    this.picture.height = bitmap.height;
     ctx.transferFromImageBitmap(bitmap);
     this.picture.style.visibility = "visible";
     return true;
@@ -324,6 +330,8 @@ export class KeptStrokeCanvas {
     this.picture.style.visibility = "hidden";
     // Its bitmap goes.
     this.picture.getContext("bitmaprenderer")?.transferFromImageBitmap(null);
+    this.picture.width = 1;
+    this.picture.height = 1;
   }
 
   /** The picture is taken in when the page's thread is idle, and soon at the latest. */

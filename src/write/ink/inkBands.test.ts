@@ -1,4 +1,4 @@
-import { describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
 import { paintStroke } from "./DrawPainter";
 import { packSubset, planStrokes, splitBands } from "./inkBands";
 import { packStrokes, unpackStrokes } from "./inkWire";
@@ -163,4 +163,67 @@ test("a band's strokes are packed anew with their own points, colours and sizes"
     ],
     [[11, 12, 7, "#0000ff"]],
   ]);
+});
+
+describe("a painter's canvases", () => {
+  /** Stands in for the worker's canvas: its size, and a context that only clears. */
+  class FakeCanvas {
+    static made: FakeCanvas[] = [];
+    constructor(
+      public width: number,
+      public height: number,
+    ) {
+      FakeCanvas.made.push(this);
+    }
+    getContext() {
+      return { clearRect() {} };
+    }
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  test("are held through a page's builds only, their pixels let go at once, and made again when a download begins", async () => {
+    vi.useFakeTimers();
+    vi.stubGlobal("OffscreenCanvas", FakeCanvas);
+    vi.resetModules();
+    const bands = await import("./inkBands");
+    const told: number[] = [];
+    bands.onHeldBytes((b) => told.push(b));
+    const W = 1125;
+    const H = 1591;
+
+    // Nothing to make again before a size was asked for.
+    bands.rewarmCanvas();
+    expect(FakeCanvas.made).toHaveLength(0);
+
+    bands.warmCanvas(W, H);
+    expect(told.at(-1)).toBe(W * H * 4);
+    const first = FakeCanvas.made[0];
+
+    // A build before the hold runs out keeps the same canvas, and the hold starts again.
+    vi.advanceTimersByTime(bands.HOLD_MS - 1);
+    bands.rewarmCanvas();
+    vi.advanceTimersByTime(bands.HOLD_MS - 1);
+    expect(FakeCanvas.made).toEqual([first]);
+    expect(told.at(-1)).toBe(W * H * 4);
+
+    vi.advanceTimersByTime(1);
+    expect(told.at(-1)).toBe(0);
+    expect([first.width, first.height]).toEqual([1, 1]);
+
+    // A download begins: the last size asked for is made anew.
+    bands.rewarmCanvas();
+    expect(FakeCanvas.made).toHaveLength(2);
+    expect([FakeCanvas.made[1].width, FakeCanvas.made[1].height]).toEqual([W, H]);
+    expect(told.at(-1)).toBe(W * H * 4);
+
+    // Two sizes at most: a third lets the oldest go.
+    bands.warmCanvas(W, H + 1);
+    bands.warmCanvas(W, H + 2);
+    expect(told.at(-1)).toBe(W * (H + 1) * 4 + W * (H + 2) * 4);
+    expect(FakeCanvas.made[1].width).toBe(1);
+  });
 });

@@ -122,11 +122,39 @@ export function packSubset(packed: PackedStrokes, indices: readonly number[]): P
   return { xyt, ends, colours, palette: packed.palette };
 }
 
-/** How long a painter keeps a canvas after its last build. */
-const HOLD_MS = 10 * 60_000;
+/**
+ * How long a painter keeps a canvas after its last use: through a page's builds (the page in
+ * view, then its neighbours), not while the page is only written on. A page-sized canvas at
+ * DPR 3 is about 7 MB.
+ */
+export const HOLD_MS = 3000;
 /** Canvases a painter keeps, by size: the page in view's and one more. */
 const HOLD_SIZES = 2;
 const held = new Map<string, { canvas: OffscreenCanvas; release: ReturnType<typeof setTimeout> }>();
+/** The size last asked to be warmed, made again when a page's download begins. */
+let warmSize: { width: number; height: number } | null = null;
+let report: (bytes: number) => void = () => {};
+
+/** Tells `f` the bytes of the canvases held here, each time they change. */
+export function onHeldBytes(f: (bytes: number) => void): void {
+  report = f;
+}
+
+function release(key: string): void {
+  const had = held.get(key);
+  if (!had) return;
+  clearTimeout(had.release);
+  held.delete(key);
+  // Its pixels go now, not at the next collection.
+  had.canvas.width = 1;
+  had.canvas.height = 1;
+}
+
+function reportHeld(): void {
+  let bytes = 0;
+  for (const { canvas } of held.values()) bytes += canvas.width * canvas.height * 4;
+  report(bytes);
+}
 
 /**
  * A canvas of exactly `width` × `height`, kept from build to build. In Chromium the first
@@ -138,19 +166,32 @@ function canvasOf(width: number, height: number): OffscreenCanvas {
   const had = held.get(key);
   if (had) clearTimeout(had.release);
   held.delete(key);
-  for (const [k, old] of held) {
+  for (const k of held.keys()) {
     if (held.size < HOLD_SIZES) break;
-    clearTimeout(old.release);
-    held.delete(k);
+    release(k);
   }
   const canvas = had?.canvas ?? new OffscreenCanvas(width, height);
-  held.set(key, { canvas, release: setTimeout(() => held.delete(key), HOLD_MS) });
+  held.set(key, {
+    canvas,
+    release: setTimeout(() => {
+      release(key);
+      reportHeld();
+    }, HOLD_MS),
+  });
+  if (!had) reportHeld();
   return canvas;
 }
 
 /** Makes a canvas of this size ready ahead of the builds that need it. */
 export function warmCanvas(width: number, height: number): void {
-  if (width > 0 && height > 0) canvasOf(width, height).getContext("2d")?.clearRect(0, 0, 1, 1);
+  if (!(width > 0 && height > 0)) return;
+  warmSize = { width, height };
+  canvasOf(width, height).getContext("2d")?.clearRect(0, 0, 1, 1);
+}
+
+/** The last warmed size made ready again (or kept longer): a page's download has begun. */
+export function rewarmCanvas(): void {
+  if (warmSize) warmCanvas(warmSize.width, warmSize.height);
 }
 
 /**

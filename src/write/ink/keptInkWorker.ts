@@ -5,9 +5,12 @@ import { type PaintContext, paintStroke } from "./DrawPainter";
 import {
   BANDS_FROM_POINTS,
   type Band,
+  HOLD_MS,
+  onHeldBytes,
   packSubset,
   paintBand,
   planStrokes,
+  rewarmCanvas,
   splitBands,
   warmCanvas,
 } from "./inkBands";
@@ -55,18 +58,49 @@ const queued = new Map<number, Queued>();
 /** Layers that show a build begun from a download on a picture canvas of their own. */
 const pictures = new Set<number>();
 /**
- * Where a picture is put together, made when the page is first idle: in Chromium a worker's
- * new canvas waits before its first drawing until the page's thread is free, which it is not
- * while a page opens. Without one of the build's size, builds are copied in as before.
+ * Where a picture is put together, made as the painters' canvases are (when the page is first
+ * idle, at a size a layer in view tells, as a page's download goes out) and kept as long: in
+ * Chromium a worker's new canvas waits before its first drawing until the page's thread is
+ * free, which it is not while a page opens. Without one of the build's size, builds are
+ * copied in as before.
  */
 let composer: OffscreenCanvas | null = null;
+let composerSize: { width: number; height: number } | null = null;
+let composerRelease: ReturnType<typeof setTimeout> | undefined;
 /** How long a page's reply follows its picture. */
 const PICTURE_LEAD_MS = 16;
+/** Bytes of the band canvases this worker holds itself (no band painters). */
+let bandBytes = 0;
+
+function reportHeld(): void {
+  postMessage({ heldBytes: bandBytes + (composer ? composer.width * composer.height * 4 : 0) });
+}
+
+/** The composer kept `HOLD_MS` from now, then its pixels let go. */
+function holdComposer(): void {
+  clearTimeout(composerRelease);
+  composerRelease = setTimeout(() => {
+    if (!composer) return;
+    composer.width = 1;
+    composer.height = 1;
+    composer = null;
+    reportHeld();
+  }, HOLD_MS);
+}
 
 function warmComposer(width: number, height: number): void {
-  if (!(width > 0 && height > 0) || (composer?.width === width && composer.height === height)) return;
-  composer = new OffscreenCanvas(width, height);
-  composer.getContext("2d")?.clearRect(0, 0, 1, 1);
+  if (!(width > 0 && height > 0)) return;
+  composerSize = { width, height };
+  if (composer?.width !== width || composer.height !== height) {
+    if (composer) {
+      composer.width = 1;
+      composer.height = 1;
+    }
+    composer = new OffscreenCanvas(width, height);
+    composer.getContext("2d")?.clearRect(0, 0, 1, 1);
+    reportHeld();
+  }
+  holdComposer();
 }
 const pages = new Map<number, PackedStrokes>();
 /** Early builds waiting for their page's download, by page. */
@@ -75,6 +109,11 @@ let running = false;
 let helpers: MessagePort[] = [];
 const bandJobs = new Map<number, { helper: MessagePort; done: (d: BandDone) => void }>();
 let nextJob = 1;
+// Canvases this worker paints on itself (no band painters) are counted at the page too.
+onHeldBytes((heldBytes) => {
+  bandBytes = heldBytes;
+  reportHeld();
+});
 
 /** Paints the queued builds one at a time, the page in view first. */
 async function run(): Promise<void> {
@@ -195,6 +234,7 @@ function drawPicture(
   ctx.setTransform(b.dpr, 0, 0, b.dpr, 0, 0);
   ctx.lineWidth = widthBefore;
   paintStroke(ctx as unknown as PaintContext, last, b.scale);
+  holdComposer();
   return c.transferToImageBitmap();
 }
 
@@ -326,8 +366,13 @@ self.onmessage = (
     return;
   }
   if ("fetch" in m) {
+    // The painters' canvases made ready while the reply is on its way.
+    if (helpers.length) for (const helper of helpers) helper.postMessage({ rewarm: true });
+    else rewarmCanvas();
     awaiting.set(m.fetch, []);
     void download(m);
+    // Its first drawing may wait on the page's thread: after the request is out.
+    if (composerSize) warmComposer(composerSize.width, composerSize.height);
     return;
   }
   if ("earlyFor" in m) {

@@ -25,6 +25,7 @@ import { LogUtil } from "../../services/LogUtil";
 import { QsFileManager } from "../../services/QsFileManager";
 import { BookWriteClass } from "../BookWriteClass";
 import { DrawPainter } from "../ink/DrawPainter";
+import { HOLD_MS } from "../ink/inkBands";
 import { KeptInkBuilder } from "../ink/KeptInkBuilder";
 import { KeptStrokeCanvas } from "../ink/KeptStrokeCanvas";
 import { StrokeProvider } from "../ink/StrokeProvider";
@@ -180,6 +181,8 @@ const hooks = {
   KeptStrokeCanvas,
   /** The ink worker's client, for tests that hold its builds back. */
   inkBuilder: () => KeptInkBuilder.shared(),
+  /** How long the ink's workers keep a canvas after its last use. */
+  inkHoldMs: HOLD_MS,
   pending: (userId: string) => strokeUploader().pending(userId),
   flush: () => strokeUploader().flush(),
   strokes: () => holders.lookup(StrokeProvider),
