@@ -7,9 +7,10 @@
 // the ink drawn the way before slices (whole in one frame, every mounted page at device
 // scale), in the same run. Bitmap memory, with three inked pages mounted (the heavy page in
 // view, 2,000 points on each neighbour), is arithmetic: width × height × 4 of every stroke
-// canvas of the gallery (the ink worker's bitmaps are handed over and closed once copied in),
-// plus the canvases the ink workers hold, as they tell their sizes: once the page's builds are
-// done and the workers have let them go, and 300 ms after the ink is shown.
+// canvas of the gallery and the live band made ahead of the pen (the ink worker's bitmaps are
+// handed over and closed once copied in), plus the canvases the ink workers hold, as they tell
+// their sizes: once the page's builds are done and the workers have let them go, and 300 ms after
+// the ink is shown.
 // The blank page's line also runs, in the same run, with finished strokes painted straight onto
 // its kept canvas (no held canvases).
 // Chromium at DPR 3, 375 × 812, CPU 4× slower, logging off. The DevTools throttle slows the
@@ -165,8 +166,9 @@ async function open(n: number, stored: number): Promise<Opened> {
       obs.disconnect();
       const bitmaps = () => {
         let bytes = 0;
+        // With the live band made ahead of the pen, waiting outside the pages.
         for (const c of document.querySelectorAll(
-          '[data-testid^="strokes-"] canvas',
+          '[data-testid^="strokes-"] canvas, canvas[data-testid="live-spare"]',
         ) as NodeListOf<HTMLCanvasElement>)
           bytes += c.width * c.height * 4;
         return bytes / 2 ** 20;
@@ -195,13 +197,20 @@ interface PenRun {
   p95: number;
   /** The worst latency of the points due in the first 200 ms after the turn. */
   early: number;
+  /** The worst latency of the points due after them (a heavy page's ink joining meanwhile). */
+  late: number;
 }
 
-/** On a fresh load on page 1, the pen turns to page `n` and writes at 120 points/s for 3 s. */
-async function pen(n: number): Promise<PenRun> {
+/**
+ * On a fresh load on page 1, the pen turns to page `n` and writes at 120 points/s for 3 s.
+ * `blank`: page `n` is served empty as the pen starts (the last run's strokes reach the stand-in
+ * as the app reloads, sent by keepalive and from the pending box).
+ */
+async function pen(n: number, blank = false): Promise<PenRun> {
   await page.evaluate(() => window.__write.open(1));
   await page.waitForFunction(() => document.querySelector('[data-testid="strokes-1"] canvas'));
   await page.waitForTimeout(1500);
+  if (blank) serve(n, 0);
   await throttleCpu(b.cdp, CPU_RATE);
   const run = await page.evaluate(async (n) => {
     const w = window.__write;
@@ -211,6 +220,7 @@ async function pen(n: number): Promise<PenRun> {
     let waiting: number[] = [];
     const lat: number[] = [];
     let early = 0;
+    let late = 0;
     proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
       paint.apply(this, a);
       const el = document.querySelector(`[data-testid="strokes-${n}"]`);
@@ -224,6 +234,7 @@ async function pen(n: number): Promise<PenRun> {
         for (const at of drawn) {
           lat.push(now - at);
           if (at - t0 < 200) early = Math.max(early, now - at);
+          else late = Math.max(late, now - at);
         }
       };
       ch.port2.postMessage(0);
@@ -248,7 +259,7 @@ async function pen(n: number): Promise<PenRun> {
     await new Promise((r) => setTimeout(r, 500));
     proto.paint = paint;
     lat.sort((a, b) => a - b);
-    return { p95: lat[Math.min(lat.length - 1, Math.floor(lat.length * 0.95))], early };
+    return { p95: lat[Math.min(lat.length - 1, Math.floor(lat.length * 0.95))], early, late };
   }, n);
   await throttleCpu(b.cdp, 1);
   return run;
@@ -277,6 +288,7 @@ try {
         longest: [] as number[],
         pen: [] as number[],
         early: [] as number[],
+        late: [] as number[],
         mb: [] as number[],
         painterMB: [] as number[],
         by: [] as string[],
@@ -288,6 +300,7 @@ try {
         longest: [] as number[],
         pen: [] as number[],
         early: [] as number[],
+        late: [] as number[],
         mb: [] as number[],
         painterMB: [] as number[],
         by: [] as string[],
@@ -320,16 +333,17 @@ try {
           const r = await pen(HEAVY);
           row.pen.push(r.p95);
           row.early.push(r.early);
+          row.late.push(r.late);
         }
         if (points === SIZES[0] && runs("blank")) {
           await load(whole);
-          const r = await pen(BLANK);
+          const r = await pen(BLANK, true);
           blank[name].push(r.p95);
           blankEarly[name].push(r.early);
           if (!whole) {
             // In the same run: finished strokes painted straight onto the blank page's kept canvas.
             await load(false, false);
-            blank.unheld.push((await pen(BLANK)).p95);
+            blank.unheld.push((await pen(BLANK, true)).p95);
           }
         }
       }
@@ -348,7 +362,7 @@ try {
     );
     if (o.pen.length)
       console.log(
-        `  pen p95 medians: ours ${med(o.pen).toFixed(0)} ms, baseline ${med(w.pen).toFixed(0)} ms; worst latency of the points due in the first 200 ms after the turn: ours ${range(o.early)} ms (median ${med(o.early).toFixed(0)}), baseline ${range(w.early)} ms`,
+        `  pen p95 medians: ours ${med(o.pen).toFixed(0)} ms, baseline ${med(w.pen).toFixed(0)} ms; worst latency of the points due in the first 200 ms after the turn: ours ${range(o.early)} ms (median ${med(o.early).toFixed(0)}), baseline ${range(w.early)} ms; of the points due after them: ours ${range(o.late)} ms (median ${med(o.late).toFixed(0)}), baseline ${range(w.late)} ms`,
       );
     if (o.by.length) {
       const onPicture = o.by.filter((b) => b === "picture canvas").length;

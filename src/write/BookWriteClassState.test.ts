@@ -767,33 +767,45 @@ describe("page turns and downloads", () => {
       return { rig, paint, tagged };
     }
 
-    test("the pen's first point on the new page is drawn at once; download, tag and flush follow a paint each", async () => {
-      const { rig, paint, tagged } = await held();
-      rig.pages.tags.set(2, "作业");
-      rig.stroke(addressOf(1), [10, 1], [11, 2]);
-      // The screen (title, tool bar) renders after the first paint too.
-      let renders = 0;
-      rig.page.addListener(() => renders++);
-      rig.pen("down", 5, 5, addressOf(2));
-      rig.pen("move", 5, 5, addressOf(2));
-      await vi.advanceTimersByTimeAsync(0);
-      const seen = () => [
-        rig.pages.downloads.map((d) => d.page),
-        [...tagged],
-        rig.upload.sent.map((u) => u.page),
-        rig.page.tagName,
-        renders,
-      ];
-      expect(rig.page.currentPage).toBe(2);
-      expect(rig.strokes.strokeList.map((s) => s.map((p) => [p.x, p.y]))).toEqual([[[5, 5]]]);
-      expect(seen()).toEqual([[1], [], [], "", 0]);
-      await paint();
-      expect(seen()).toEqual([[1, 2], [], [], "", 1]);
-      await paint();
-      expect(seen()).toEqual([[1, 2], [2], [], "作业", 2]);
-      await paint();
-      expect(seen()).toEqual([[1, 2], [2], [1], "作业", 2]);
-    });
+    test.each([
+      { name: "rests at once", writesOnMs: 0, screenAtMs: 250 },
+      { name: "writes on without a pause", writesOnMs: 1000, screenAtMs: 400 },
+    ])(
+      "the pen's first point on the new page is drawn at once; download and flush follow a paint each, the screen and tag follow when the pen $name",
+      async ({ writesOnMs, screenAtMs }) => {
+        const { rig, paint, tagged } = await held();
+        rig.pages.tags.set(2, "作业");
+        rig.stroke(addressOf(1), [10, 1], [11, 2]);
+        // The screen (title, tool bar) renders after the first paint too.
+        let renders = 0;
+        rig.page.addListener(() => renders++);
+        rig.pen("down", 5, 5, addressOf(2));
+        rig.pen("move", 5, 5, addressOf(2));
+        await vi.advanceTimersByTimeAsync(0);
+        const seen = () => [
+          rig.pages.downloads.map((d) => d.page),
+          [...tagged],
+          rig.upload.sent.map((u) => u.page),
+          rig.page.tagName,
+          renders,
+        ];
+        expect(rig.page.currentPage).toBe(2);
+        expect(rig.strokes.strokeList.map((s) => s.map((p) => [p.x, p.y]))).toEqual([[[5, 5]]]);
+        expect(seen()).toEqual([[1], [], [], "", 0]);
+        await paint();
+        expect(seen()).toEqual([[1, 2], [], [], "", 0]);
+        await paint();
+        expect(seen()).toEqual([[1, 2], [], [1], "", 0]);
+        // The pen writing on every 50 ms, or resting: the screen waits for a rest of 250 ms, 400 ms at most.
+        for (let t = 50; t <= 600; t += 50) {
+          if (t <= writesOnMs) rig.pen("move", 5 + t / 50, 5, addressOf(2));
+          await vi.advanceTimersByTimeAsync(50);
+          expect([t, renders]).toEqual([t, t < screenAtMs ? 0 : 1]);
+        }
+        await paint();
+        expect(seen()).toEqual([[1, 2], [2], [1], "作业", 2]);
+      },
+    );
 
     test("a page turned past before its paint is neither fetched nor asked for its tag", async () => {
       const { rig, paint, tagged } = await held();

@@ -29,6 +29,13 @@ const HEAVY_POINTS = WORKER_FROM_POINTS;
 const WRITING_FOR_MS = 500;
 /** The screen's own work after opening waits for the page's first download this long at most. */
 const OPENING_WAIT_MS = 1000;
+/**
+ * After a turn the pen writes on: the screen's title row and tool bar, and the page's tag, wait
+ * this long for the pen to rest, and at most `SCREEN_WITHIN_MS` from the new page's first paint. The first frames after a turn (the new page's, its live canvas's
+ * first copies, the download's exchange and reply) hold the pen's points already.
+ */
+const SCREEN_REST_MS = 250;
+const SCREEN_WITHIN_MS = 400;
 
 /** The requests of the page (`BookWriteService`). */
 export interface WritePageService {
@@ -426,19 +433,23 @@ export class BookWriteClassState extends ChangeNotifier {
     this.currentPage = page;
     this.deps.strokes.updatePageNum(page);
     this.showCachedPage();
-    // The gallery follows the page number at once; the screen's title and tool bar, the
-    // page's download, its tag and the upload flush follow, each after a frame of its own,
-    // so a pen turning the page draws at once. A page turned past before then is not fetched.
+    // The gallery follows the page number at once, so a pen turning the page draws at once;
+    // the page's download and the upload flush follow the new page's first paint, each after
+    // a frame of its own. The screen's title and tool bar, then the page's tag, wait for the
+    // pen to rest a moment (or `SCREEN_WITHIN_MS`). A page turned past before then is not
+    // fetched.
     const later = this.deps.afterPaint ?? ((fn: () => void) => fn());
     later(() => {
       if (this.left) return;
-      this.notifyListeners();
       if (page === this.currentPage && !this.loaded.has(page)) void this.getStroke();
       later(() => {
+        if (!this.left) this.strokeUpload();
+      });
+      void this.penRests(SCREEN_REST_MS, SCREEN_WITHIN_MS).then(() => {
         if (this.left) return;
-        if (page === this.currentPage) this.requestTag(page);
+        this.notifyListeners();
         later(() => {
-          if (!this.left) this.strokeUpload();
+          if (!this.left && page === this.currentPage) this.requestTag(page);
         });
       });
     });
@@ -509,7 +520,7 @@ export class BookWriteClassState extends ChangeNotifier {
     // A page full of ink joins the page the pen writes on once the pen rests or soon after (not in the
     // benchmarks' way before slices, which drew it at once).
     if (!KeptStrokeCanvas.paintWhole && pointCount(fetched) >= HEAVY_POINTS) {
-      await this.penRests();
+      await this.penRests(REST_MS, SHOWN_WITHIN_MS);
       if (this.left) return;
     }
     // Fetched strokes first, then those drawn meanwhile; none twice.
@@ -523,18 +534,18 @@ export class BookWriteClassState extends ChangeNotifier {
   }
 
   /**
-   * Resolves once the pen has drawn nothing for `REST_MS`, at once when it is not writing,
-   * and `SHOWN_WITHIN_MS` from now at the latest: a page written on without a pause still
-   * gets its ink.
+   * Resolves once the pen has drawn nothing for `restMs`, at once when it is not writing,
+   * and `atMostMs` from now at the latest: a page written on without a pause still gets
+   * what waits.
    */
-  private penRests(): Promise<void> {
-    const latest = this.now() + SHOWN_WITHIN_MS;
+  private penRests(restMs: number, atMostMs: number): Promise<void> {
+    const latest = this.now() + atMostMs;
     return new Promise((done) => {
       const check = () => {
         const now = this.now();
         const quiet = now - this.inkAt;
-        if (quiet >= REST_MS || now >= latest || this.left) done();
-        else setTimeout(check, Math.min(REST_MS - quiet, latest - now));
+        if (quiet >= restMs || now >= latest || this.left) done();
+        else setTimeout(check, Math.min(restMs - quiet, latest - now));
       };
       check();
     });

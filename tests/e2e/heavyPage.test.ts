@@ -233,7 +233,7 @@ describe("a page full of ink", () => {
     await page.close();
   }, 60_000);
 
-  test("a stroke written before the download answers: the build from the reply is left, the page equals a full paint", async () => {
+  test("a stroke written before the download answers: the build from the reply is taken, the stroke drawn above it, the page equals a full paint", async () => {
     serveHeavy(20_000);
     stack.server.setFault("/groupservice/qunMemberRecord/pageData", { delayMs: 1500, times: 1 });
     const page = await stack.newPage();
@@ -245,11 +245,9 @@ describe("a page full of ink", () => {
     await expect.poll(async () => (await look(page, SPOTS)).strokes, WAIT).toBe(401);
     await expect.poll(async () => (await look(page, SPOTS)).inkAt[1], WAIT).toBeGreaterThan(0);
     await expect.poll(async () => (await look(page, SPOTS)).max, WAIT).toBe(0);
-    // The kept layer holds the page's strokes, named by page; the written one joins it.
-    expect((await sentInk(page)).filter((m) => m !== "download")).toEqual([
-      "build from the download",
-      "build by page",
-    ]);
+    // The build from the reply holds the page's strokes but its last; the page's thread paints
+    // that one and the written one: no second build.
+    expect((await sentInk(page)).filter((m) => m !== "download")).toEqual(["build from the download"]);
     await page.close();
   }, 60_000);
 });

@@ -188,7 +188,8 @@ export class KeptInkBuilder {
   /**
    * Paints `strokes` in order on a clear bitmap of `width` × `height` device pixels; `done`
    * gets the result, or null when the worker failed (before `build` returns when the result
-   * is at hand). A newer build of the layer, or `drop`, means `done` is never called.
+   * is at hand). A build begun from the page's download may hold only the start of `strokes`:
+   * its boxes say how many. A newer build of the layer, or `drop`, means `done` is never called.
    */
   build(layer: number, strokes: readonly Stroke[], size: LayerSize, done: Done): void {
     if (this.broken) {
@@ -334,14 +335,20 @@ export class KeptInkBuilder {
     return e?.built != null && this.isEarly(e, strokes, size);
   }
 
-  /** Whether `e`, begun from a page's download, is the build of `strokes` at `size`. */
+  /**
+   * Whether `e`, begun from a page's download, is the build of the start of `strokes` at `size`:
+   * the page's strokes but its last, unchanged, maybe followed by others (the last and those drawn
+   * before the download joined the page), which the layer paints itself.
+   */
   private isEarly(
     e: { page: number; size: LayerSize },
     strokes: readonly Stroke[],
     size: LayerSize,
   ): boolean {
-    const page = this.pageFor(strokes);
-    return page === e.page && strokes.length === this.countOf(page) - 1 && sameSize(size, e.size);
+    const n = this.countOf(e.page) - 1;
+    return (
+      n > 0 && strokes.length >= n && this.pageFor(strokes.slice(0, n)) === e.page && sameSize(size, e.size)
+    );
   }
 
   /** Whether `strokes` are all the strokes of a page reply the worker read, unchanged. */

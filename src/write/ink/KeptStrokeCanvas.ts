@@ -1,6 +1,7 @@
 import { type PaintContext, paintStroke, penScale } from "./DrawPainter";
 import type { LayerSize } from "./inkWire";
 import { type BuiltLayer, closeBuilt, KeptInkBuilder } from "./KeptInkBuilder";
+import type { LiveCanvasSpare } from "./LiveCanvasSpare";
 import type { Stroke } from "./points";
 
 const EMPTY: Stroke[] = [];
@@ -80,6 +81,9 @@ export class KeptStrokeCanvas {
   /** Test build (benchmarks): false paints finished strokes straight onto the kept canvas, as before held canvases. */
   static holdFinished = true;
   private strokes: readonly Stroke[] = EMPTY;
+  /** The list's length and its last stroke's when last given: an unchanged list asks for no frame. */
+  private givenCount = -1;
+  private givenLast = -1;
   private width = 0;
   private height = 0;
   private dpr = 1;
@@ -152,15 +156,20 @@ export class KeptStrokeCanvas {
   } | null = null;
   private pictureSent = false;
   private cancelFill: (() => void) | null = null;
+  /** Where a live band ready on screen is taken from, in place of sizing the live canvas anew. */
+  spare: LiveCanvasSpare | null = null;
+  /** The live canvas in use: the one given, or a band taken from `spare` in its place. */
+  private live: HTMLCanvasElement | null;
 
   constructor(
     private readonly kept: HTMLCanvasElement,
-    private readonly live: HTMLCanvasElement | null,
+    private readonly ownLive: HTMLCanvasElement | null,
     private pageWidth: number,
     private readonly onScale: (scale: number) => void,
     /** Where the worker shows a build begun from the page's download; none: it is copied in. */
     private readonly picture: HTMLCanvasElement | null = null,
   ) {
+    this.live = ownLive;
     if (!picture) return;
     picture.style.visibility = "hidden";
     picture.width = 1;
@@ -212,6 +221,8 @@ export class KeptStrokeCanvas {
       old.width = 0;
       old.height = 0;
     }
+    if (this.inView && this.live)
+      this.spare?.wants(Math.round(width * dpr), Math.round(Math.min(height, LIVE_BAND) * dpr));
     this.announce();
     this.schedule();
   }
@@ -364,7 +375,14 @@ export class KeptStrokeCanvas {
   }
 
   setStrokes(strokes: readonly Stroke[]): void {
+    // The provider tells every page of each pen point: a page whose list is as it was paints nothing.
+    const count = strokes.length;
+    const last = strokes.at(-1)?.length ?? 0;
+    const same = strokes === this.strokes && count === this.givenCount && last === this.givenLast;
     this.strokes = strokes;
+    this.givenCount = count;
+    this.givenLast = last;
+    if (same) return;
     // The page's build begun from its download is in: taken now, outside a frame, so the
     // frame that shows it only composites it.
     const builder = this.builder;
@@ -412,6 +430,21 @@ export class KeptStrokeCanvas {
     this.dropBack();
     this.dropRemote();
     this.dropHeld();
+    this.restoreOwnLive();
+  }
+
+  /** A band taken from the spare goes back to it (or is freed), and the live canvas given takes its place again. */
+  private restoreOwnLive(): void {
+    const own = this.ownLive;
+    const taken = this.live;
+    if (!own || !taken || taken === own) return;
+    if (taken.isConnected) taken.replaceWith(own);
+    this.live = own;
+    this.liveBounds = null;
+    if (!this.spare?.give(taken)) {
+      taken.width = 0;
+      taken.height = 0;
+    }
   }
 
   private dropRemote(): void {
@@ -454,6 +487,11 @@ export class KeptStrokeCanvas {
     if (!remote?.built) return;
     this.remote = null;
     const { bands, boxes } = remote.built;
+    // A build from the page's download may hold only the list's start: the rest is painted here.
+    if (boxes.length < remote.strokes.length) {
+      remote.strokes = remote.strokes.slice(0, boxes.length);
+      remote.lastLength = remote.strokes.at(-1)?.length ?? 0;
+    }
     const n = remote.strokes.length;
     const last = this.strokes[n];
     if (
@@ -629,6 +667,35 @@ export class KeptStrokeCanvas {
     // Unplaced, one device pixel: a canvas of no size cannot be read back.
     const width = Math.max(1, Math.round((r[2] - r[0]) * this.dpr));
     const height = Math.max(1, Math.round((r[3] - r[1]) * this.dpr));
+    if (!area && live !== this.ownLive) {
+      this.restoreOwnLive();
+      this.placeLive(null);
+      return;
+    }
+    const spare =
+      area && live.isConnected && (live.width !== width || live.height !== height)
+        ? this.spare?.take(width, height)
+        : null;
+    if (spare) {
+      // A band already on screen: no new bitmap, no first frames at full cost.
+      spare.style.cssText = live.style.cssText;
+      live.replaceWith(spare);
+      if (live === this.ownLive) {
+        live.width = 1;
+        live.height = 1;
+      } else {
+        live.width = 0;
+        live.height = 0;
+      }
+      this.live = spare;
+      this.liveBounds = null;
+      spare.style.width = `${r[2] - r[0]}px`;
+      spare.style.height = `${r[3] - r[1]}px`;
+      spare.style.left = `${r[0]}px`;
+      spare.style.top = `${r[1]}px`;
+      this.liveRect = r;
+      return;
+    }
     if (live.width === width && live.height === height) {
       if (this.liveBounds) {
         const [x0, y0, x1, y1] = this.liveBounds;
@@ -928,8 +995,11 @@ export class KeptStrokeCanvas {
       s === this.liveScale
     )
       return;
-    if (running && (running !== this.liveStroke || running.length !== this.liveLength))
+    if (running && (running !== this.liveStroke || running.length !== this.liveLength)) {
       this.liveChangedAt = t0;
+      // The pen grows the list it has; a download brings a new one.
+      if (strokes === this.liveList) this.spare?.inked(t0);
+    }
     this.liveList = strokes;
     this.liveFrom = liveFrom;
     this.liveCount = strokes.length;

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { holders } from "../../platform/state/registry";
 import { WriteToolProvider } from "../WriteToolProvider";
 import { KeptStrokeCanvas } from "./KeptStrokeCanvas";
+import { LiveCanvasSpare } from "./LiveCanvasSpare";
 import { StrokeProvider } from "./StrokeProvider";
 
 const layer = { position: "absolute", inset: 0, pointerEvents: "none" } as const;
@@ -43,6 +44,7 @@ export function StrokeLayer(props: {
       pictureRef.current,
     );
     p.page = pageNum;
+    p.spare = LiveCanvasSpare.shared();
     painter.current = p;
     const follow = () => p.setStrokes(provider.pageCache.get(pageNum) ?? []);
     follow();
