@@ -861,6 +861,155 @@ describe("page gallery on the seed book", () => {
     expect(steps.inked).toBeGreaterThan(1000);
   });
 
+  test("a live band made ahead is taken by the page the pen writes on, draws a full paint's pixels, and goes back when the page leaves view", async () => {
+    const page = await open();
+    await page.evaluate(() => {
+      const w = window;
+      const spare = new w.__surface.LiveCanvasSpare();
+      const layers = [0, 1].map(() => {
+        const kept = document.createElement("canvas");
+        const live = document.createElement("canvas");
+        const box = document.createElement("div");
+        box.style.cssText = "position:fixed;left:0;top:0;width:355px;height:500px;pointer-events:none";
+        box.append(kept, live);
+        document.body.append(box);
+        const layer = new w.__surface.KeptStrokeCanvas(kept, live, 210, () => {});
+        layer.spare = spare;
+        layer.setSize(355, 500, 2);
+        return { kept, live, box, layer };
+      });
+      Object.assign(w, { spareTest: { spare, layers } });
+    });
+    type Fixture = {
+      spare: { ready: boolean; bytes: number };
+      layers: {
+        kept: HTMLCanvasElement;
+        live: HTMLCanvasElement;
+        box: HTMLDivElement;
+        layer: InstanceType<Window["__surface"]["KeptStrokeCanvas"]>;
+      }[];
+    };
+    // Made once nothing has changed for a while, then shown for a few frames.
+    await expect
+      .poll(
+        () => page.evaluate(() => (window as unknown as { spareTest: Fixture }).spareTest.spare.ready),
+        WAIT,
+      )
+      .toBe(true);
+    const out = await page.evaluate(() => {
+      const { spare, layers } = (window as unknown as { spareTest: Fixture }).spareTest;
+      const dpr = 2;
+      const differ = (l: Fixture["layers"][number], strokes: SurfacePoint[][]) => {
+        const mk = () => {
+          const c = document.createElement("canvas");
+          c.width = l.kept.width;
+          c.height = l.kept.height;
+          return c.getContext("2d") as CanvasRenderingContext2D;
+        };
+        const full = mk();
+        full.setTransform(dpr, 0, 0, dpr, 0, 0);
+        new window.__surface.DrawPainter(strokes, () => {}, 210).paint(full, { width: 355, height: 500 });
+        const comp = mk();
+        // Each canvas where it lies, in order: kept, the held strokes, live.
+        for (const c of l.box.children as HTMLCollectionOf<HTMLCanvasElement>)
+          comp.drawImage(c, (parseFloat(c.style.left) || 0) * dpr, (parseFloat(c.style.top) || 0) * dpr);
+        const a = full.getImageData(0, 0, l.kept.width, l.kept.height).data;
+        const b = comp.getImageData(0, 0, l.kept.width, l.kept.height).data;
+        let max = 0;
+        let inked = 0;
+        for (let i = 0; i < a.length; i++) {
+          max = Math.max(max, Math.abs(a[i] - b[i]));
+          if (i % 4 === 3 && a[i] > 0) inked++;
+        }
+        return { max, inked };
+      };
+      type SurfacePoint = { x: number; y: number; st: number; c: string; t: number };
+      const write = (l: Fixture["layers"][number], strokes: SurfacePoint[][], st: number, y: number) => {
+        const stroke: SurfacePoint[] = [];
+        strokes.push(stroke);
+        let worst = 0;
+        for (let i = 0; i < 12; i++) {
+          stroke.push({ x: 400 + i * 350, y: y + (i % 3) * 90, st, c: "#1e88e5", t: 14 });
+          l.layer.setStrokes(strokes);
+          l.layer.paint();
+          if (i % 3 === 2) worst = Math.max(worst, differ(l, strokes).max);
+        }
+        return worst;
+      };
+      const [one, two] = layers;
+      const bandBytes = spare.bytes;
+      const strokes: SurfacePoint[][] = [];
+      const first = write(one, strokes, 1, 2000);
+      const band = one.box.lastElementChild;
+      const tookIt = band !== one.live && !one.live.isConnected;
+      const leftCorner = spare.bytes === 0;
+      const second = write(one, strokes, 2, 2600);
+      // The page leaves view: the band goes back, its own live canvas takes its place again.
+      one.layer.inView = false;
+      one.layer.setSize(355, 500, 1);
+      const back = spare.bytes === bandBytes && band?.parentElement === document.body && one.live.isConnected;
+      const ownBitmap = one.live.width * one.live.height;
+      // Another page takes the same band, as a turn does.
+      const other: SurfacePoint[][] = [];
+      const third = write(two, other, 3, 4000);
+      const moved = two.box.lastElementChild === band;
+      for (const l of layers) {
+        l.layer.dispose();
+        l.box.remove();
+      }
+      return {
+        bandBytes,
+        first,
+        second,
+        third,
+        tookIt,
+        leftCorner,
+        back,
+        ownBitmap,
+        moved,
+        inked: differ(two, other).inked,
+      };
+    });
+    // The band of a 355-wide layer at DPR 2: 710 × 240 device pixels.
+    expect(out.bandBytes).toBe(710 * 240 * 4);
+    expect(out).toMatchObject({ tookIt: true, leftCorner: true, back: true, ownBitmap: 1, moved: true });
+    expect([out.first, out.second, out.third].every((d) => d <= 2)).toBe(true);
+    expect(out.inked).toBeGreaterThan(1000);
+  });
+
+  test("a page whose stroke list is as it was asks for no frame", async () => {
+    const page = await open();
+    const steps = await page.evaluate(() => {
+      const w = window;
+      const layer = new w.__surface.KeptStrokeCanvas(
+        document.createElement("canvas"),
+        document.createElement("canvas"),
+        210,
+        () => {},
+      );
+      layer.setSize(355, 500, 2);
+      const stroke = [{ x: 500, y: 500, st: 1, c: "#000000", t: 20 }];
+      const strokes = [stroke];
+      layer.setStrokes(strokes);
+      layer.paint();
+      const out: boolean[] = [];
+      // The frame asked for before the paint still comes: let it pass.
+      return new Promise<boolean[]>((done) =>
+        requestAnimationFrame(() => {
+          layer.setStrokes(strokes);
+          out.push(layer.building);
+          stroke.push({ x: 900, y: 500, st: 1, c: "#000000", t: 20 });
+          layer.setStrokes(strokes);
+          out.push(layer.building);
+          layer.dispose();
+          done(out);
+        }),
+      );
+    });
+    // The same list again: nothing due. A point more: a frame.
+    expect(steps).toEqual([false, true]);
+  });
+
   test("the first frame builds only the page in view; its neighbours follow", async () => {
     const page = await stack.newPage();
     // The cells at the gallery's first commit, before any frame.

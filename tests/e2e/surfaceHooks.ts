@@ -35,10 +35,20 @@ export interface SurfaceHooks {
     setStrokes(strokes: SurfacePoint[][]): void;
     paint(): void;
     schedule(): void;
+    dispose(): void;
     sliceMs: number | null;
     builder: InkBuilder | null;
+    spare: LiveSpare | null;
+    inView: boolean;
     readonly building: boolean;
   });
+  LiveCanvasSpare: new () => LiveSpare;
+}
+
+/** A live band made ahead of the pen, for the layer it writes on. */
+export interface LiveSpare {
+  readonly ready: boolean;
+  readonly bytes: number;
 }
 
 declare global {

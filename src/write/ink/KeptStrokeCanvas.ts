@@ -1,6 +1,7 @@
 import { type PaintContext, paintStroke, penScale } from "./DrawPainter";
 import type { BuiltBand, LayerSize } from "./inkWire";
 import { type BuiltLayer, closeBuilt, KeptInkBuilder } from "./KeptInkBuilder";
+import type { LiveCanvasSpare } from "./LiveCanvasSpare";
 import type { Stroke } from "./points";
 
 const EMPTY: Stroke[] = [];
@@ -46,6 +47,8 @@ export const WORKER_FROM_POINTS = 2000;
 export const MAX_HELD = 64;
 /** How long the live stroke stays unchanged before the held strokes join the kept canvas. */
 export const HOLD_FOR_MS = 1000;
+/** A worker's picture shown above a kept canvas not painted yet is copied in when idle, this soon at the latest. */
+const FILL_WITHIN_MS = 1000;
 
 const intersects = (a: ArrayLike<number>, b: ArrayLike<number>) =>
   a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
@@ -78,6 +81,9 @@ export class KeptStrokeCanvas {
   /** Test build (benchmarks): false paints finished strokes straight onto the kept canvas, as before held canvases. */
   static holdFinished = true;
   private strokes: readonly Stroke[] = EMPTY;
+  /** The list's length and its last stroke's when last given: an unchanged list asks for no frame. */
+  private givenCount = -1;
+  private givenLast = -1;
   private width = 0;
   private height = 0;
   private dpr = 1;
@@ -146,16 +152,49 @@ export class KeptStrokeCanvas {
   inView = true;
   /** The page number it shows: the worker builds that page straight from its download. */
   page: number | null = null;
+  /**
+   * The worker's build shown on the picture canvas over a kept canvas with no bitmap yet, with
+   * the page's last stroke: the page's ink is on screen before its strokes are built here and
+   * without a copy of its bitmap in a frame. The kept canvas takes it in when idle, or before it
+   * changes. `adopted`: the strokes it stands for on the kept canvas (null: the list is not in).
+   */
+  private pictured: {
+    built: BuiltLayer;
+    adopted: Stroke[] | null;
+    /** The page's last stroke, drawn on the picture instead of the live canvas, and its length. */
+    last: Stroke | null;
+    lastLength: number;
+  } | null = null;
+  private pictureSent = false;
+  private cancelFill: (() => void) | null = null;
+  /** Where a live band ready on screen is taken from, in place of sizing the live canvas anew. */
+  spare: LiveCanvasSpare | null = null;
+  /** The live canvas in use: the one given, or a band taken from `spare` in its place. */
+  private live: HTMLCanvasElement | null;
 
   constructor(
     private readonly kept: HTMLCanvasElement,
-    private readonly live: HTMLCanvasElement | null,
+    private readonly ownLive: HTMLCanvasElement | null,
     private pageWidth: number,
     private readonly onScale: (scale: number) => void,
-  ) {}
+    /** Where the worker shows a build begun from the page's download; none: it is copied in. */
+    private readonly picture: HTMLCanvasElement | null = null,
+  ) {
+    this.live = ownLive;
+    if (!picture) return;
+    picture.style.visibility = "hidden";
+    picture.width = 1;
+    picture.height = 1;
+  }
+
+  /** Strokes the picture canvas shows (0: it shows none). */
+  get pictureStrokes(): number {
+    return this.pictured ? this.pictured.built.boxes.length + 1 : 0;
+  }
 
   setSize(width: number, height: number, dpr = globalThis.devicePixelRatio || 1): void {
     if (width === this.width && height === this.height && dpr === this.dpr) return;
+    this.fillFromPicture();
     // The old picture, scaled, stands in until the rebuild at the new size is complete.
     const old =
       (this.keptInked || this.held.some((b) => b.canvas)) && this.kept.width > 0
@@ -171,6 +210,10 @@ export class KeptStrokeCanvas {
     this.keptBitmap = false;
     this.kept.style.width = `${width}px`;
     this.kept.style.height = `${height}px`;
+    if (this.picture) {
+      this.picture.style.width = `${width}px`;
+      this.picture.style.height = `${height}px`;
+    }
     // The live canvas is placed over live ink when there is some.
     this.placeLive(KeptStrokeCanvas.paintWhole ? [0, 0, width, height] : null);
     // A new size clears both canvases.
@@ -190,6 +233,8 @@ export class KeptStrokeCanvas {
       old.width = 0;
       old.height = 0;
     }
+    if (this.inView && this.live)
+      this.spare?.wants(Math.round(width * dpr), Math.round(Math.min(height, LIVE_BAND) * dpr));
     this.announce();
     this.schedule();
   }
@@ -206,7 +251,128 @@ export class KeptStrokeCanvas {
     const builder = this.builder;
     if (!builder || this.page === null || !this.live) return;
     const size = this.layerSize(penScale(this.width, this.pageWidth));
-    builder.showsPage(this.page, this.layerIn(builder), size, WORKER_FROM_POINTS);
+    const layer = this.layerIn(builder);
+    if (this.picture && !this.pictureSent) {
+      this.pictureSent = true;
+      builder.showPictures(layer, (b) => this.showPicture(b));
+    }
+    builder.showsPage(this.page, layer, size, WORKER_FROM_POINTS);
+  }
+
+  /**
+   * The worker painted the page's build begun from its download, with its last stroke, on the
+   * picture canvas: shown at once when the layer has nothing else to show (its strokes are
+   * not in yet), to be taken in when they come.
+   */
+  showPicture(built: BuiltLayer): void {
+    if (this.pictured || this.strokes.length > 0 || !this.pictureFree() || !this.putPicture(built)) return;
+    this.pictured = { built, adopted: null, last: null, lastLength: 0 };
+  }
+
+  /** The build's picture onto the picture canvas, handed over whole (no copy), and shown. */
+  private putPicture(built: BuiltLayer): boolean {
+    const bitmap = built.picture;
+    const ctx = bitmap && this.picture?.getContext("bitmaprenderer");
+    if (!bitmap || !ctx || !this.picture) return false;
+    built.picture = null;
+    // The canvas's size tells the bitmap's (it is shown at the layer's CSS size).
+    this.picture.width = bitmap.width;
+    this.picture.height = bitmap.height;
+    ctx.transferFromImageBitmap(bitmap);
+    this.picture.style.visibility = "visible";
+    return true;
+  }
+
+  /** Whether the picture canvas may show a build: the kept canvas has no ink, nothing is held or built. */
+  private pictureFree(): boolean {
+    return (
+      this.picture !== null &&
+      this.inView &&
+      !this.keptInked &&
+      this.held.length === 0 &&
+      !this.back &&
+      this.width > 0
+    );
+  }
+
+  /** Whether the picture shown still holds what `strokes` at scale `s` would show. */
+  private pictureHolds(strokes: readonly Stroke[], s: number): boolean {
+    const p = this.pictured;
+    if (!p) return false;
+    if (!p.adopted) {
+      // Not in yet, or in unchanged: the build that takes it in follows.
+      if (strokes.length === 0) return true;
+      const size = this.layerSize(s);
+      return (
+        this.builder !== null &&
+        this.builder.hasBuilt(this.remoteLayer, strokes.slice(0, -1), size) &&
+        this.builder.holdsWhole(strokes)
+      );
+    }
+    const n = p.adopted.length;
+    return (
+      strokes.length === n + 1 &&
+      strokes[n] === p.last &&
+      p.last.length === p.lastLength &&
+      this.keptIsPrefix(strokes, s)
+    );
+  }
+
+  /**
+   * The picture's build onto the kept canvas, and the picture hidden: the kept canvas is
+   * about to change, or the page's thread is idle. A build not taken in yet stands in as the
+   * old picture until the list's own build is in.
+   */
+  private fillFromPicture(): void {
+    const p = this.pictured;
+    if (!p) return;
+    this.pictured = null;
+    this.cancelFill?.();
+    this.cancelFill = null;
+    const bands = p.built.bands;
+    if (bands.length && bands.every((b) => b.bitmap.width > 0)) {
+      const ctx = this.context(this.kept);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      bands.forEach((b, i) => {
+        ctx.globalCompositeOperation = i === 0 ? "copy" : "source-over";
+        ctx.drawImage(b.bitmap, 0, b.y);
+      });
+      ctx.globalCompositeOperation = "source-over";
+      this.keptInked = true;
+    }
+    // The builder still holds a build not taken in.
+    if (p.adopted) closeBuilt(p.built);
+    else this.keptList = null;
+    // The live canvas draws the page's last stroke from now on.
+    this.liveList = null;
+    this.hidePicture();
+  }
+
+  private hidePicture(): void {
+    if (!this.picture) return;
+    this.picture.style.visibility = "hidden";
+    // Its bitmap goes.
+    this.picture.getContext("bitmaprenderer")?.transferFromImageBitmap(null);
+    this.picture.width = 1;
+    this.picture.height = 1;
+  }
+
+  /** The picture is taken in when the page's thread is idle, and soon at the latest. */
+  private armFill(): void {
+    if (this.cancelFill) return;
+    const fill = () => {
+      this.cancelFill = null;
+      if (!this.pictured?.adopted) return;
+      this.fillFromPicture();
+      this.schedule();
+    };
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(fill, { timeout: FILL_WITHIN_MS });
+      this.cancelFill = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(fill, FILL_WITHIN_MS);
+      this.cancelFill = () => clearTimeout(id);
+    }
   }
 
   /** This layer's number with `builder`, taken at its first build. */
@@ -221,7 +387,14 @@ export class KeptStrokeCanvas {
   }
 
   setStrokes(strokes: readonly Stroke[]): void {
+    // The provider tells every page of each pen point: a page whose list is as it was paints nothing.
+    const count = strokes.length;
+    const last = strokes.at(-1)?.length ?? 0;
+    const same = strokes === this.strokes && count === this.givenCount && last === this.givenLast;
     this.strokes = strokes;
+    this.givenCount = count;
+    this.givenLast = last;
+    if (same) return;
     // The page's build begun from its download is in: taken now, outside a frame, so the
     // frame that shows it only composites it.
     const builder = this.builder;
@@ -257,12 +430,34 @@ export class KeptStrokeCanvas {
   dispose(): void {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
+    const p = this.pictured;
+    this.pictured = null;
+    this.cancelFill?.();
+    this.cancelFill = null;
+    if (p?.adopted) closeBuilt(p.built);
+    if (p) this.hidePicture();
+    if (this.pictureSent && this.remoteLayer) this.builder?.forgetPictures(this.remoteLayer);
     if (this.page !== null && this.remoteLayer) this.builder?.showsPage(this.page, this.remoteLayer, null);
     if (this.remoteLayer) this.builder?.drop(this.remoteLayer);
     this.dropBack();
     this.dropRemote();
     this.dropHeld();
     this.dropShown();
+    this.restoreOwnLive();
+  }
+
+  /** A band taken from the spare goes back to it (or is freed), and the live canvas given takes its place again. */
+  private restoreOwnLive(): void {
+    const own = this.ownLive;
+    const taken = this.live;
+    if (!own || !taken || taken === own) return;
+    if (taken.isConnected) taken.replaceWith(own);
+    this.live = own;
+    this.liveBounds = null;
+    if (!this.spare?.give(taken)) {
+      taken.width = 0;
+      taken.height = 0;
+    }
   }
 
   private dropRemote(): void {
@@ -311,6 +506,26 @@ export class KeptStrokeCanvas {
       remote.lastLength = remote.strokes.at(-1)?.length ?? 0;
     }
     this.dropShown();
+    const n = remote.strokes.length;
+    const last = this.strokes[n];
+    if (
+      last &&
+      this.strokes.length === n + 1 &&
+      (this.pictured?.built === remote.built ||
+        (!this.pictured && remote.built.picture && this.pictureFree())) &&
+      this.builder?.holdsWhole(this.strokes) &&
+      (this.pictured?.built === remote.built || this.putPicture(remote.built))
+    ) {
+      // On screen already, or to be at once, on the picture canvas: no copy here.
+      remote.strokes.forEach((stroke, k) => {
+        this.keptInfo.set(stroke, { length: stroke.length, box: boxes[k] ?? null });
+      });
+      this.keptStrokes = remote.strokes;
+      this.keptLastLength = remote.lastLength;
+      this.pictured = { built: remote.built, adopted: remote.strokes, last, lastLength: last.length };
+      this.armFill();
+      return;
+    }
     const builder = this.builder;
     if (
       bands.length &&
@@ -320,6 +535,7 @@ export class KeptStrokeCanvas {
       this.frameSlice() === WRITING_SLICE_MS
     ) {
       this.show(builder, bands);
+      remote.built.picture?.close();
       // The strokes after the build's are held, above the picture, as finished strokes.
       this.buildEnd = Math.min(this.buildEnd, remote.strokes.length);
     } else if (bands.length) {
@@ -549,6 +765,35 @@ export class KeptStrokeCanvas {
     // Unplaced, one device pixel: a canvas of no size cannot be read back.
     const width = Math.max(1, Math.round((r[2] - r[0]) * this.dpr));
     const height = Math.max(1, Math.round((r[3] - r[1]) * this.dpr));
+    if (!area && live !== this.ownLive) {
+      this.restoreOwnLive();
+      this.placeLive(null);
+      return;
+    }
+    const spare =
+      area && live.isConnected && (live.width !== width || live.height !== height)
+        ? this.spare?.take(width, height)
+        : null;
+    if (spare) {
+      // A band already on screen: no new bitmap, no first frames at full cost.
+      spare.style.cssText = live.style.cssText;
+      live.replaceWith(spare);
+      if (live === this.ownLive) {
+        live.width = 1;
+        live.height = 1;
+      } else {
+        live.width = 0;
+        live.height = 0;
+      }
+      this.live = spare;
+      this.liveBounds = null;
+      spare.style.width = `${r[2] - r[0]}px`;
+      spare.style.height = `${r[3] - r[1]}px`;
+      spare.style.left = `${r[0]}px`;
+      spare.style.top = `${r[1]}px`;
+      this.liveRect = r;
+      return;
+    }
     if (live.width === width && live.height === height) {
       if (this.liveBounds) {
         const [x0, y0, x1, y1] = this.liveBounds;
@@ -725,6 +970,7 @@ export class KeptStrokeCanvas {
       this.rebuildDue = false;
       this.keptList = null;
     }
+    if (this.pictured && !this.pictureHolds(strokes, s)) this.fillFromPicture();
     // A worker that failed: the build goes on here.
     if (this.remote?.failed) {
       this.remote = null;
@@ -841,7 +1087,9 @@ export class KeptStrokeCanvas {
     if (!built && !this.remote) this.schedule();
 
     if (!this.live) return;
-    const liveFrom = built ? finished : this.buildEnd;
+    let liveFrom = built ? finished : this.buildEnd;
+    // The picture shows the page's last stroke: the live canvas leaves it out.
+    if (this.pictured?.last && strokes[liveFrom] === this.pictured.last) liveFrom++;
     const running = finished < strokes.length ? strokes[finished] : undefined;
     // The live layer as it was: leave it alone.
     if (
@@ -853,8 +1101,11 @@ export class KeptStrokeCanvas {
       s === this.liveScale
     )
       return;
-    if (running && (running !== this.liveStroke || running.length !== this.liveLength))
+    if (running && (running !== this.liveStroke || running.length !== this.liveLength)) {
       this.liveChangedAt = t0;
+      // The pen grows the list it has; a download brings a new one.
+      if (strokes === this.liveList) this.spare?.inked(t0);
+    }
     this.liveList = strokes;
     this.liveFrom = liveFrom;
     this.liveCount = strokes.length;

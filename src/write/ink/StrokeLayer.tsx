@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { holders } from "../../platform/state/registry";
 import { WriteToolProvider } from "../WriteToolProvider";
 import { KeptStrokeCanvas } from "./KeptStrokeCanvas";
+import { LiveCanvasSpare } from "./LiveCanvasSpare";
 import { StrokeProvider } from "./StrokeProvider";
 
 const layer = { position: "absolute", inset: 0, pointerEvents: "none" } as const;
@@ -22,6 +23,7 @@ export function StrokeLayer(props: {
   active?: boolean;
 }) {
   const keptRef = useRef<HTMLCanvasElement>(null);
+  const pictureRef = useRef<HTMLCanvasElement>(null);
   const liveRef = useRef<HTMLCanvasElement>(null);
   const painter = useRef<KeptStrokeCanvas | null>(null);
   const { pageNum, pageWidth, width, height } = props;
@@ -32,10 +34,17 @@ export function StrokeLayer(props: {
     const provider = holders.lookup(StrokeProvider);
     const tool = holders.lookup(WriteToolProvider);
     if (!keptRef.current || !liveRef.current) return;
-    const p = new KeptStrokeCanvas(keptRef.current, liveRef.current, pageWidth, (s) => {
-      tool.scale = s;
-    });
+    const p = new KeptStrokeCanvas(
+      keptRef.current,
+      liveRef.current,
+      pageWidth,
+      (s) => {
+        tool.scale = s;
+      },
+      pictureRef.current,
+    );
     p.page = pageNum;
+    p.spare = LiveCanvasSpare.shared();
     painter.current = p;
     const follow = () => p.setStrokes(provider.pageCache.get(pageNum) ?? []);
     follow();
@@ -57,6 +66,7 @@ export function StrokeLayer(props: {
   return (
     <div style={layer} data-testid={`strokes-${pageNum}`}>
       <canvas ref={keptRef} style={layer} />
+      <canvas ref={pictureRef} style={layer} />
       <canvas ref={liveRef} style={layer} />
     </div>
   );

@@ -54,6 +54,11 @@ export interface KeptBuilt {
   boxes: Float64Array;
   /** The build could not be painted (a page reply the worker no longer keeps). */
   failed?: boolean;
+  /**
+   * A build begun from a page's download, for a layer with a picture canvas: the build with
+   * the page's last stroke above it, as a paint of all of them leaves them, on one bitmap.
+   */
+  picture?: ImageBitmap | null;
 }
 
 /** The size a layer is shown at, as a build is painted for it. */

@@ -7,6 +7,7 @@ import type { GalleryBook } from "../gallery/galleryBook";
 import { ZoomableImageChatView, type ZoomableImageChatViewHandle } from "../gallery/ZoomableImageChatView";
 import { DrawPainter } from "../ink/DrawPainter";
 import { KeptStrokeCanvas } from "../ink/KeptStrokeCanvas";
+import { LiveCanvasSpare } from "../ink/LiveCanvasSpare";
 import { StrokeProvider } from "../ink/StrokeProvider";
 import { IllustrationProvider } from "../pictures/IllustrationProvider";
 import { type Reply, setWriteServices, type WriteHttp } from "../writeServices";
@@ -82,6 +83,7 @@ export function SurfaceTestPage() {
         gallery: () => gallery.current?.state,
         DrawPainter,
         KeptStrokeCanvas,
+        LiveCanvasSpare,
       },
     });
   }, []);
