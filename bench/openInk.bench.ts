@@ -91,65 +91,104 @@ interface Opened {
   painterMB: number;
   /** The same, 300 ms after the ink is shown. */
   opening: { bitmapsMB: number; painterMB: number };
+  /** Which canvas showed the ink complete first: the kept canvas, or the worker's picture canvas. */
+  shownBy: string;
   memory: MemoryReading;
 }
 
-/** Opens the writing page on `n` and waits for the frame that shows all of its ink. */
-async function open(n: number): Promise<Opened> {
+/** Opens the writing page on `n` (`stored` strokes) and waits for the frame that shows all of its ink. */
+async function open(n: number, stored: number): Promise<Opened> {
   await throttleCpu(b.cdp, CPU_RATE);
-  const r = await page.evaluate(async (n) => {
-    const w = window.__write;
-    const sp = w.strokes();
-    // The listings come before the user's tap, which is where the open starts.
-    const tap = await w.openLater(n);
-    const longTasks: number[] = [];
-    const obs = new PerformanceObserver((l) => {
-      for (const e of l.getEntries()) longTasks.push(e.duration);
-    });
-    obs.observe({ type: "longtask" });
-    const proto = w.KeptStrokeCanvas.prototype;
-    const paint = proto.paint;
-    const t0 = performance.now();
-    const shown = new Promise<number>((done) => {
-      proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
-        paint.apply(this, a);
-        const list = sp.pageCache.get(n) ?? [];
-        const el = document.querySelector(`[data-testid="strokes-${n}"]`);
-        const mine = el?.contains((this as unknown as { kept: HTMLCanvasElement }).kept);
-        if (mine && list.length > 100 && !this.building) {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => done(performance.now() - t0);
-          ch.port2.postMessage(0);
-        }
+  const r = await page.evaluate(
+    async ([n, stored]) => {
+      const w = window.__write;
+      const sp = w.strokes();
+      // The listings come before the user's tap, which is where the open starts.
+      const tap = await w.openLater(n);
+      const longTasks: number[] = [];
+      const obs = new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) longTasks.push(e.duration);
+      });
+      obs.observe({ type: "longtask" });
+      const proto = w.KeptStrokeCanvas.prototype;
+      const paint = proto.paint;
+      const showPicture = proto.showPicture;
+      const t0 = performance.now();
+      let shownBy = "";
+      // Whether a frame's animation callbacks are running: a message posted then runs after its paint.
+      const raf = window.requestAnimationFrame;
+      let inFrame = false;
+      window.requestAnimationFrame = (cb) =>
+        raf((t) => {
+          inFrame = true;
+          try {
+            cb(t);
+          } finally {
+            inFrame = false;
+          }
+        });
+      const shown = new Promise<number>((done) => {
+        // The first task after the frame that paints what is complete now.
+        const after = (by: string) => {
+          if (shownBy) return;
+          shownBy = by;
+          const post = () => {
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => done(performance.now() - t0);
+            ch.port2.postMessage(0);
+          };
+          if (inFrame) post();
+          else raf(post);
+        };
+        const mine = (c: InstanceType<typeof w.KeptStrokeCanvas>) =>
+          document
+            .querySelector(`[data-testid="strokes-${n}"]`)
+            ?.contains((c as unknown as { kept: HTMLCanvasElement }).kept);
+        // Complete on the kept canvas (its strokes in, nothing left to build), or on the worker's
+        // picture canvas (every stored stroke).
+        proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
+          paint.apply(this, a);
+          const list = sp.pageCache.get(n) ?? [];
+          if (mine(this) && list.length > 100 && !this.building) after("kept canvas");
+          else if (mine(this) && this.pictureStrokes === stored) after("picture canvas");
+        };
+        proto.showPicture = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a) {
+          showPicture.apply(this, a);
+          if (mine(this) && this.pictureStrokes === stored) after("picture canvas");
+        };
+      });
+      tap();
+      const ms = await shown;
+      proto.paint = paint;
+      proto.showPicture = showPicture;
+      window.requestAnimationFrame = raf;
+      await new Promise((r) => setTimeout(r, 300));
+      obs.disconnect();
+      const bitmaps = () => {
+        let bytes = 0;
+        // With the live band made ahead of the pen, waiting outside the pages.
+        for (const c of document.querySelectorAll(
+          '[data-testid^="strokes-"] canvas, canvas[data-testid="live-spare"]',
+        ) as NodeListOf<HTMLCanvasElement>)
+          bytes += c.width * c.height * 4;
+        return bytes / 2 ** 20;
       };
-    });
-    tap();
-    const ms = await shown;
-    proto.paint = paint;
-    await new Promise((r) => setTimeout(r, 300));
-    obs.disconnect();
-    const bitmaps = () => {
-      let bytes = 0;
-      // With the live band made ahead of the pen, waiting outside the pages.
-      for (const c of document.querySelectorAll(
-        '[data-testid^="strokes-"] canvas, canvas[data-testid="live-spare"]',
-      ) as NodeListOf<HTMLCanvasElement>)
-        bytes += c.width * c.height * 4;
-      return bytes / 2 ** 20;
-    };
-    // The ink workers' canvases, as they tell their sizes.
-    const painters = () => (w.inkBuilder()?.heldBytes ?? 0) / 2 ** 20;
-    const opening = { bitmapsMB: bitmaps(), painterMB: painters() };
-    // Then once the page's builds are done and the workers have let their canvases go.
-    if (!w.KeptStrokeCanvas.paintWhole) await new Promise((r) => setTimeout(r, w.inkHoldMs + 1000));
-    return {
-      ms,
-      longest: Math.max(0, ...longTasks),
-      bitmapsMB: bitmaps(),
-      painterMB: painters(),
-      opening,
-    };
-  }, n);
+      // The ink workers' canvases, as they tell their sizes.
+      const painters = () => (w.inkBuilder()?.heldBytes ?? 0) / 2 ** 20;
+      const opening = { bitmapsMB: bitmaps(), painterMB: painters() };
+      // Then once the page's builds are done and the workers have let their canvases go.
+      if (!w.KeptStrokeCanvas.paintWhole) await new Promise((r) => setTimeout(r, w.inkHoldMs + 1000));
+      return {
+        ms,
+        longest: Math.max(0, ...longTasks),
+        bitmapsMB: bitmaps(),
+        painterMB: painters(),
+        opening,
+        shownBy,
+      };
+    },
+    [n, stored] as const,
+  );
   await throttleCpu(b.cdp, 1);
   return { ...r, memory: await readMemory(page, b.cdp) };
 }
@@ -238,7 +277,7 @@ try {
   // A warm-up open, so the first measured run does not pay for compiling the app.
   serve(HEAVY, 20_000);
   await load(false);
-  await open(HEAVY);
+  await open(HEAVY, 20_000 / 50);
   const blank: Record<string, number[]> = { ours: [], old: [], unheld: [] };
   const blankEarly: Record<string, number[]> = { ours: [], old: [], unheld: [] };
   for (const points of runs("open") || runs("pen") ? SIZES : SIZES.slice(0, 1)) {
@@ -252,6 +291,7 @@ try {
         late: [] as number[],
         mb: [] as number[],
         painterMB: [] as number[],
+        by: [] as string[],
         openingMB: [] as number[],
         mem: [] as MemoryReading[],
       },
@@ -263,6 +303,7 @@ try {
         late: [] as number[],
         mb: [] as number[],
         painterMB: [] as number[],
+        by: [] as string[],
         openingMB: [] as number[],
         mem: [] as MemoryReading[],
       },
@@ -277,11 +318,12 @@ try {
         serve(HEAVY + 1, NEIGHBOUR_INK);
         if (runs("open")) {
           await load(whole);
-          const o = await open(HEAVY);
+          const o = await open(HEAVY, points / 50);
           row.open.push(o.ms);
           row.longest.push(o.longest);
           row.mb.push(o.bitmapsMB);
           row.painterMB.push(o.painterMB);
+          row.by.push(o.shownBy);
           row.openingMB.push(o.opening.bitmapsMB + o.opening.painterMB);
           row.mem.push(o.memory);
         }
@@ -322,6 +364,12 @@ try {
       console.log(
         `  pen p95 medians: ours ${med(o.pen).toFixed(0)} ms, baseline ${med(w.pen).toFixed(0)} ms; worst latency of the points due in the first 200 ms after the turn: ours ${range(o.early)} ms (median ${med(o.early).toFixed(0)}), baseline ${range(w.early)} ms; of the points due after them: ours ${range(o.late)} ms (median ${med(o.late).toFixed(0)}), baseline ${range(w.late)} ms`,
       );
+    if (o.by.length) {
+      const onPicture = o.by.filter((b) => b === "picture canvas").length;
+      console.log(
+        `  ours: the ink shown complete first on the worker's picture canvas in ${onPicture} of ${o.by.length} runs, on the kept canvas in the others`,
+      );
+    }
     const byCanvas = (m: MemoryReading[]) =>
       [...m].sort((x, y) => x.canvasMB - y.canvasMB)[Math.floor(m.length / 2)];
     if (o.mem.length) {

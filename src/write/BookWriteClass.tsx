@@ -127,7 +127,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
   // The palette's dim stops at the tool bar.
   const toolBar = useRef<HTMLDivElement>(null);
   // The first frame shows the page and its bars; icons and the pen button come on the next.
-  const painted = useFirstFramePainted();
+  const painted = useFirstFramePainted(state.firstInk);
 
   useEffect(() => {
     state.listen();

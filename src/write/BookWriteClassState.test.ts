@@ -581,6 +581,23 @@ describe("page turns and downloads", () => {
     expect(rig.strokes.strokeList.map((s) => s[0].x)).toEqual([100, 10]);
   });
 
+  test.each<{ name: string; settle: (rig: ReturnType<typeof writeRig>) => void; waitMs: number }>([
+    { name: "applied", settle: (rig) => rig.pages.answer(1, [stroke(1, 100)]), waitMs: 0 },
+    { name: "failed", settle: (rig) => rig.pages.downloads[0].reject(new Error("down")), waitMs: 0 },
+    { name: "not answered within a second", settle: () => {}, waitMs: 1000 },
+  ])("the opening page's tag and flush wait for its download: $name", async ({ settle, waitMs }) => {
+    const rig = writeRig();
+    const tag = vi.spyOn(rig.pages.service, "getCurrentTag");
+    const flush = vi.spyOn(rig.uploader, "flush");
+    rig.open();
+    await vi.advanceTimersByTimeAsync(waitMs ? waitMs - 1 : 0);
+    expect([tag.mock.calls.length, flush.mock.calls.length]).toEqual([0, 0]);
+    settle(rig);
+    await vi.advanceTimersByTimeAsync(waitMs ? 1 : 0);
+    expect(tag.mock.calls.map((c) => c[1])).toEqual([1]);
+    expect(flush).toHaveBeenCalledTimes(1);
+  });
+
   describe("a page full of ink, while the pen writes on it", () => {
     // 50 strokes of 50 points: built by the ink worker and brought in whole.
     const full = (): Stroke[] =>

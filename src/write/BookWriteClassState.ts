@@ -27,6 +27,8 @@ const EARLY_POINTS = 20_000;
 const HEAVY_POINTS = WORKER_FROM_POINTS;
 /** How long after a stroke ended the pen still counts as writing. */
 const WRITING_FOR_MS = 500;
+/** The screen's own work after opening waits for the page's first download this long at most. */
+const OPENING_WAIT_MS = 1000;
 /**
  * After a turn the pen writes on: the screen's title row and tool bar, and the page's tag, wait
  * this long for the pen to rest, and at most `SCREEN_WITHIN_MS` from the new page's first paint. The first frames after a turn (the new page's, its live canvas's
@@ -148,6 +150,15 @@ export class BookWriteClassState extends ChangeNotifier {
   private readonly now: () => number;
   /** Points taken between mounting and the first frame; drawn once the page follows its page. */
   private earlyPoints: Record<string, unknown>[] | null = null;
+  private inkIn: () => void = () => {};
+  /**
+   * Settles once the opening page's first download is applied (or failed, or the page was
+   * left), `OPENING_WAIT_MS` after mounting at the latest: what the screen can do without
+   * waits for it, so the page's thread is free for the reply and the frame that shows its ink.
+   */
+  readonly firstInk: Promise<void> = new Promise((done) => {
+    this.inkIn = done;
+  });
   readonly handler = (point: Record<string, unknown>) => {
     if (this.earlyPoints) {
       if (this.earlyPoints.length < EARLY_POINTS) this.earlyPoints.push(point);
@@ -167,6 +178,7 @@ export class BookWriteClassState extends ChangeNotifier {
     this.now = deps.now ?? Date.now;
     this.user = deps.userId().catch(() => null);
     this.sendEarlyDownload();
+    setTimeout(() => this.inkIn(), OPENING_WAIT_MS);
   }
 
   private bookRangeCache: BookRange | null = null;
@@ -193,9 +205,20 @@ export class BookWriteClassState extends ChangeNotifier {
     strokes.pageNum = this.currentPage;
     strokes.pageCache.clear();
     strokes.updateRecordId(this.recordId);
-    this.getCurrentPageStroke();
+    this.showCachedPage();
+    const page = this.currentPage;
+    if (!this.loaded.has(page)) void this.getStroke().finally(() => this.inkIn());
+    else this.inkIn();
+    // The collections are asked for at once: a collect key pressed early must find them. The tag
+    // and the flush wait for the page's ink, then a frame of their own.
     this.getRecordInfo();
-    void uploader.flush();
+    void this.firstInk.then(() =>
+      (this.deps.afterPaint ?? ((fn: () => void) => fn()))(() => {
+        if (this.left) return;
+        if (page === this.currentPage) this.requestTag(page);
+        void uploader.flush();
+      }),
+    );
   }
 
   /**
@@ -246,6 +269,7 @@ export class BookWriteClassState extends ChangeNotifier {
     this.left = true;
     this.earlyPoints = null;
     this.early = null;
+    this.inkIn();
     this.tagDialog?.close();
     strokes.pageCache.clear();
     illustrations.reset();

@@ -58,11 +58,24 @@ export function soonAfterPaint(fn: () => void, latestMs = 250): () => void {
 }
 
 /**
- * False while the caller's first frame is built and painted, true from then on.
+ * False while the caller's first frame is built and painted (and, with `after`, until it
+ * settles and a frame more is painted), true from then on.
  * The change renders at once, so what the first frame left out is in the second.
  */
-export function useFirstFramePainted(): boolean {
+export function useFirstFramePainted(after?: Promise<void>): boolean {
   const [painted, setPainted] = useState(false);
-  useEffect(() => afterNextPaint(() => flushSync(() => setPainted(true))), []);
+  useEffect(() => {
+    let cancel = () => {};
+    let gone = false;
+    const start = () => {
+      if (!gone) cancel = afterNextPaint(() => flushSync(() => setPainted(true)));
+    };
+    if (after) void after.then(start);
+    else start();
+    return () => {
+      gone = true;
+      cancel();
+    };
+  }, [after]);
   return painted;
 }

@@ -79,13 +79,15 @@ describe("a page full of ink", () => {
     serveHeavy(100_000);
     const page = await stack.newPage();
     await openApp(page, stack.baseUrl);
-    // The worker's builds are held back until the stroke is drawn and stored.
+    // The worker's builds, and its pictures of them, are held back until the stroke is drawn and stored.
     await page.evaluate(() => {
       const b = window.__write.inkBuilder();
       if (!b) throw new Error("no ink worker");
       const held: (() => void)[] = [];
       const build = b.build.bind(b);
       b.build = (layer, strokes, size, done) => build(layer, strokes, size, (r) => held.push(() => done(r)));
+      const pictures = b.showPictures.bind(b);
+      b.showPictures = (layer, onPicture) => pictures(layer, (r) => held.push(() => onPicture(r)));
       Object.assign(window, {
         releaseInk: () => {
           for (const f of held.splice(0)) f();
@@ -190,6 +192,47 @@ describe("a page full of ink", () => {
     await page.close();
   }, 60_000);
 
+  test("the worker's picture shows the page before its strokes are in, equal to a full paint; the kept canvas takes it in before a stroke joins", async () => {
+    serveHeavy(20_000);
+    const page = await stack.newPage();
+    await openApp(page, stack.baseUrl);
+    await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+    // The worker's canvases are made when the app is first idle; from then on nothing is idle.
+    await expect
+      .poll(() => page.evaluate(() => window.__write.inkBuilder()?.heldBytes ?? 0), WAIT)
+      .toBeGreaterThan(0);
+    await page.evaluate(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await page.evaluate((n) => window.__write.open(n), HEAVY);
+    const shown = () =>
+      page.evaluate((n) => {
+        const [kept, picture] = document.querySelectorAll(
+          `[data-testid="strokes-${n}"] canvas`,
+        ) as NodeListOf<HTMLCanvasElement>;
+        // The kept canvas read without taking its context.
+        const c = document.createElement("canvas");
+        c.width = kept.width;
+        c.height = kept.height;
+        const ctx = c.getContext("2d") as CanvasRenderingContext2D;
+        ctx.drawImage(kept, 0, 0);
+        const px = ctx.getImageData(0, 0, c.width, c.height).data;
+        let keptInk = 0;
+        for (let i = 3; i < px.length; i += 4) if (px[i]) keptInk++;
+        return { picture: picture.style.visibility, keptInk };
+      }, HEAVY);
+    await expect.poll(async () => (await shown()).picture, WAIT).toBe("visible");
+    expect((await shown()).keptInk).toBe(0);
+    expect(await look(page, SPOTS)).toMatchObject({ max: 0, strokes: 400 });
+    await road.line(page, HEAVY, 7700);
+    await expect.poll(async () => (await look(page, SPOTS)).strokes, WAIT).toBe(401);
+    await expect.poll(async () => (await look(page, SPOTS)).max, WAIT).toBe(0);
+    const after = await shown();
+    expect(after.picture).toBe("hidden");
+    expect(after.keptInk).toBeGreaterThan(100_000);
+    await page.close();
+  }, 60_000);
+
   test("a stroke written before the download answers: the build from the reply is taken, the stroke drawn above it, the page equals a full paint", async () => {
     serveHeavy(20_000);
     stack.server.setFault("/groupservice/qunMemberRecord/pageData", { delayMs: 1500, times: 1 });
@@ -205,6 +248,68 @@ describe("a page full of ink", () => {
     // The build from the reply holds the page's strokes but its last; the page's thread paints
     // that one and the written one: no second build.
     expect((await sentInk(page)).filter((m) => m !== "download")).toEqual(["build from the download"]);
+    await page.close();
+  }, 60_000);
+});
+
+describe("a page full of ink joining while the pen writes", () => {
+  test("is shown on a canvas the ink worker draws, the kept canvas without a bitmap; composed it equals a full paint, and at rest it joins the kept canvas", async () => {
+    serveHeavy(20_000);
+    // The reply comes while the pen writes: it joins the page 1.5 s later, the pen still writing.
+    stack.server.setFault("/groupservice/qunMemberRecord/pageData", { delayMs: 600, times: 1 });
+    const page = await stack.newPage();
+    await openApp(page, stack.baseUrl);
+    await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+    await page.evaluate((n) => window.__write.open(n), HEAVY);
+    await page.waitForFunction((n) => document.querySelector(`[data-testid="strokes-${n}"] canvas`), HEAVY);
+    const canvases = () =>
+      page.evaluate((n) => document.querySelectorAll(`[data-testid="strokes-${n}"] canvas`).length, HEAVY);
+    const layerCanvases = await canvases();
+    const whileShown = await page.evaluate(async (n) => {
+      const w = window.__write;
+      type Layer = {
+        shown: { canvas: HTMLCanvasElement } | null;
+        keptBitmap: boolean;
+        kept: HTMLCanvasElement;
+      };
+      const layers = new Set<Layer>();
+      const proto = w.KeptStrokeCanvas.prototype;
+      const paint = proto.paint;
+      proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
+        paint.apply(this, a);
+        const layer = this as unknown as Layer;
+        if (document.querySelector(`[data-testid="strokes-${n}"]`)?.contains(layer.kept)) layers.add(layer);
+      };
+      const shownLayer = () => [...layers].find((l) => l.shown);
+      let seen: { keptBitmap: boolean; inDocument: boolean } | null = null;
+      let shownFor = 0;
+      const address = w.seedAddress(n);
+      // Strokes of 62 points across the page, at 120 points/s, for at most 4 s.
+      for (let i = 0; i < 480 && shownFor < 300; i++) {
+        const k = i % 62;
+        const state = k === 0 ? "down" : k === 61 ? "up" : "move";
+        await w.point({ x: 500 + k * 70, y: 800 + Math.floor(i / 62) * 900, state, pageAddress: address });
+        await new Promise((r) => setTimeout(r, 1000 / 120));
+        const l = shownLayer();
+        if (l) {
+          seen ??= { keptBitmap: l.keptBitmap, inDocument: l.shown?.canvas.isConnected ?? false };
+          shownFor += 1000 / 120;
+        }
+      }
+      proto.paint = paint;
+      return { seen, still: shownLayer() !== undefined };
+    }, HEAVY);
+    expect(whileShown).toEqual({ seen: { keptBitmap: false, inDocument: true }, still: true });
+    // Still shown by the worker's canvas (the pen wrote on until now): its pixels are the page's.
+    const shown = await look(page, SPOTS);
+    expect(shown.max).toBeLessThanOrEqual(2);
+    expect(shown.inkAt[1]).toBeGreaterThan(0);
+    // At rest the picture and the held strokes join the kept canvas; the worker's canvas is gone.
+    await expect.poll(canvases, WAIT).toBe(layerCanvases);
+    const joined = await look(page, SPOTS);
+    expect(joined.max).toBeLessThanOrEqual(2);
+    expect(joined.inkAt[1]).toBeGreaterThan(0);
+    expect(joined.strokes).toBeGreaterThan(400);
     await page.close();
   }, 60_000);
 });

@@ -129,7 +129,7 @@ describe("writing page on the seed cloud book", () => {
       if (!box) throw new Error("no stroke layer");
       const clip = { x: box.x, y: box.y + 1300 * PX_PER_PEN, width: box.width, height: 2000 * PX_PER_PEN };
       const whileHeld = (await page.screenshot({ clip })).toString("base64");
-      await expect.poll(canvases, WAIT).toBe(2);
+      await expect.poll(canvases, WAIT).toBe(3);
       const atRest = (await page.screenshot({ clip })).toString("base64");
       const diff = await page.evaluate(
         async ([a, b]) => {
@@ -152,8 +152,8 @@ describe("writing page on the seed cloud book", () => {
         },
         [whileHeld, atRest],
       );
-      // Kept, four held canvases and live; then the kept canvas and live only.
-      expect(held).toBe(6);
+      // Kept, picture (empty), four held canvases and live; then kept, picture and live only.
+      expect(held).toBe(7);
       expect(diff.dark).toBeGreaterThan(1000);
       expect(diff.max).toBeLessThanOrEqual(2);
       // Its five strokes reach the server as the page goes; the page is then as it was.
@@ -165,7 +165,7 @@ describe("writing page on the seed cloud book", () => {
     }
   });
 
-  test("the first frame shows the page and its bars without icons; the second adds them in place", async () => {
+  test("the first frame shows the page and its bars without icons; they come in place once its download is in", async () => {
     const page = await stack.newPage();
     await openApp(page, stack.baseUrl);
     await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
@@ -197,6 +197,9 @@ describe("writing page on the seed cloud book", () => {
         });
       await frame();
       const first = look();
+      // The page's first download applied, a paint, then the render that adds them.
+      while (!window.__write.strokes().pageCache.has(4)) await frame();
+      await frame();
       await afterPaint();
       await frame();
       return [first, look()];

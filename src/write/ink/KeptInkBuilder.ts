@@ -10,6 +10,8 @@ import {
   type PageFetch,
   type PageFetched,
   packStrokes,
+  type ShownBack,
+  type ShowOn,
 } from "./inkWire";
 import type { PageReply } from "./pageReply";
 import type { Stroke } from "./points";
@@ -27,11 +29,14 @@ const MOST_HELPERS = 4;
 export interface BuiltLayer {
   bands: BuiltBand[];
   boxes: (Float64Array | null)[];
+  /** For the layer's picture canvas: the build with the page's last stroke, on one bitmap (null: taken). */
+  picture?: ImageBitmap | null;
 }
 
 /** Frees a build's bitmaps. */
 export function closeBuilt(built: BuiltLayer | null | undefined): void {
   for (const b of built?.bands ?? []) b.bitmap.close();
+  built?.picture?.close();
 }
 
 type Done = (built: BuiltLayer | null) => void;
@@ -68,6 +73,8 @@ export class KeptInkBuilder {
     number,
     { page: number; build: number; size: LayerSize; built: BuiltLayer | null }
   >();
+  /** Layers with a picture canvas in the worker: told when a build begun from a download is there. */
+  private readonly pictures = new Map<number, (built: BuiltLayer) => void>();
 
   static shared(): KeptInkBuilder | null {
     if (KeptInkBuilder.instance !== undefined) return KeptInkBuilder.instance;
@@ -156,6 +163,53 @@ export class KeptInkBuilder {
   /** Bytes of canvas the ink's workers hold between builds, as they last told. */
   get heldBytes(): number {
     return this.held.reduce((a, b) => a + b, 0);
+  }
+
+  private nextShown = 1;
+
+  /** Whether the worker can draw a picture on a canvas of the page (`show`). */
+  get canShow(): boolean {
+    return !this.broken && typeof HTMLCanvasElement.prototype.transferControlToOffscreen === "function";
+  }
+
+  /** What waits for the bands of each picture shown to come back. */
+  private readonly shownBack = new Map<number, (bands: BuiltBand[]) => void>();
+
+  /**
+   * Has the worker draw `bands` on `canvas` (a canvas of the page, not drawn on yet), taking
+   * it over: its frames then reach the screen without the page's thread. The bands are handed
+   * over (no copy) and come back to `back` once drawn. Returns the picture's number for `unshow`.
+   */
+  show(canvas: HTMLCanvasElement, bands: BuiltBand[], back: (bands: BuiltBand[]) => void): number {
+    const id = this.nextShown++;
+    const off = canvas.transferControlToOffscreen();
+    const message: ShowOn = { showOn: id, canvas: off, bands };
+    this.shownBack.set(id, back);
+    this.worker.postMessage(message, [off, ...bands.map((b) => b.bitmap)]);
+    return id;
+  }
+
+  /** The worker lets picture `id` go: its canvas has left the page. */
+  unshow(id: number): void {
+    this.shownBack.delete(id);
+    if (!this.broken) this.worker.postMessage({ unshow: id });
+  }
+
+  /**
+   * Layer `layer` has a picture canvas: a build begun from the page's download comes with a
+   * picture of it and the page's last stroke, and `onPicture` is told once it is in, before
+   * the layer asks for it.
+   */
+  showPictures(layer: number, onPicture: (built: BuiltLayer) => void): void {
+    if (this.broken) return;
+    this.pictures.set(layer, onPicture);
+    this.worker.postMessage({ pictures: layer });
+  }
+
+  /** The layer is gone: no more pictures for it. */
+  forgetPictures(layer: number): void {
+    if (!this.pictures.delete(layer) || this.broken) return;
+    this.worker.postMessage({ pictures: layer, gone: true });
   }
 
   /** A number for a new layer's builds. */
@@ -329,6 +383,12 @@ export class KeptInkBuilder {
     );
   }
 
+  /** Whether `strokes` are all the strokes of a page reply the worker read, unchanged. */
+  holdsWhole(strokes: readonly Stroke[]): boolean {
+    const page = this.pageFor(strokes);
+    return page !== null && strokes.length === this.countOf(page);
+  }
+
   private countOf(page: number): number {
     return this.pages.get(page)?.strokes.length ?? -1;
   }
@@ -352,7 +412,14 @@ export class KeptInkBuilder {
     this.worker.postMessage({ drop: layer });
   }
 
-  private receive(r: KeptBuilt | PageFetched): void {
+  private receive(r: KeptBuilt | PageFetched | ShownBack): void {
+    if ("shownBack" in r) {
+      const back = this.shownBack.get(r.shownBack);
+      this.shownBack.delete(r.shownBack);
+      if (back) back(r.bands);
+      else for (const b of r.bands) b.bitmap.close();
+      return;
+    }
     if ("fetched" in r) {
       const answer = this.fetching.get(r.fetched);
       this.fetching.delete(r.fetched);
@@ -363,8 +430,13 @@ export class KeptInkBuilder {
     if (!w || w.build !== r.build) {
       const e = this.early.get(r.layer);
       // A build begun from a reply, before its layer asked for it: kept for the asking.
-      if (e && e.build === r.build && !r.failed) e.built = { bands: r.bands, boxes: boxesOf(r.boxes) };
-      else for (const b of r.bands) b.bitmap.close();
+      if (e && e.build === r.build && !r.failed) {
+        e.built = builtOf(r);
+        if (e.built.picture) this.pictures.get(r.layer)?.(e.built);
+      } else {
+        for (const b of r.bands) b.bitmap.close();
+        r.picture?.close();
+      }
       return;
     }
     this.waiting.delete(r.layer);
@@ -372,9 +444,15 @@ export class KeptInkBuilder {
       w.done(null);
       return;
     }
-    w.done({ bands: r.bands, boxes: boxesOf(r.boxes) });
+    w.done(builtOf(r));
   }
 }
+
+const builtOf = (r: KeptBuilt): BuiltLayer => ({
+  bands: r.bands,
+  boxes: boxesOf(r.boxes),
+  picture: r.picture ?? null,
+});
 
 /** Each stroke's box, as views on the one buffer the worker handed over. */
 function boxesOf(flat: Float64Array): (Float64Array | null)[] {

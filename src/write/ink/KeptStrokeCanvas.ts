@@ -1,5 +1,5 @@
 import { type PaintContext, paintStroke, penScale } from "./DrawPainter";
-import type { LayerSize } from "./inkWire";
+import type { BuiltBand, LayerSize } from "./inkWire";
 import { type BuiltLayer, closeBuilt, KeptInkBuilder } from "./KeptInkBuilder";
 import type { LiveCanvasSpare } from "./LiveCanvasSpare";
 import type { Stroke } from "./points";
@@ -47,6 +47,8 @@ export const WORKER_FROM_POINTS = 2000;
 export const MAX_HELD = 64;
 /** How long the live stroke stays unchanged before the held strokes join the kept canvas. */
 export const HOLD_FOR_MS = 1000;
+/** A worker's picture shown above a kept canvas not painted yet is copied in when idle, this soon at the latest. */
+const FILL_WITHIN_MS = 1000;
 
 const intersects = (a: ArrayLike<number>, b: ArrayLike<number>) =>
   a[0] < b[2] && b[0] < a[2] && a[1] < b[3] && b[1] < a[3];
@@ -96,6 +98,17 @@ export class KeptStrokeCanvas {
   private keptInked = false;
   /** Whether the kept canvas has had a context since its size was set: its bitmap exists. */
   private keptBitmap = false;
+  /**
+   * A worker's picture taken in while the pen writes on a kept canvas with no bitmap: shown on
+   * a canvas of its own above the kept one, which the ink worker draws, and its bands kept here.
+   * A page-sized bitmap the page's thread draws costs an allocation and, at the page's commits,
+   * two frames of whole copies (some 100 ms at CPU 4×); the worker's canvas costs the page's
+   * thread nothing. The bands join the kept canvas when it is next drawn on (the held strokes
+   * joining at rest, an erasure), or leave with a new picture or size.
+   */
+  private shown: { canvas: HTMLCanvasElement; bands: BuiltBand[] | null; id: number } | null = null;
+  /** The kept canvas took a shown picture whose bands were still away: the page is built again. */
+  private rebuildDue = false;
   private liveBounds: number[] | null = null;
   /** Where the live canvas lies on the layer, [x0, y0, x1, y1] in CSS pixels; null: nowhere yet. */
   private liveRect: number[] | null = null;
@@ -141,6 +154,21 @@ export class KeptStrokeCanvas {
   inView = true;
   /** The page number it shows: the worker builds that page straight from its download. */
   page: number | null = null;
+  /**
+   * The worker's build shown on the picture canvas over a kept canvas with no bitmap yet, with
+   * the page's last stroke: the page's ink is on screen before its strokes are built here and
+   * without a copy of its bitmap in a frame. The kept canvas takes it in when idle, or before it
+   * changes. `adopted`: the strokes it stands for on the kept canvas (null: the list is not in).
+   */
+  private pictured: {
+    built: BuiltLayer;
+    adopted: Stroke[] | null;
+    /** The page's last stroke, drawn on the picture instead of the live canvas, and its length. */
+    last: Stroke | null;
+    lastLength: number;
+  } | null = null;
+  private pictureSent = false;
+  private cancelFill: (() => void) | null = null;
   /** Where a live band ready on screen is taken from, in place of sizing the live canvas anew. */
   spare: LiveCanvasSpare | null = null;
   /** The live canvas in use: the one given, or a band taken from `spare` in its place. */
@@ -151,18 +179,31 @@ export class KeptStrokeCanvas {
     private readonly ownLive: HTMLCanvasElement | null,
     private pageWidth: number,
     private readonly onScale: (scale: number) => void,
+    /** Where the worker shows a build begun from the page's download; none: it is copied in. */
+    private readonly picture: HTMLCanvasElement | null = null,
   ) {
     this.live = ownLive;
+    if (!picture) return;
+    picture.style.visibility = "hidden";
+    picture.width = 1;
+    picture.height = 1;
+  }
+
+  /** Strokes the picture canvas shows (0: it shows none). */
+  get pictureStrokes(): number {
+    return this.pictured ? this.pictured.built.boxes.length + 1 : 0;
   }
 
   setSize(width: number, height: number, dpr = globalThis.devicePixelRatio || 1): void {
     if (width === this.width && height === this.height && dpr === this.dpr) return;
+    this.fillFromPicture();
     // The old picture, scaled, stands in until the rebuild at the new size is complete.
     const old =
       (this.keptInked || this.held.some((b) => b.canvas)) && this.kept.width > 0
         ? this.snapshot(Math.round(width * dpr), Math.round(height * dpr))
         : null;
     this.dropHeld();
+    this.dropShown();
     this.width = width;
     this.height = height;
     this.dpr = dpr;
@@ -171,6 +212,10 @@ export class KeptStrokeCanvas {
     this.keptBitmap = false;
     this.kept.style.width = `${width}px`;
     this.kept.style.height = `${height}px`;
+    if (this.picture) {
+      this.picture.style.width = `${width}px`;
+      this.picture.style.height = `${height}px`;
+    }
     // The live canvas is placed over live ink when there is some.
     this.placeLive(KeptStrokeCanvas.paintWhole ? [0, 0, width, height] : null);
     // A new size clears both canvases.
@@ -208,7 +253,128 @@ export class KeptStrokeCanvas {
     const builder = this.builder;
     if (!builder || this.page === null || !this.live) return;
     const size = this.layerSize(penScale(this.width, this.pageWidth));
-    builder.showsPage(this.page, this.layerIn(builder), size, WORKER_FROM_POINTS);
+    const layer = this.layerIn(builder);
+    if (this.picture && !this.pictureSent) {
+      this.pictureSent = true;
+      builder.showPictures(layer, (b) => this.showPicture(b));
+    }
+    builder.showsPage(this.page, layer, size, WORKER_FROM_POINTS);
+  }
+
+  /**
+   * The worker painted the page's build begun from its download, with its last stroke, on the
+   * picture canvas: shown at once when the layer has nothing else to show (its strokes are
+   * not in yet), to be taken in when they come.
+   */
+  showPicture(built: BuiltLayer): void {
+    if (this.pictured || this.strokes.length > 0 || !this.pictureFree() || !this.putPicture(built)) return;
+    this.pictured = { built, adopted: null, last: null, lastLength: 0 };
+  }
+
+  /** The build's picture onto the picture canvas, handed over whole (no copy), and shown. */
+  private putPicture(built: BuiltLayer): boolean {
+    const bitmap = built.picture;
+    const ctx = bitmap && this.picture?.getContext("bitmaprenderer");
+    if (!bitmap || !ctx || !this.picture) return false;
+    built.picture = null;
+    // The canvas's size tells the bitmap's (it is shown at the layer's CSS size).
+    this.picture.width = bitmap.width;
+    this.picture.height = bitmap.height;
+    ctx.transferFromImageBitmap(bitmap);
+    this.picture.style.visibility = "visible";
+    return true;
+  }
+
+  /** Whether the picture canvas may show a build: the kept canvas has no ink, nothing is held or built. */
+  private pictureFree(): boolean {
+    return (
+      this.picture !== null &&
+      this.inView &&
+      !this.keptInked &&
+      this.held.length === 0 &&
+      !this.back &&
+      this.width > 0
+    );
+  }
+
+  /** Whether the picture shown still holds what `strokes` at scale `s` would show. */
+  private pictureHolds(strokes: readonly Stroke[], s: number): boolean {
+    const p = this.pictured;
+    if (!p) return false;
+    if (!p.adopted) {
+      // Not in yet, or in unchanged: the build that takes it in follows.
+      if (strokes.length === 0) return true;
+      const size = this.layerSize(s);
+      return (
+        this.builder !== null &&
+        this.builder.hasBuilt(this.remoteLayer, strokes.slice(0, -1), size) &&
+        this.builder.holdsWhole(strokes)
+      );
+    }
+    const n = p.adopted.length;
+    return (
+      strokes.length === n + 1 &&
+      strokes[n] === p.last &&
+      p.last.length === p.lastLength &&
+      this.keptIsPrefix(strokes, s)
+    );
+  }
+
+  /**
+   * The picture's build onto the kept canvas, and the picture hidden: the kept canvas is
+   * about to change, or the page's thread is idle. A build not taken in yet stands in as the
+   * old picture until the list's own build is in.
+   */
+  private fillFromPicture(): void {
+    const p = this.pictured;
+    if (!p) return;
+    this.pictured = null;
+    this.cancelFill?.();
+    this.cancelFill = null;
+    const bands = p.built.bands;
+    if (bands.length && bands.every((b) => b.bitmap.width > 0)) {
+      const ctx = this.context(this.kept);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      bands.forEach((b, i) => {
+        ctx.globalCompositeOperation = i === 0 ? "copy" : "source-over";
+        ctx.drawImage(b.bitmap, 0, b.y);
+      });
+      ctx.globalCompositeOperation = "source-over";
+      this.keptInked = true;
+    }
+    // The builder still holds a build not taken in.
+    if (p.adopted) closeBuilt(p.built);
+    else this.keptList = null;
+    // The live canvas draws the page's last stroke from now on.
+    this.liveList = null;
+    this.hidePicture();
+  }
+
+  private hidePicture(): void {
+    if (!this.picture) return;
+    this.picture.style.visibility = "hidden";
+    // Its bitmap goes.
+    this.picture.getContext("bitmaprenderer")?.transferFromImageBitmap(null);
+    this.picture.width = 1;
+    this.picture.height = 1;
+  }
+
+  /** The picture is taken in when the page's thread is idle, and soon at the latest. */
+  private armFill(): void {
+    if (this.cancelFill) return;
+    const fill = () => {
+      this.cancelFill = null;
+      if (!this.pictured?.adopted) return;
+      this.fillFromPicture();
+      this.schedule();
+    };
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(fill, { timeout: FILL_WITHIN_MS });
+      this.cancelFill = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(fill, FILL_WITHIN_MS);
+      this.cancelFill = () => clearTimeout(id);
+    }
   }
 
   /** This layer's number with `builder`, taken at its first build. */
@@ -266,11 +432,19 @@ export class KeptStrokeCanvas {
   dispose(): void {
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
+    const p = this.pictured;
+    this.pictured = null;
+    this.cancelFill?.();
+    this.cancelFill = null;
+    if (p?.adopted) closeBuilt(p.built);
+    if (p) this.hidePicture();
+    if (this.pictureSent && this.remoteLayer) this.builder?.forgetPictures(this.remoteLayer);
     if (this.page !== null && this.remoteLayer) this.builder?.showsPage(this.page, this.remoteLayer, null);
     if (this.remoteLayer) this.builder?.drop(this.remoteLayer);
     this.dropBack();
     this.dropRemote();
     this.dropHeld();
+    this.dropShown();
     this.restoreOwnLive();
   }
 
@@ -333,9 +507,42 @@ export class KeptStrokeCanvas {
       remote.strokes = remote.strokes.slice(0, boxes.length);
       remote.lastLength = remote.strokes.at(-1)?.length ?? 0;
     }
-    const ctx = this.context(this.kept);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (bands.length) {
+    this.dropShown();
+    const n = remote.strokes.length;
+    const last = this.strokes[n];
+    if (
+      last &&
+      this.strokes.length === n + 1 &&
+      (this.pictured?.built === remote.built ||
+        (!this.pictured && remote.built.picture && this.pictureFree())) &&
+      this.builder?.holdsWhole(this.strokes) &&
+      (this.pictured?.built === remote.built || this.putPicture(remote.built))
+    ) {
+      // On screen already, or to be at once, on the picture canvas: no copy here.
+      remote.strokes.forEach((stroke, k) => {
+        this.keptInfo.set(stroke, { length: stroke.length, box: boxes[k] ?? null });
+      });
+      this.keptStrokes = remote.strokes;
+      this.keptLastLength = remote.lastLength;
+      this.pictured = { built: remote.built, adopted: remote.strokes, last, lastLength: last.length };
+      this.armFill();
+      return;
+    }
+    const builder = this.builder;
+    if (
+      bands.length &&
+      !this.keptBitmap &&
+      this.live &&
+      builder?.canShow &&
+      this.frameSlice() === WRITING_SLICE_MS
+    ) {
+      this.show(builder, bands);
+      remote.built.picture?.close();
+      // The strokes after the build's are held, above the picture, as finished strokes.
+      this.buildEnd = Math.min(this.buildEnd, remote.strokes.length);
+    } else if (bands.length) {
+      const ctx = this.context(this.kept);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
       // The first band clears the rest of the old picture; the others are drawn on clear rows.
       bands.forEach((b, i) => {
         ctx.globalCompositeOperation = i === 0 ? "copy" : "source-over";
@@ -345,7 +552,7 @@ export class KeptStrokeCanvas {
       closeBuilt(remote.built);
       this.keptInked = true;
     } else if (this.keptInked) {
-      ctx.clearRect(0, 0, this.kept.width, this.kept.height);
+      if (this.keptBitmap) this.context(this.kept).clearRect(0, 0, this.width, this.height);
       this.keptInked = false;
     }
     remote.strokes.forEach((stroke, k) => {
@@ -353,7 +560,74 @@ export class KeptStrokeCanvas {
     });
     this.keptStrokes = remote.strokes;
     this.keptLastLength = remote.lastLength;
-    if (this.staleHeld) this.dropHeld();
+    if (this.staleHeld && !(this.shown && this.holdBefore(remote.strokes.length))) this.dropHeld();
+  }
+
+  /**
+   * Held strokes that follow the list a few finished strokes after `from` stay held: those
+   * between are held below them (written before a page's download joined it, they stay as they are).
+   */
+  private holdBefore(from: number): boolean {
+    const strokes = this.strokes;
+    const s = penScale(this.width, this.pageWidth);
+    const first = this.held[0]?.stroke;
+    const at = first ? strokes.indexOf(first, from) : -1;
+    if (at < from || !this.heldFollow(strokes, at, s)) return false;
+    this.staleHeld = false;
+    const above = this.held;
+    this.held = [];
+    for (let i = from; i < at; i++) this.holdOnCanvas(strokes[i], s);
+    const lowest = above.find((b) => b.canvas)?.canvas;
+    if (lowest) for (const b of this.held) if (b.canvas) lowest.before(b.canvas);
+    this.held = [...this.held, ...above];
+    return true;
+  }
+
+  /** Shows `bands` on a canvas the worker draws, just above the kept canvas; they are kept here too. */
+  private show(builder: KeptInkBuilder, bands: BuiltBand[]): void {
+    const c = document.createElement("canvas");
+    c.width = this.kept.width;
+    c.height = this.kept.height;
+    const st = c.style;
+    st.position = "absolute";
+    st.pointerEvents = "none";
+    st.left = "0px";
+    st.top = "0px";
+    st.width = `${this.width}px`;
+    st.height = `${this.height}px`;
+    this.kept.after(c);
+    const shown: NonNullable<KeptStrokeCanvas["shown"]> = { canvas: c, bands: null, id: 0 };
+    this.shown = shown;
+    this.keptInked = true;
+    shown.id = builder.show(c, bands, (back) => {
+      if (this.shown === shown) shown.bands = back;
+      else for (const b of back) b.bitmap.close();
+    });
+  }
+
+  /** The shown picture drawn onto the kept canvas (`ctx`, its bitmap there), and its canvas gone. */
+  private joinShown(ctx: CanvasRenderingContext2D): void {
+    const shown = this.shown;
+    if (!shown) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (shown.bands) for (const b of shown.bands) ctx.drawImage(b.bitmap, 0, b.y);
+    else {
+      // Still with the worker (a few milliseconds after it was shown): what the screen shows
+      // stands in, and the page is built again.
+      ctx.drawImage(shown.canvas, 0, 0);
+      this.rebuildDue = true;
+      this.schedule();
+    }
+    this.dropShown();
+  }
+
+  private dropShown(): void {
+    const shown = this.shown;
+    if (!shown) return;
+    this.shown = null;
+    for (const b of shown.bands ?? []) b.bitmap.close();
+    shown.canvas.remove();
+    if (shown.id) this.builder?.unshow(shown.id);
   }
 
   private finishedCount(): number {
@@ -370,9 +644,14 @@ export class KeptStrokeCanvas {
     c.width = Math.min(width, this.kept.width);
     c.height = Math.min(height, this.kept.height);
     const ctx = c.getContext("2d");
-    if (this.keptInked) ctx?.drawImage(this.kept, 0, 0, c.width, c.height);
+    if (this.keptInked && this.keptBitmap) ctx?.drawImage(this.kept, 0, 0, c.width, c.height);
     const fx = c.width / this.kept.width;
     const fy = c.height / this.kept.height;
+    const shown = this.shown;
+    if (shown?.bands)
+      for (const { bitmap, y } of shown.bands)
+        ctx?.drawImage(bitmap, 0, y * fy, bitmap.width * fx, bitmap.height * fy);
+    else if (shown) ctx?.drawImage(shown.canvas, 0, 0, c.width, c.height);
     // The held band holds several strokes: drawn once.
     const drawn = new Set<HTMLCanvasElement>();
     for (const { canvas: b, x, y } of this.held) {
@@ -630,6 +909,7 @@ export class KeptStrokeCanvas {
     const ctx = c.getContext("2d", c === this.live ? { desynchronized: true } : undefined);
     if (!ctx) throw new Error("no 2d context");
     if (c === this.kept) this.keptBitmap = true;
+    if (c === this.kept && this.shown) this.joinShown(ctx);
     const [x, y] = c === this.live && this.liveRect ? this.liveRect : [0, 0];
     ctx.setTransform(this.dpr, 0, 0, this.dpr, -x * this.dpr, -y * this.dpr);
     return ctx;
@@ -750,6 +1030,11 @@ export class KeptStrokeCanvas {
     const s = penScale(this.width, this.pageWidth);
     this.onScale(s);
     const strokes = this.strokes;
+    if (this.rebuildDue) {
+      this.rebuildDue = false;
+      this.keptList = null;
+    }
+    if (this.pictured && !this.pictureHolds(strokes, s)) this.fillFromPicture();
     // A worker that failed: the build goes on here.
     if (this.remote?.failed) {
       this.remote = null;
@@ -776,7 +1061,9 @@ export class KeptStrokeCanvas {
           this.back.height = this.kept.height;
         } else {
           // A context is only taken when there is ink to clear: its first use allocates the bitmap.
-          if (this.keptInked) this.context(this.kept).clearRect(0, 0, this.width, this.height);
+          this.dropShown();
+          if (this.keptInked && this.keptBitmap)
+            this.context(this.kept).clearRect(0, 0, this.width, this.height);
           this.keptInked = false;
         }
         this.keptList = strokes;
@@ -850,6 +1137,7 @@ export class KeptStrokeCanvas {
     this.keptLastLength = this.keptStrokes.at(-1)?.length ?? 0;
     const built = !this.remote && this.keptStrokes.length + this.heldCount >= finished;
     if (this.back && built) {
+      this.dropShown();
       const ctx = this.context(this.kept);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.globalCompositeOperation = "copy";
@@ -863,7 +1151,9 @@ export class KeptStrokeCanvas {
     if (!built && !this.remote) this.schedule();
 
     if (!this.live) return;
-    const liveFrom = built ? finished : this.buildEnd;
+    let liveFrom = built ? finished : this.buildEnd;
+    // The picture shows the page's last stroke: the live canvas leaves it out.
+    if (this.pictured?.last && strokes[liveFrom] === this.pictured.last) liveFrom++;
     const running = finished < strokes.length ? strokes[finished] : undefined;
     // The live layer as it was: leave it alone.
     if (

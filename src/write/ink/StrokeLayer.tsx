@@ -23,6 +23,7 @@ export function StrokeLayer(props: {
   active?: boolean;
 }) {
   const keptRef = useRef<HTMLCanvasElement>(null);
+  const pictureRef = useRef<HTMLCanvasElement>(null);
   const liveRef = useRef<HTMLCanvasElement>(null);
   const painter = useRef<KeptStrokeCanvas | null>(null);
   const { pageNum, pageWidth, width, height } = props;
@@ -33,9 +34,15 @@ export function StrokeLayer(props: {
     const provider = holders.lookup(StrokeProvider);
     const tool = holders.lookup(WriteToolProvider);
     if (!keptRef.current || !liveRef.current) return;
-    const p = new KeptStrokeCanvas(keptRef.current, liveRef.current, pageWidth, (s) => {
-      tool.scale = s;
-    });
+    const p = new KeptStrokeCanvas(
+      keptRef.current,
+      liveRef.current,
+      pageWidth,
+      (s) => {
+        tool.scale = s;
+      },
+      pictureRef.current,
+    );
     p.page = pageNum;
     p.spare = LiveCanvasSpare.shared();
     painter.current = p;
@@ -59,6 +66,7 @@ export function StrokeLayer(props: {
   return (
     <div style={layer} data-testid={`strokes-${pageNum}`}>
       <canvas ref={keptRef} style={layer} />
+      <canvas ref={pictureRef} style={layer} />
       <canvas ref={liveRef} style={layer} />
     </div>
   );

@@ -1,9 +1,11 @@
 /// <reference lib="webworker" />
 
 import { HttpClient, HttpError } from "../../platform/http/HttpClient";
+import { type PaintContext, paintStroke } from "./DrawPainter";
 import {
   BANDS_FROM_POINTS,
   type Band,
+  HOLD_MS,
   onHeldBytes,
   packSubset,
   paintBand,
@@ -23,16 +25,85 @@ import {
   type PackedStrokes,
   type PageFetch,
   type PageFetched,
+  type ShownBack,
+  type ShowOn,
   unpackStrokes,
 } from "./inkWire";
 import { readPageReply } from "./pageReply";
+import type { Stroke } from "./points";
 
 // Builds kept layers off the page's thread: each build painted whole on its own bitmap
 // with the page's painter, then handed back. Only the newest build of a layer is painted,
 // the page in view first; a large one is split into bands of rows, painted side by side
 // by the band painters the page gives this worker. Pages are downloaded and read here too,
 // off the page's thread, and their strokes kept for builds that name them.
-const queued = new Map<number, { build: KeptBuild; strokes: PackedStrokes | null }>();
+interface Queued {
+  build: KeptBuild;
+  strokes: PackedStrokes | null;
+  /** Begun from a page's download: the layer's picture canvas shows it with the page's last stroke. */
+  early?: boolean;
+  /** Told once it is sent, replaced or dropped. */
+  sent?: () => void;
+}
+
+/** Queues the layer's build, in place of the one queued before. */
+function enqueue(layer: number, entry: Queued): void {
+  queued.get(layer)?.sent?.();
+  queued.set(layer, entry);
+}
+
+function unqueue(layer: number): void {
+  queued.get(layer)?.sent?.();
+  queued.delete(layer);
+}
+const queued = new Map<number, Queued>();
+/** Layers that show a build begun from a download on a picture canvas of their own. */
+const pictures = new Set<number>();
+/**
+ * Where a picture is put together, made as the painters' canvases are (when the page is first
+ * idle, at a size a layer in view tells, as a page's download goes out) and kept as long: in
+ * Chromium a worker's new canvas waits before its first drawing until the page's thread is
+ * free, which it is not while a page opens. Without one of the build's size, builds are
+ * copied in as before.
+ */
+let composer: OffscreenCanvas | null = null;
+let composerSize: { width: number; height: number } | null = null;
+let composerRelease: ReturnType<typeof setTimeout> | undefined;
+/** How long a page's reply follows its picture. */
+const PICTURE_LEAD_MS = 16;
+/** Bytes of the band canvases this worker holds itself (no band painters). */
+let bandBytes = 0;
+
+function reportHeld(): void {
+  postMessage({ heldBytes: bandBytes + (composer ? composer.width * composer.height * 4 : 0) });
+}
+
+/** The composer kept `HOLD_MS` from now, then its pixels let go. */
+function holdComposer(): void {
+  clearTimeout(composerRelease);
+  composerRelease = setTimeout(() => {
+    if (!composer) return;
+    composer.width = 1;
+    composer.height = 1;
+    composer = null;
+    reportHeld();
+  }, HOLD_MS);
+}
+
+function warmComposer(width: number, height: number): void {
+  if (!(width > 0 && height > 0)) return;
+  composerSize = { width, height };
+  if (composer?.width !== width || composer.height !== height) {
+    if (composer) {
+      composer.width = 1;
+      composer.height = 1;
+    }
+    composer = new OffscreenCanvas(width, height);
+    composer.getContext("2d")?.clearRect(0, 0, 1, 1);
+    reportHeld();
+  }
+  holdComposer();
+}
 const pages = new Map<number, PackedStrokes>();
 /** Early builds waiting for their page's download, by page. */
 const awaiting = new Map<number, EarlyBuild[]>();
@@ -41,7 +112,10 @@ let helpers: MessagePort[] = [];
 const bandJobs = new Map<number, { helper: MessagePort; done: (d: BandDone) => void }>();
 let nextJob = 1;
 // Canvases this worker paints on itself (no band painters) are counted at the page too.
-onHeldBytes((heldBytes) => postMessage({ heldBytes }));
+onHeldBytes((heldBytes) => {
+  bandBytes = heldBytes;
+  reportHeld();
+});
 
 /** Paints the queued builds one at a time, the page in view first. */
 async function run(): Promise<void> {
@@ -51,18 +125,19 @@ async function run(): Promise<void> {
     for (;;) {
       // Messages first: a newer build of a layer replaces the queued one.
       await new Promise((r) => setTimeout(r, 0));
-      let next: { build: KeptBuild; strokes: PackedStrokes | null } | undefined;
+      let next: Queued | undefined;
       for (const b of queued.values()) if (!next || (b.build.inView && !next.build.inView)) next = b;
       if (!next) break;
       queued.delete(next.build.layer);
       let built: KeptBuilt;
       try {
-        built = await paint(next.build, next.strokes);
+        built = await paint(next.build, next.strokes, next.early === true);
       } catch {
         // The layer builds on the page's thread instead.
         built = failedBuild(next.build);
       }
       send(built);
+      next.sent?.();
     }
   } finally {
     running = false;
@@ -71,7 +146,8 @@ async function run(): Promise<void> {
 
 /** A build handed back, its bitmaps and boxes moved, not copied. */
 function send(reply: KeptBuilt): void {
-  postMessage(reply, [...reply.bands.map((b) => b.bitmap), reply.boxes.buffer]);
+  const picture = reply.picture ? [reply.picture] : [];
+  postMessage(reply, [...reply.bands.map((b) => b.bitmap), ...picture, reply.boxes.buffer]);
 }
 
 const failedBuild = (b: { layer: number; build: number }): KeptBuilt => ({
@@ -82,12 +158,21 @@ const failedBuild = (b: { layer: number; build: number }): KeptBuilt => ({
   failed: true,
 });
 
-async function paint(b: KeptBuild, packed: PackedStrokes | null): Promise<KeptBuilt> {
+async function paint(b: KeptBuild, packed: PackedStrokes | null, early = false): Promise<KeptBuilt> {
   if (!packed) return failedBuild(b);
   const count = b.page ? b.page.count : packed.ends.length;
-  const strokes = unpackStrokes(packed, count);
-  const { boxes, widthsBefore } = planStrokes(strokes, b.scale);
-  const reply = (bands: BuiltBand[]): KeptBuilt => ({ layer: b.layer, build: b.build, bands, boxes });
+  // An early build leaves out the page's last stroke (the live layer draws it), its picture does not.
+  const last = early && count < packed.ends.length && pictures.has(b.layer);
+  const all = unpackStrokes(packed, last ? count + 1 : count);
+  const strokes = last ? all.slice(0, count) : all;
+  const plan = planStrokes(all, b.scale);
+  const { widthsBefore } = plan;
+  const boxes = last ? plan.boxes.slice(0, count * 4) : plan.boxes;
+  const reply = (bands: BuiltBand[]): KeptBuilt => {
+    const built: KeptBuilt = { layer: b.layer, build: b.build, bands, boxes };
+    if (last) built.picture = drawPicture(b, bands, all[count], widthsBefore[count]);
+    return built;
+  };
   if (b.width <= 0 || b.height <= 0) return reply([]);
   const points = count > 0 ? packed.ends[count - 1] : 0;
   // With band painters every band is theirs: this worker's own first drawing on a canvas
@@ -130,6 +215,31 @@ async function paint(b: KeptBuild, packed: PackedStrokes | null): Promise<KeptBu
   return reply(out);
 }
 
+/**
+ * A build with the page's last stroke above it, as a paint of all of them draws them, on one
+ * bitmap for the layer's picture canvas; null without a canvas to put it together on.
+ */
+function drawPicture(
+  b: KeptBuild,
+  bands: BuiltBand[],
+  last: Stroke,
+  widthBefore: number,
+): ImageBitmap | null {
+  // A canvas of another size rasters the same strokes differently: only the build's will do.
+  const c = composer;
+  if (!c || c.width !== b.width || c.height !== b.height) return null;
+  const ctx = c.getContext("2d");
+  if (!ctx) return null;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, b.width, b.height);
+  for (const band of bands) ctx.drawImage(band.bitmap, 0, band.y);
+  ctx.setTransform(b.dpr, 0, 0, b.dpr, 0, 0);
+  ctx.lineWidth = widthBefore;
+  paintStroke(ctx as unknown as PaintContext, last, b.scale);
+  holdComposer();
+  return c.transferToImageBitmap();
+}
+
 /** The band painters the page made, each on its own port; an empty list: none from now on. */
 function takeHelpers(ports: MessagePort[]): void {
   helpers = ports;
@@ -147,17 +257,32 @@ function takeHelpers(ports: MessagePort[]): void {
     }
 }
 
-/** The layer showing a page just read, built before its strokes reach it (they will, unchanged). */
-function early(b: EarlyBuild, packed: PackedStrokes | null): void {
+/**
+ * The layer showing a page just read, built before its strokes reach it (they will, unchanged);
+ * settles once it is sent (or given up).
+ */
+function early(b: EarlyBuild, packed: PackedStrokes | null): Promise<void> {
   const count = packed ? Math.max(0, packed.ends.length - 1) : 0;
   const points = count > 0 && packed ? packed.ends[count - 1] : 0;
   if (!packed || points < b.minPoints) {
     send(failedBuild(b));
-    return;
+    return Promise.resolve();
   }
-  queued.set(b.layer, { build: { ...b, strokes: null, page: { id: 0, count } }, strokes: packed });
+  const sent = new Promise<void>((done) =>
+    enqueue(b.layer, {
+      build: { ...b, strokes: null, page: { id: 0, count } },
+      strokes: packed,
+      early: true,
+      sent: done,
+    }),
+  );
   void run();
+  return sent;
 }
+
+/** Whether an early build for `b` comes with a picture. */
+const pictured = (b: EarlyBuild) =>
+  pictures.has(b.layer) && composer?.width === b.width && composer.height === b.height;
 
 /** A page's download with a client of the page's settings; its JSON reply read here. */
 async function download(m: PageFetch): Promise<void> {
@@ -198,11 +323,35 @@ async function download(m: PageFetch): Promise<void> {
       },
     };
   }
-  // Copied, not handed over: the strokes stay here for the builds that name them.
-  postMessage(answer);
   const builds = awaiting.get(m.fetch) ?? [];
   awaiting.delete(m.fetch);
-  for (const b of builds) early(b, packed);
+  const shown = builds.map((b) => {
+    const sent = early(b, packed);
+    return pictured(b) ? sent : null;
+  });
+  // A picture of the page goes first, and a frame's time before the reply: the page's thread
+  // shows it before it builds the strokes.
+  if (shown.some((s) => s)) {
+    await Promise.all(shown);
+    await new Promise((r) => setTimeout(r, PICTURE_LEAD_MS));
+  }
+  // Copied, not handed over: the strokes stay here for the builds that name them.
+  postMessage(answer);
+}
+
+/** The canvases of the page this worker draws pictures on, by picture. */
+const shownCanvases = new Map<number, OffscreenCanvas>();
+
+function showOn(m: ShowOn): void {
+  shownCanvases.set(m.showOn, m.canvas);
+  const ctx = m.canvas.getContext("2d");
+  for (const b of m.bands) ctx?.drawImage(b.bitmap, 0, b.y);
+  // Handed back, not copied: the page's thread draws them onto its kept canvas later.
+  const back: ShownBack = { shownBack: m.showOn, bands: m.bands };
+  postMessage(
+    back,
+    m.bands.map((b) => b.bitmap),
+  );
 }
 
 self.onmessage = (
@@ -214,9 +363,25 @@ self.onmessage = (
     | { forget: number }
     | { helpers: MessagePort[] }
     | { warm: { width: number; height: number } }
+    | ShowOn
+    | { unshow: number }
+    | { pictures: number; gone?: boolean }
   >,
 ) => {
   const m = e.data;
+  if ("showOn" in m) {
+    showOn(m);
+    return;
+  }
+  if ("unshow" in m) {
+    shownCanvases.delete(m.unshow);
+    return;
+  }
+  if ("pictures" in m) {
+    if (m.gone) pictures.delete(m.pictures);
+    else pictures.add(m.pictures);
+    return;
+  }
   if ("helpers" in m) {
     takeHelpers(m.helpers);
     return;
@@ -224,6 +389,7 @@ self.onmessage = (
   if ("warm" in m) {
     if (helpers.length) for (const helper of helpers) helper.postMessage(m);
     else warmCanvas(m.warm.width, m.warm.height);
+    warmComposer(m.warm.width, m.warm.height);
     return;
   }
   if ("fetch" in m) {
@@ -232,6 +398,8 @@ self.onmessage = (
     else rewarmCanvas();
     awaiting.set(m.fetch, []);
     void download(m);
+    // Its first drawing may wait on the page's thread: after the request is out.
+    if (composerSize) warmComposer(composerSize.width, composerSize.height);
     return;
   }
   if ("earlyFor" in m) {
@@ -241,11 +409,11 @@ self.onmessage = (
     return;
   }
   if ("forget" in m) pages.delete(m.forget);
-  else if ("drop" in m) queued.delete(m.drop);
+  else if ("drop" in m) unqueue(m.drop);
   else {
     const page = m.page ? pages.get(m.page.id) : undefined;
     const strokes = m.page ? (page && page.ends.length >= m.page.count ? page : null) : m.strokes;
-    queued.set(m.layer, { build: m, strokes });
+    enqueue(m.layer, { build: m, strokes });
   }
   void run();
 };
