@@ -365,4 +365,24 @@ describe("writing page on the seed cloud book", () => {
     await expect.poll(() => inkAt(page, 2, 2000, 7000), WAIT).toBeGreaterThan(0);
     await page.close();
   });
+
+  test("the live bands made ahead of the pen wait while the writing page is open, and are gone once it is left", async () => {
+    const page = await stack.newPage();
+    await openWriting(page, 1);
+    const spares = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('canvas[data-testid="live-spare"]')].map(
+          (c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height,
+        ),
+      );
+    await expect.poll(async () => (await spares()).length, WAIT).toBe(2);
+    expect((await spares()).every((px) => px > 0)).toBe(true);
+    await page.goBack();
+    await expect.poll(() => page.getByTestId("book-write").count(), WAIT).toBe(0);
+    await expect.poll(spares, WAIT).toEqual([]);
+    // None are made afterwards either.
+    await page.waitForTimeout(2500);
+    expect(await spares()).toEqual([]);
+    await page.close();
+  });
 });

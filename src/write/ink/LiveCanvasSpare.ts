@@ -24,6 +24,45 @@ export class LiveCanvasSpare {
   private wanted: { width: number; height: number } | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private inkAt = Number.NEGATIVE_INFINITY;
+  private users = 0;
+  private dropping: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * A stroke layer uses the bands from now on; the call returned ends that. Once no layer uses
+   * them (a tick later: layers that replace others mount after those unmount) they are freed,
+   * and none are made until a layer wants them again, so other screens hold none.
+   */
+  use(): () => void {
+    this.users++;
+    clearTimeout(this.dropping);
+    this.dropping = undefined;
+    let used = true;
+    return () => {
+      if (!used) return;
+      used = false;
+      if (--this.users > 0) return;
+      this.dropping = setTimeout(() => {
+        this.dropping = undefined;
+        if (this.users === 0) this.drop();
+      }, 0);
+    };
+  }
+
+  private drop(): void {
+    this.wanted = null;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.free();
+  }
+
+  private free(): void {
+    for (const b of this.bands.splice(0)) {
+      b.canvas.remove();
+      // A zero size frees the bitmap at once.
+      b.canvas.width = 0;
+      b.canvas.height = 0;
+    }
+  }
 
   /** How many bands here have been shown in enough frames to be taken. */
   get ready(): number {
@@ -48,12 +87,7 @@ export class LiveCanvasSpare {
     const w = this.wanted;
     if (w && w.width === width && w.height === height) return;
     this.wanted = { width, height };
-    for (const b of this.bands.splice(0)) {
-      b.canvas.remove();
-      // A zero size frees the bitmap at once.
-      b.canvas.width = 0;
-      b.canvas.height = 0;
-    }
+    this.free();
     this.arm();
   }
 

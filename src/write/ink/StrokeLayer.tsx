@@ -45,6 +45,7 @@ export function StrokeLayer(props: {
     );
     p.page = pageNum;
     p.spare = LiveCanvasSpare.shared();
+    const unuse = p.spare.use();
     painter.current = p;
     const follow = () => p.setStrokes(provider.pageCache.get(pageNum) ?? []);
     follow();
@@ -52,6 +53,7 @@ export function StrokeLayer(props: {
     return () => {
       off();
       p.dispose();
+      unuse();
       painter.current = null;
     };
   }, [pageNum, pageWidth]);
