@@ -323,7 +323,9 @@ describe("a page full of ink joining while the pen writes", () => {
         return { seen, still: shownLayer() !== undefined };
       }, HEAVY);
       expect(whileShown).toEqual({ seen: { keptBitmap: false, inDocument: true }, still: true });
-      // Still shown by the worker's canvas (the pen wrote on until now): its pixels are the page's.
+      // Still shown by the worker's canvas (the pen wrote on until now): its pixels are the page's,
+      // once the frame that draws the pen's last points is in.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       const shown = await look(page, SPOTS);
       expect(shown.max).toBeLessThanOrEqual(2);
       expect(shown.inkAt[1]).toBeGreaterThan(0);
