@@ -10,6 +10,8 @@ import {
   type PageFetch,
   type PageFetched,
   packStrokes,
+  type ShownBack,
+  type ShowOn,
 } from "./inkWire";
 import type { PageReply } from "./pageReply";
 import type { Stroke } from "./points";
@@ -161,6 +163,36 @@ export class KeptInkBuilder {
   /** Bytes of canvas the ink's workers hold between builds, as they last told. */
   get heldBytes(): number {
     return this.held.reduce((a, b) => a + b, 0);
+  }
+
+  private nextShown = 1;
+
+  /** Whether the worker can draw a picture on a canvas of the page (`show`). */
+  get canShow(): boolean {
+    return !this.broken && typeof HTMLCanvasElement.prototype.transferControlToOffscreen === "function";
+  }
+
+  /** What waits for the bands of each picture shown to come back. */
+  private readonly shownBack = new Map<number, (bands: BuiltBand[]) => void>();
+
+  /**
+   * Has the worker draw `bands` on `canvas` (a canvas of the page, not drawn on yet), taking
+   * it over: its frames then reach the screen without the page's thread. The bands are handed
+   * over (no copy) and come back to `back` once drawn. Returns the picture's number for `unshow`.
+   */
+  show(canvas: HTMLCanvasElement, bands: BuiltBand[], back: (bands: BuiltBand[]) => void): number {
+    const id = this.nextShown++;
+    const off = canvas.transferControlToOffscreen();
+    const message: ShowOn = { showOn: id, canvas: off, bands };
+    this.shownBack.set(id, back);
+    this.worker.postMessage(message, [off, ...bands.map((b) => b.bitmap)]);
+    return id;
+  }
+
+  /** The worker lets picture `id` go: its canvas has left the page. */
+  unshow(id: number): void {
+    this.shownBack.delete(id);
+    if (!this.broken) this.worker.postMessage({ unshow: id });
   }
 
   /**
@@ -382,7 +414,14 @@ export class KeptInkBuilder {
     this.worker.postMessage({ drop: layer });
   }
 
-  private receive(r: KeptBuilt | PageFetched): void {
+  private receive(r: KeptBuilt | PageFetched | ShownBack): void {
+    if ("shownBack" in r) {
+      const back = this.shownBack.get(r.shownBack);
+      this.shownBack.delete(r.shownBack);
+      if (back) back(r.bands);
+      else for (const b of r.bands) b.bitmap.close();
+      return;
+    }
     if ("fetched" in r) {
       const answer = this.fetching.get(r.fetched);
       this.fetching.delete(r.fetched);

@@ -1,5 +1,5 @@
 import { type PaintContext, paintStroke, penScale } from "./DrawPainter";
-import type { LayerSize } from "./inkWire";
+import type { BuiltBand, LayerSize } from "./inkWire";
 import { type BuiltLayer, closeBuilt, KeptInkBuilder } from "./KeptInkBuilder";
 import type { LiveCanvasSpare } from "./LiveCanvasSpare";
 import type { Stroke } from "./points";
@@ -98,6 +98,17 @@ export class KeptStrokeCanvas {
   private keptInked = false;
   /** Whether the kept canvas has had a context since its size was set: its bitmap exists. */
   private keptBitmap = false;
+  /**
+   * A worker's picture taken in while the pen writes on a kept canvas with no bitmap: shown on
+   * a canvas of its own above the kept one, which the ink worker draws, and its bands kept here.
+   * A page-sized bitmap the page's thread draws costs an allocation and, at the page's commits,
+   * two frames of whole copies (some 100 ms at CPU 4×); the worker's canvas costs the page's
+   * thread nothing. The bands join the kept canvas when it is next drawn on (the held strokes
+   * joining at rest, an erasure), or leave with a new picture or size.
+   */
+  private shown: { canvas: HTMLCanvasElement; bands: BuiltBand[] | null; id: number } | null = null;
+  /** The kept canvas took a shown picture whose bands were still away: the page is built again. */
+  private rebuildDue = false;
   private liveBounds: number[] | null = null;
   /** Where the live canvas lies on the layer, [x0, y0, x1, y1] in CSS pixels; null: nowhere yet. */
   private liveRect: number[] | null = null;
@@ -190,6 +201,7 @@ export class KeptStrokeCanvas {
         ? this.snapshot(Math.round(width * dpr), Math.round(height * dpr))
         : null;
     this.dropHeld();
+    this.dropShown();
     this.width = width;
     this.height = height;
     this.dpr = dpr;
@@ -430,6 +442,7 @@ export class KeptStrokeCanvas {
     this.dropBack();
     this.dropRemote();
     this.dropHeld();
+    this.dropShown();
     this.restoreOwnLive();
   }
 
@@ -492,6 +505,7 @@ export class KeptStrokeCanvas {
       remote.strokes = remote.strokes.slice(0, boxes.length);
       remote.lastLength = remote.strokes.at(-1)?.length ?? 0;
     }
+    this.dropShown();
     const n = remote.strokes.length;
     const last = this.strokes[n];
     if (
@@ -512,9 +526,21 @@ export class KeptStrokeCanvas {
       this.armFill();
       return;
     }
-    const ctx = this.context(this.kept);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (bands.length) {
+    const builder = this.builder;
+    if (
+      bands.length &&
+      !this.keptBitmap &&
+      this.live &&
+      builder?.canShow &&
+      this.frameSlice() === WRITING_SLICE_MS
+    ) {
+      this.show(builder, bands);
+      remote.built.picture?.close();
+      // The strokes after the build's are held, above the picture, as finished strokes.
+      this.buildEnd = Math.min(this.buildEnd, remote.strokes.length);
+    } else if (bands.length) {
+      const ctx = this.context(this.kept);
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
       // The first band clears the rest of the old picture; the others are drawn on clear rows.
       bands.forEach((b, i) => {
         ctx.globalCompositeOperation = i === 0 ? "copy" : "source-over";
@@ -524,7 +550,7 @@ export class KeptStrokeCanvas {
       closeBuilt(remote.built);
       this.keptInked = true;
     } else if (this.keptInked) {
-      ctx.clearRect(0, 0, this.kept.width, this.kept.height);
+      if (this.keptBitmap) this.context(this.kept).clearRect(0, 0, this.width, this.height);
       this.keptInked = false;
     }
     remote.strokes.forEach((stroke, k) => {
@@ -532,7 +558,74 @@ export class KeptStrokeCanvas {
     });
     this.keptStrokes = remote.strokes;
     this.keptLastLength = remote.lastLength;
-    if (this.staleHeld) this.dropHeld();
+    if (this.staleHeld && !(this.shown && this.holdBefore(remote.strokes.length))) this.dropHeld();
+  }
+
+  /**
+   * Held strokes that follow the list a few finished strokes after `from` stay held: those
+   * between are held below them (written before a page's download joined it, they stay as they are).
+   */
+  private holdBefore(from: number): boolean {
+    const strokes = this.strokes;
+    const s = penScale(this.width, this.pageWidth);
+    const first = this.held[0]?.stroke;
+    const at = first ? strokes.indexOf(first, from) : -1;
+    if (at < from || !this.heldFollow(strokes, at, s)) return false;
+    this.staleHeld = false;
+    const above = this.held;
+    this.held = [];
+    for (let i = from; i < at; i++) this.holdOnCanvas(strokes[i], s);
+    const lowest = above.find((b) => b.canvas)?.canvas;
+    if (lowest) for (const b of this.held) if (b.canvas) lowest.before(b.canvas);
+    this.held = [...this.held, ...above];
+    return true;
+  }
+
+  /** Shows `bands` on a canvas the worker draws, just above the kept canvas; they are kept here too. */
+  private show(builder: KeptInkBuilder, bands: BuiltBand[]): void {
+    const c = document.createElement("canvas");
+    c.width = this.kept.width;
+    c.height = this.kept.height;
+    const st = c.style;
+    st.position = "absolute";
+    st.pointerEvents = "none";
+    st.left = "0px";
+    st.top = "0px";
+    st.width = `${this.width}px`;
+    st.height = `${this.height}px`;
+    this.kept.after(c);
+    const shown: NonNullable<KeptStrokeCanvas["shown"]> = { canvas: c, bands: null, id: 0 };
+    this.shown = shown;
+    this.keptInked = true;
+    shown.id = builder.show(c, bands, (back) => {
+      if (this.shown === shown) shown.bands = back;
+      else for (const b of back) b.bitmap.close();
+    });
+  }
+
+  /** The shown picture drawn onto the kept canvas (`ctx`, its bitmap there), and its canvas gone. */
+  private joinShown(ctx: CanvasRenderingContext2D): void {
+    const shown = this.shown;
+    if (!shown) return;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    if (shown.bands) for (const b of shown.bands) ctx.drawImage(b.bitmap, 0, b.y);
+    else {
+      // Still with the worker (a few milliseconds after it was shown): what the screen shows
+      // stands in, and the page is built again.
+      ctx.drawImage(shown.canvas, 0, 0);
+      this.rebuildDue = true;
+      this.schedule();
+    }
+    this.dropShown();
+  }
+
+  private dropShown(): void {
+    const shown = this.shown;
+    if (!shown) return;
+    this.shown = null;
+    for (const b of shown.bands ?? []) b.bitmap.close();
+    shown.canvas.remove();
+    if (shown.id) this.builder?.unshow(shown.id);
   }
 
   private finishedCount(): number {
@@ -549,9 +642,14 @@ export class KeptStrokeCanvas {
     c.width = Math.min(width, this.kept.width);
     c.height = Math.min(height, this.kept.height);
     const ctx = c.getContext("2d");
-    if (this.keptInked) ctx?.drawImage(this.kept, 0, 0, c.width, c.height);
+    if (this.keptInked && this.keptBitmap) ctx?.drawImage(this.kept, 0, 0, c.width, c.height);
     const fx = c.width / this.kept.width;
     const fy = c.height / this.kept.height;
+    const shown = this.shown;
+    if (shown?.bands)
+      for (const { bitmap, y } of shown.bands)
+        ctx?.drawImage(bitmap, 0, y * fy, bitmap.width * fx, bitmap.height * fy);
+    else if (shown) ctx?.drawImage(shown.canvas, 0, 0, c.width, c.height);
     for (const { canvas: b, x, y } of this.held) {
       if (b) ctx?.drawImage(b, x * this.dpr * fx, y * this.dpr * fy, b.width * fx, b.height * fy);
     }
@@ -747,6 +845,7 @@ export class KeptStrokeCanvas {
     const ctx = c.getContext("2d", c === this.live ? { desynchronized: true } : undefined);
     if (!ctx) throw new Error("no 2d context");
     if (c === this.kept) this.keptBitmap = true;
+    if (c === this.kept && this.shown) this.joinShown(ctx);
     const [x, y] = c === this.live && this.liveRect ? this.liveRect : [0, 0];
     ctx.setTransform(this.dpr, 0, 0, this.dpr, -x * this.dpr, -y * this.dpr);
     return ctx;
@@ -867,6 +966,10 @@ export class KeptStrokeCanvas {
     const s = penScale(this.width, this.pageWidth);
     this.onScale(s);
     const strokes = this.strokes;
+    if (this.rebuildDue) {
+      this.rebuildDue = false;
+      this.keptList = null;
+    }
     if (this.pictured && !this.pictureHolds(strokes, s)) this.fillFromPicture();
     // A worker that failed: the build goes on here.
     if (this.remote?.failed) {
@@ -894,7 +997,9 @@ export class KeptStrokeCanvas {
           this.back.height = this.kept.height;
         } else {
           // A context is only taken when there is ink to clear: its first use allocates the bitmap.
-          if (this.keptInked) this.context(this.kept).clearRect(0, 0, this.width, this.height);
+          this.dropShown();
+          if (this.keptInked && this.keptBitmap)
+            this.context(this.kept).clearRect(0, 0, this.width, this.height);
           this.keptInked = false;
         }
         this.keptList = strokes;
@@ -968,6 +1073,7 @@ export class KeptStrokeCanvas {
     this.keptLastLength = this.keptStrokes.at(-1)?.length ?? 0;
     const built = !this.remote && this.keptStrokes.length + this.heldCount >= finished;
     if (this.back && built) {
+      this.dropShown();
       const ctx = this.context(this.kept);
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.globalCompositeOperation = "copy";

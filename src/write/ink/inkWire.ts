@@ -28,6 +28,22 @@ export interface BuiltBand {
 }
 
 /**
+ * A picture shown on a canvas of the page that the ink worker draws (`transferControlToOffscreen`):
+ * its frames reach the screen without the page's thread. The bands come back drawn
+ * (`ShownBack`); `unshow` lets the canvas go.
+ */
+export interface ShowOn {
+  showOn: number;
+  canvas: OffscreenCanvas;
+  bands: BuiltBand[];
+}
+
+export interface ShownBack {
+  shownBack: number;
+  bands: BuiltBand[];
+}
+
+/**
  * The worker's answer: the painted rows (rows in no band are clear; none: nothing to show)
  * and each stroke's drawn box ([x0, y0, x1, y1] in turn, NaN: none).
  */

@@ -25,6 +25,8 @@ import {
   type PackedStrokes,
   type PageFetch,
   type PageFetched,
+  type ShownBack,
+  type ShowOn,
   unpackStrokes,
 } from "./inkWire";
 import { readPageReply } from "./pageReply";
@@ -334,6 +336,21 @@ async function download(m: PageFetch): Promise<void> {
   postMessage(answer);
 }
 
+/** The canvases of the page this worker draws pictures on, by picture. */
+const shownCanvases = new Map<number, OffscreenCanvas>();
+
+function showOn(m: ShowOn): void {
+  shownCanvases.set(m.showOn, m.canvas);
+  const ctx = m.canvas.getContext("2d");
+  for (const b of m.bands) ctx?.drawImage(b.bitmap, 0, b.y);
+  // Handed back, not copied: the page's thread draws them onto its kept canvas later.
+  const back: ShownBack = { shownBack: m.showOn, bands: m.bands };
+  postMessage(
+    back,
+    m.bands.map((b) => b.bitmap),
+  );
+}
+
 self.onmessage = (
   e: MessageEvent<
     | KeptBuild
@@ -343,10 +360,20 @@ self.onmessage = (
     | { forget: number }
     | { helpers: MessagePort[] }
     | { warm: { width: number; height: number } }
+    | ShowOn
+    | { unshow: number }
     | { pictures: number; gone?: boolean }
   >,
 ) => {
   const m = e.data;
+  if ("showOn" in m) {
+    showOn(m);
+    return;
+  }
+  if ("unshow" in m) {
+    shownCanvases.delete(m.unshow);
+    return;
+  }
   if ("pictures" in m) {
     if (m.gone) pictures.delete(m.pictures);
     else pictures.add(m.pictures);
