@@ -667,7 +667,7 @@ describe("page gallery on the seed book", () => {
     expect(out.worst.every((d) => d <= 2)).toBe(true);
   });
 
-  test("strokes finished on a blank page while the pen writes wait on canvases of their own, and join the kept canvas when too many, at a new size or at rest", async () => {
+  test("strokes finished on a blank page while the pen writes wait on a band where the live canvas lay or on canvases of their own, and join the kept canvas when too many, at a new size or at rest", async () => {
     const page = await open();
     const out = await page.evaluate(async () => {
       type Pt = SurfacePoint;
@@ -743,7 +743,7 @@ describe("page gallery on the seed book", () => {
       };
       const out: Record<string, unknown> = {};
 
-      // Writing on: a canvas per finished stroke, the kept canvas without a context.
+      // Writing on: the finished strokes on a held band while they fit in it, the kept canvas without a context.
       const a = blankLayer();
       const counts: number[] = [];
       for (let k = 0; k < 5; k++) counts.push(a.write(k));
@@ -765,6 +765,35 @@ describe("page gallery on the seed book", () => {
       d.paint();
       worst.push(d.differ());
       out.heldAfterErase = d.heldCanvases();
+
+      // A later stroke crossing one that did not fit the band is drawn above it, though it fits the band.
+      const e = blankLayer();
+      const pen = (st: number, c: string, pts: [number, number][]) => {
+        const stroke: Pt[] = [];
+        e.strokes.push(stroke);
+        for (const [x, y] of pts) {
+          stroke.push({ x, y, st, c, t: 30 });
+          e.paint();
+        }
+      };
+      pen(0, "#000000", [
+        [500, 1000],
+        [1500, 1000],
+        [2500, 1000],
+      ]);
+      pen(1, "#000000", [
+        [2500, 800],
+        [2500, 3000],
+        [2500, 5200],
+      ]);
+      pen(2, "#1e88e5", [
+        [1500, 1100],
+        [2500, 1100],
+        [3500, 1100],
+      ]);
+      pen(3, "#000000", [[4000, 300]]);
+      out.crossingHeld = e.heldCanvases();
+      worst.push(e.differ());
 
       // A new size (the page leaving view): the old picture standing in has the held strokes.
       const b = blankLayer();
@@ -793,19 +822,23 @@ describe("page gallery on the seed book", () => {
       out.worst = worst;
       return out;
     });
-    // Four strokes finished, four held canvases; the kept canvas never took a context.
-    expect(out.whileWriting).toEqual([0, 1, 2, 3, 4]);
+    // Four strokes finished, all on the one band; the kept canvas never took a context.
+    expect(out.whileWriting).toEqual([0, 1, 1, 1, 1]);
     expect(out.keptContextsWhileWriting).toBe(0);
     expect(out.heldAfterErase).toBe(0);
     // The count climbs to its cap, then drops to none and stays there.
     const counts = out.counts as number[];
     const drop = counts.findIndex((n, i) => i > 0 && n < counts[i - 1]);
     expect(drop).toBeGreaterThan(4);
+    // Strokes past the band's rows got canvases of their own, above it.
+    expect(Math.max(...counts.slice(0, drop))).toBeGreaterThan(2);
     expect(counts.slice(drop)).toEqual(counts.slice(drop).map(() => 0));
-    expect(out.heldBeforeResize).toBe(2);
+    // The band, the tall stroke's canvas and the crossing stroke's above it.
+    expect(out.crossingHeld).toBe(3);
+    expect(out.heldBeforeResize).toBe(1);
     expect(out.heldShownAfterResize).toBe(true);
     expect(out.heldAfterResize).toBe(0);
-    expect(out.heldBeforeRest).toBe(2);
+    expect(out.heldBeforeRest).toBe(1);
     expect(out.keptTakenAtRest).toBe(true);
     expect(out.restMs).toBeGreaterThan(500);
     expect((out.worst as number[]).every((d) => d <= 2)).toBe(true);
@@ -861,7 +894,7 @@ describe("page gallery on the seed book", () => {
     expect(steps.inked).toBeGreaterThan(1000);
   });
 
-  test("a live band made ahead is taken by the page the pen writes on, draws a full paint's pixels, and goes back when the page leaves view", async () => {
+  test("live bands made ahead are taken by the page the pen writes on, for its live canvas and its first held strokes, draw a full paint's pixels, and go back when the page leaves view", async () => {
     const page = await open();
     await page.evaluate(() => {
       const w = window;
@@ -881,7 +914,7 @@ describe("page gallery on the seed book", () => {
       Object.assign(w, { spareTest: { spare, layers } });
     });
     type Fixture = {
-      spare: { ready: boolean; bytes: number };
+      spare: { ready: number; bytes: number };
       layers: {
         kept: HTMLCanvasElement;
         live: HTMLCanvasElement;
@@ -889,15 +922,18 @@ describe("page gallery on the seed book", () => {
         layer: InstanceType<Window["__surface"]["KeptStrokeCanvas"]>;
       }[];
     };
-    // Made once nothing has changed for a while, then shown for a few frames.
+    // Made once nothing has changed for a while, then shown for a few frames: two bands of a
+    // 355-wide layer at DPR 2, 710 × 240 device pixels each.
+    const BAND = 710 * 240 * 4;
     await expect
       .poll(
         () => page.evaluate(() => (window as unknown as { spareTest: Fixture }).spareTest.spare.ready),
         WAIT,
       )
-      .toBe(true);
-    const out = await page.evaluate(() => {
+      .toBe(2);
+    const out = await page.evaluate((BAND) => {
       const { spare, layers } = (window as unknown as { spareTest: Fixture }).spareTest;
+      const waiting = spare.bytes;
       const dpr = 2;
       const differ = (l: Fixture["layers"][number], strokes: SurfacePoint[][]) => {
         const mk = () => {
@@ -937,42 +973,47 @@ describe("page gallery on the seed book", () => {
         return worst;
       };
       const [one, two] = layers;
-      const bandBytes = spare.bytes;
       const strokes: SurfacePoint[][] = [];
       const first = write(one, strokes, 1, 2000);
       const band = one.box.lastElementChild;
-      const tookIt = band !== one.live && !one.live.isConnected;
-      const leftCorner = spare.bytes === 0;
+      const tookIt = band !== one.live && !one.live.isConnected && spare.bytes === BAND;
+      // The first stroke finished: it waits on the other band, between the kept and live canvases.
       const second = write(one, strokes, 2, 2600);
-      // The page leaves view: the band goes back, its own live canvas takes its place again.
+      const heldTook = spare.bytes === 0 && one.box.children.length === 3;
+      // The page leaves view: both bands go back, its own live canvas takes its place again.
       one.layer.inView = false;
       one.layer.setSize(355, 500, 1);
-      const back = spare.bytes === bandBytes && band?.parentElement === document.body && one.live.isConnected;
+      const back = spare.bytes === 2 * BAND && !one.box.contains(band) && one.live.isConnected;
       const ownBitmap = one.live.width * one.live.height;
-      // Another page takes the same band, as a turn does.
+      // Another page takes the band waiting, as a turn does.
       const other: SurfacePoint[][] = [];
       const third = write(two, other, 3, 4000);
-      const moved = two.box.lastElementChild === band;
+      const moved = two.box.lastElementChild !== two.live && !two.live.isConnected && spare.bytes === BAND;
       for (const l of layers) {
         l.layer.dispose();
         l.box.remove();
       }
       return {
-        bandBytes,
+        waiting,
         first,
         second,
         third,
         tookIt,
-        leftCorner,
+        heldTook,
         back,
         ownBitmap,
         moved,
         inked: differ(two, other).inked,
       };
+    }, BAND);
+    expect(out).toMatchObject({
+      waiting: 2 * BAND,
+      tookIt: true,
+      heldTook: true,
+      back: true,
+      ownBitmap: 1,
+      moved: true,
     });
-    // The band of a 355-wide layer at DPR 2: 710 × 240 device pixels.
-    expect(out.bandBytes).toBe(710 * 240 * 4);
-    expect(out).toMatchObject({ tookIt: true, leftCorner: true, back: true, ownBitmap: 1, moved: true });
     expect([out.first, out.second, out.third].every((d) => d <= 2)).toBe(true);
     expect(out.inked).toBeGreaterThan(1000);
   });

@@ -47,7 +47,7 @@ export interface SurfaceHooks {
 
 /** A live band made ahead of the pen, for the layer it writes on. */
 export interface LiveSpare {
-  readonly ready: boolean;
+  readonly ready: number;
   readonly bytes: number;
 }
 

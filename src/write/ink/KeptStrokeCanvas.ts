@@ -134,6 +134,8 @@ export class KeptStrokeCanvas {
   private remoteLayer = 0;
   /** Finished strokes held above the kept canvas: those following `keptStrokes`, in order. */
   private held: HeldStroke[] = [];
+  /** The held canvas of the live canvas's size and place, holding the first held strokes. */
+  private heldBand: { canvas: HTMLCanvasElement; rect: number[] } | null = null;
   /** Held canvases of a list given up, shown (with the old kept picture) until its rebuild is in. */
   private staleHeld = false;
   private heldScale = -1;
@@ -650,8 +652,12 @@ export class KeptStrokeCanvas {
       for (const { bitmap, y } of shown.bands)
         ctx?.drawImage(bitmap, 0, y * fy, bitmap.width * fx, bitmap.height * fy);
     else if (shown) ctx?.drawImage(shown.canvas, 0, 0, c.width, c.height);
+    // The held band holds several strokes: drawn once.
+    const drawn = new Set<HTMLCanvasElement>();
     for (const { canvas: b, x, y } of this.held) {
-      if (b) ctx?.drawImage(b, x * this.dpr * fx, y * this.dpr * fy, b.width * fx, b.height * fy);
+      if (!b || drawn.has(b)) continue;
+      drawn.add(b);
+      ctx?.drawImage(b, x * this.dpr * fx, y * this.dpr * fy, b.width * fx, b.height * fy);
     }
     return c;
   }
@@ -664,7 +670,43 @@ export class KeptStrokeCanvas {
     );
   }
 
-  /** Paints the finished `stroke` onto a canvas of its own, over its box on the layer. */
+  /**
+   * The held band, for a finished stroke inside [x0, y0, x1, y1] (CSS pixels): made where the
+   * live canvas lies, as large, when the first held stroke fits in it, and used while each next
+   * one does. Its strokes come first among the held ones, so it lies below their canvases.
+   */
+  private bandFor(x0: number, y0: number, x1: number, y1: number): HTMLCanvasElement | null {
+    const band = this.heldBand;
+    const inside = (r: number[]) => r[0] <= x0 && r[1] <= y0 && x1 <= r[2] && y1 <= r[3];
+    if (band) return this.held.at(-1)?.canvas === band.canvas && inside(band.rect) ? band.canvas : null;
+    const live = this.live;
+    const r = this.liveRect;
+    if (!live || !r || this.held.some((h) => h.canvas) || !inside(r)) return null;
+    let canvas = this.spare?.take(live.width, live.height);
+    if (!canvas) {
+      canvas = document.createElement("canvas");
+      canvas.width = live.width;
+      canvas.height = live.height;
+    }
+    const st = canvas.style;
+    st.cssText = "";
+    st.position = "absolute";
+    st.pointerEvents = "none";
+    st.left = `${r[0]}px`;
+    st.top = `${r[1]}px`;
+    st.width = `${r[2] - r[0]}px`;
+    st.height = `${r[3] - r[1]}px`;
+    live.before(canvas);
+    this.heldBand = { canvas, rect: r.slice() };
+    this.heldPixels += canvas.width * canvas.height;
+    return canvas;
+  }
+
+  /**
+   * Paints the finished `stroke` onto the held band when it fits there, else onto a canvas of
+   * its own over its box on the layer. Showing a canvas with a new bitmap costs its frame most:
+   * strokes written along a few lines share one.
+   */
   private holdOnCanvas(stroke: Stroke, s: number): void {
     const live = this.live;
     const reach = this.reach(stroke, s);
@@ -676,6 +718,18 @@ export class KeptStrokeCanvas {
     const x1 = reach ? Math.min(this.width, Math.ceil(reach[2])) : 0;
     const y1 = reach ? Math.min(this.height, Math.ceil(reach[3])) : 0;
     let canvas: HTMLCanvasElement | null = null;
+    const band = live && x1 > x0 && y1 > y0 ? this.bandFor(x0, y0, x1, y1) : null;
+    if (band && this.heldBand) {
+      const [bx, by] = this.heldBand.rect;
+      const ctx = band.getContext("2d", { desynchronized: true });
+      if (!ctx) throw new Error("no 2d context");
+      ctx.setTransform(d, 0, 0, d, -bx * d, -by * d);
+      paintStroke(ctx as PaintContext, stroke, s);
+      this.held.push({ stroke, length: stroke.length, canvas: band, x: bx, y: by });
+      this.heldScale = s;
+      this.armRest();
+      return;
+    }
     if (live && x1 > x0 && y1 > y0) {
       canvas = document.createElement("canvas");
       canvas.width = Math.round((x1 - x0) * d);
@@ -703,11 +757,21 @@ export class KeptStrokeCanvas {
   }
 
   private dropHeld(): void {
+    const band = this.heldBand?.canvas;
+    this.heldBand = null;
     for (const { canvas } of this.held) {
-      if (!canvas) continue;
+      if (!canvas || canvas === band) continue;
       canvas.remove();
       canvas.width = 0;
       canvas.height = 0;
+    }
+    if (band) {
+      band.remove();
+      // A band the size of the live one is a spare again (already shown: no first frames).
+      if (!this.spare?.give(band)) {
+        band.width = 0;
+        band.height = 0;
+      }
     }
     this.held = [];
     this.heldPixels = 0;

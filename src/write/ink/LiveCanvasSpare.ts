@@ -2,13 +2,15 @@
 const WARM_FRAMES = 3;
 /** How long the pen stays still before a spare is made. */
 const REST_MS = 1000;
+/** Bands held here at most: the page's live canvas and the held band of its first finished strokes. */
+const SPARES = 2;
 
 /**
- * One live canvas made and shown ahead of the pen, the size of the page in view's live band.
+ * Live bands made and shown ahead of the pen, the size of the page in view's live band.
  * A new canvas's bitmap and its first frames on screen cost several ordinary frames, and a pen
- * that turns the page writes on the new page at once: the layer it writes on takes this one
- * instead of sizing its own. It waits, empty, in the document's corner; the next one is made
- * once the pen has rested. One band's bitmap at most is held here.
+ * that turns the page writes on the new page at once: the layer it writes on takes one here
+ * instead of sizing its own live canvas, and another for the band its first finished strokes
+ * wait on. They wait, empty, in the document's corner; more are made once the pen has rested.
  */
 export class LiveCanvasSpare {
   private static one: LiveCanvasSpare | null = null;
@@ -18,20 +20,21 @@ export class LiveCanvasSpare {
     return LiveCanvasSpare.one;
   }
 
-  private canvas: HTMLCanvasElement | null = null;
-  private warm = false;
+  private bands: { canvas: HTMLCanvasElement; warm: boolean }[] = [];
   private wanted: { width: number; height: number } | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private inkAt = Number.NEGATIVE_INFINITY;
 
-  /** Whether a band is here, shown in enough frames to be taken. */
-  get ready(): boolean {
-    return this.canvas !== null && this.warm;
+  /** How many bands here have been shown in enough frames to be taken. */
+  get ready(): number {
+    return this.bands.filter((b) => b.warm).length;
   }
 
-  /** Bytes of the bitmap held here (width × height × 4). */
+  /** Bytes of the bitmaps held here (width × height × 4 each). */
   get bytes(): number {
-    return this.canvas ? this.canvas.width * this.canvas.height * 4 : 0;
+    let n = 0;
+    for (const { canvas } of this.bands) n += canvas.width * canvas.height * 4;
+    return n;
   }
 
   /** The pen drew: no spare is made until it rests. */
@@ -39,22 +42,26 @@ export class LiveCanvasSpare {
     this.inkAt = at;
   }
 
-  /** The band a layer in view would place, in device pixels: a spare of that size is made when the pen rests. */
+  /** The band a layer in view would place, in device pixels: spares of that size are made when the pen rests. */
   wants(width: number, height: number): void {
     if (!(width > 0 && height > 0)) return;
     const w = this.wanted;
     if (w && w.width === width && w.height === height) return;
     this.wanted = { width, height };
-    if (this.canvas && (this.canvas.width !== width || this.canvas.height !== height)) this.drop();
+    for (const b of this.bands.splice(0)) {
+      b.canvas.remove();
+      // A zero size frees the bitmap at once.
+      b.canvas.width = 0;
+      b.canvas.height = 0;
+    }
     this.arm();
   }
 
-  /** The spare, if one of this size is ready: it leaves the document's corner for the caller to place. */
+  /** A spare of this size that is ready, if any: it leaves the document's corner for the caller to place. */
   take(width: number, height: number): HTMLCanvasElement | null {
-    const c = this.canvas;
-    if (!c || !this.warm || c.width !== width || c.height !== height) return null;
-    this.canvas = null;
-    this.warm = false;
+    const i = this.bands.findIndex((b) => b.warm && b.canvas.width === width && b.canvas.height === height);
+    if (i < 0) return null;
+    const [{ canvas: c }] = this.bands.splice(i, 1);
     c.remove();
     c.removeAttribute("style");
     c.removeAttribute("data-testid");
@@ -62,30 +69,18 @@ export class LiveCanvasSpare {
     return c;
   }
 
-  /** A band a layer lets go of: kept as the spare when it is the size wanted and none is ready; false: not kept. */
+  /** A band a layer lets go of: kept when it is the size wanted and there is room; false: not kept. */
   give(c: HTMLCanvasElement): boolean {
     const w = this.wanted;
-    if (this.canvas || !w || c.width !== w.width || c.height !== w.height) return false;
+    if (this.bands.length >= SPARES || !w || c.width !== w.width || c.height !== w.height) return false;
     const ctx = c.getContext("2d");
     ctx?.setTransform(1, 0, 0, 1, 0, 0);
     ctx?.clearRect(0, 0, c.width, c.height);
-    this.park(c);
-    this.warm = true;
+    this.park(c, true);
     return true;
   }
 
-  private drop(): void {
-    if (!this.canvas) return;
-    this.canvas.remove();
-    // A zero size frees the bitmap at once.
-    this.canvas.width = 0;
-    this.canvas.height = 0;
-    this.canvas = null;
-    this.warm = false;
-  }
-
-  private park(c: HTMLCanvasElement): void {
-    this.canvas = c;
+  private park(c: HTMLCanvasElement, warm: boolean): { canvas: HTMLCanvasElement; warm: boolean } {
     const st = c.style;
     st.position = "fixed";
     st.left = "0";
@@ -95,11 +90,14 @@ export class LiveCanvasSpare {
     st.pointerEvents = "none";
     c.dataset.testid = "live-spare";
     document.body.append(c);
+    const b = { canvas: c, warm };
+    this.bands.push(b);
+    return b;
   }
 
-  /** Makes the spare once neither the page's setting up nor the pen has changed anything for a rest, in idle time. */
+  /** Makes the spares once neither the page's setting up nor the pen has changed anything for a rest, in idle time. */
   private arm(): void {
-    if (this.timer !== undefined || this.canvas || !this.wanted) return;
+    if (this.timer !== undefined || this.bands.length >= SPARES || !this.wanted) return;
     const since = performance.now();
     const check = () => {
       const left = Math.max(since, this.inkAt) + REST_MS - performance.now();
@@ -117,7 +115,7 @@ export class LiveCanvasSpare {
 
   private make(): void {
     const w = this.wanted;
-    if (this.canvas || !w || !document.body || this.timer !== undefined) return;
+    if (this.bands.length >= SPARES || !w || !document.body || this.timer !== undefined) return;
     if (performance.now() - this.inkAt < REST_MS) {
       this.arm();
       return;
@@ -128,13 +126,18 @@ export class LiveCanvasSpare {
     // Desynchronized, as the live canvas it becomes: context options hold from the first call.
     const ctx = c.getContext("2d", { desynchronized: true });
     if (!ctx) return;
-    this.park(c);
+    const band = this.park(c, false);
     let frames = 0;
     const step = () => {
-      if (this.canvas !== c) return;
+      if (!this.bands.includes(band)) return;
       ctx.clearRect(0, 0, 1, 1);
       if (++frames < WARM_FRAMES) requestAnimationFrame(step);
-      else this.warm = true;
+      else {
+        band.warm = true;
+        // The next one, in idle time of its own.
+        if (this.bands.length < SPARES && typeof requestIdleCallback === "function")
+          requestIdleCallback(() => this.make(), { timeout: REST_MS });
+      }
     };
     requestAnimationFrame(step);
   }
