@@ -253,65 +253,98 @@ describe("a page full of ink", () => {
 });
 
 describe("a page full of ink joining while the pen writes", () => {
-  test("is shown on a canvas the ink worker draws, the kept canvas without a bitmap; composed it equals a full paint, and at rest it joins the kept canvas", async () => {
-    serveHeavy(20_000);
-    // The reply comes while the pen writes: it joins the page 1.5 s later, the pen still writing.
-    stack.server.setFault("/groupservice/qunMemberRecord/pageData", { delayMs: 600, times: 1 });
-    const page = await stack.newPage();
-    await openApp(page, stack.baseUrl);
-    await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
-    await page.evaluate((n) => window.__write.open(n), HEAVY);
-    await page.waitForFunction((n) => document.querySelector(`[data-testid="strokes-${n}"] canvas`), HEAVY);
-    const canvases = () =>
-      page.evaluate((n) => document.querySelectorAll(`[data-testid="strokes-${n}"] canvas`).length, HEAVY);
-    const layerCanvases = await canvases();
-    const whileShown = await page.evaluate(async (n) => {
-      const w = window.__write;
-      type Layer = {
-        shown: { canvas: HTMLCanvasElement } | null;
-        keptBitmap: boolean;
-        kept: HTMLCanvasElement;
-      };
-      const layers = new Set<Layer>();
-      const proto = w.KeptStrokeCanvas.prototype;
-      const paint = proto.paint;
-      proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
-        paint.apply(this, a);
-        const layer = this as unknown as Layer;
-        if (document.querySelector(`[data-testid="strokes-${n}"]`)?.contains(layer.kept)) layers.add(layer);
-      };
-      const shownLayer = () => [...layers].find((l) => l.shown);
-      let seen: { keptBitmap: boolean; inDocument: boolean } | null = null;
-      let shownFor = 0;
-      const address = w.seedAddress(n);
-      // Strokes of 62 points across the page, at 120 points/s, for at most 4 s.
-      for (let i = 0; i < 480 && shownFor < 300; i++) {
-        const k = i % 62;
-        const state = k === 0 ? "down" : k === 61 ? "up" : "move";
-        await w.point({ x: 500 + k * 70, y: 800 + Math.floor(i / 62) * 900, state, pageAddress: address });
-        await new Promise((r) => setTimeout(r, 1000 / 120));
-        const l = shownLayer();
-        if (l) {
-          seen ??= { keptBitmap: l.keptBitmap, inDocument: l.shown?.canvas.isConnected ?? false };
-          shownFor += 1000 / 120;
+  test.each([
+    { bands: "come back from the worker at once" },
+    // The join then draws what the screen shows and builds the page again.
+    { bands: "still with the worker when it joins", holdBack: true },
+  ])(
+    "is shown on a canvas the ink worker draws, the kept canvas without a bitmap; composed it equals a full paint, and at rest it joins the kept canvas: its bands $bands",
+    async ({ holdBack }) => {
+      serveHeavy(20_000);
+      // The reply comes while the pen writes: it joins the page 1.5 s later, the pen still writing.
+      stack.server.setFault("/groupservice/qunMemberRecord/pageData", { delayMs: 600, times: 1 });
+      const page = await stack.newPage();
+      await openApp(page, stack.baseUrl);
+      if (holdBack)
+        await page.evaluate(() => {
+          const b = window.__write.inkBuilder() as unknown as { worker: Worker } | null;
+          if (!b) throw new Error("no ink worker");
+          const held: MessageEvent[] = [];
+          const receive = b.worker.onmessage as (e: MessageEvent) => void;
+          b.worker.onmessage = (e: MessageEvent) => {
+            if (e.data && typeof e.data === "object" && "shownBack" in e.data) held.push(e);
+            else receive(e);
+          };
+          Object.assign(window, {
+            bandsBack: () => {
+              for (const e of held.splice(0)) receive(e);
+            },
+            bandsHeld: () => held.length,
+          });
+        });
+      await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+      await page.evaluate((n) => window.__write.open(n), HEAVY);
+      await page.waitForFunction((n) => document.querySelector(`[data-testid="strokes-${n}"] canvas`), HEAVY);
+      const canvases = () =>
+        page.evaluate((n) => document.querySelectorAll(`[data-testid="strokes-${n}"] canvas`).length, HEAVY);
+      const layerCanvases = await canvases();
+      const whileShown = await page.evaluate(async (n) => {
+        const w = window.__write;
+        type Layer = {
+          shown: { canvas: HTMLCanvasElement } | null;
+          keptBitmap: boolean;
+          kept: HTMLCanvasElement;
+        };
+        const layers = new Set<Layer>();
+        const proto = w.KeptStrokeCanvas.prototype;
+        const paint = proto.paint;
+        proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
+          paint.apply(this, a);
+          const layer = this as unknown as Layer;
+          if (document.querySelector(`[data-testid="strokes-${n}"]`)?.contains(layer.kept)) layers.add(layer);
+        };
+        const shownLayer = () => [...layers].find((l) => l.shown);
+        let seen: { keptBitmap: boolean; inDocument: boolean } | null = null;
+        let shownFor = 0;
+        const address = w.seedAddress(n);
+        // Strokes of 62 points across the page, at 120 points/s, for at most 4 s.
+        for (let i = 0; i < 480 && shownFor < 300; i++) {
+          const k = i % 62;
+          const state = k === 0 ? "down" : k === 61 ? "up" : "move";
+          await w.point({ x: 500 + k * 70, y: 800 + Math.floor(i / 62) * 900, state, pageAddress: address });
+          await new Promise((r) => setTimeout(r, 1000 / 120));
+          const l = shownLayer();
+          if (l) {
+            seen ??= { keptBitmap: l.keptBitmap, inDocument: l.shown?.canvas.isConnected ?? false };
+            shownFor += 1000 / 120;
+          }
         }
+        proto.paint = paint;
+        return { seen, still: shownLayer() !== undefined };
+      }, HEAVY);
+      expect(whileShown).toEqual({ seen: { keptBitmap: false, inDocument: true }, still: true });
+      // Still shown by the worker's canvas (the pen wrote on until now): its pixels are the page's.
+      const shown = await look(page, SPOTS);
+      expect(shown.max).toBeLessThanOrEqual(2);
+      expect(shown.inkAt[1]).toBeGreaterThan(0);
+      // At rest the picture and the held strokes join the kept canvas; the worker's canvas is gone.
+      await expect.poll(canvases, WAIT).toBe(layerCanvases);
+      if (holdBack) {
+        expect(await page.evaluate(() => (window as unknown as { bandsHeld(): number }).bandsHeld())).toBe(1);
+        // Built again: equal to a full paint once the rebuild is in.
+        await expect.poll(async () => (await look(page, SPOTS)).max, WAIT).toBeLessThanOrEqual(2);
+        // Bands that come back after the join are let go, and change nothing.
+        await page.evaluate(() => (window as unknown as { bandsBack(): void }).bandsBack());
       }
-      proto.paint = paint;
-      return { seen, still: shownLayer() !== undefined };
-    }, HEAVY);
-    expect(whileShown).toEqual({ seen: { keptBitmap: false, inDocument: true }, still: true });
-    // Still shown by the worker's canvas (the pen wrote on until now): its pixels are the page's.
-    const shown = await look(page, SPOTS);
-    expect(shown.max).toBeLessThanOrEqual(2);
-    expect(shown.inkAt[1]).toBeGreaterThan(0);
-    // At rest the picture and the held strokes join the kept canvas; the worker's canvas is gone.
-    await expect.poll(canvases, WAIT).toBe(layerCanvases);
-    const joined = await look(page, SPOTS);
-    expect(joined.max).toBeLessThanOrEqual(2);
-    expect(joined.inkAt[1]).toBeGreaterThan(0);
-    expect(joined.strokes).toBeGreaterThan(400);
-    await page.close();
-  }, 60_000);
+      const joined = await look(page, SPOTS);
+      expect(joined.max).toBeLessThanOrEqual(2);
+      expect(joined.inkAt[1]).toBeGreaterThan(0);
+      expect(joined.strokes).toBeGreaterThan(400);
+      expect(await canvases()).toBe(layerCanvases);
+      await page.close();
+    },
+    60_000,
+  );
 });
 
 describe("a large build painted in bands of rows", () => {
