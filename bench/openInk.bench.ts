@@ -149,8 +149,8 @@ async function open(n: number, stored: number): Promise<Opened> {
         proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
           paint.apply(this, a);
           const list = sp.pageCache.get(n) ?? [];
-          if (mine(this) && list.length > 100 && !this.building) after("kept canvas");
-          else if (mine(this) && this.pictureStrokes === stored) after("picture canvas");
+          if (mine(this) && this.pictureStrokes === stored) after("picture canvas");
+          else if (mine(this) && list.length > 100 && !this.building) after("kept canvas");
         };
         proto.showPicture = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a) {
           showPicture.apply(this, a);

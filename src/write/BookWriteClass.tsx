@@ -19,7 +19,7 @@ import { LogUtil } from "../services/LogUtil";
 import { asset } from "../ui/asset";
 import { CustomAppBar } from "../ui/CustomAppBar";
 import { brandColor } from "../ui/colors";
-import { afterFirstPaint, soonAfterPaint, useFirstFramePainted } from "./afterFirstPaint";
+import { afterFirstPaint, soonAfterPaint, usePaintedStages } from "./afterFirstPaint";
 import { WriteAttributeClass } from "./attributes/WriteAttributeClass";
 import { BookWriteClassState, type BookWriteDeps } from "./BookWriteClassState";
 import { BookWriteService } from "./BookWriteService";
@@ -126,8 +126,13 @@ function BookWriteClassView(props: BookWriteClassProps) {
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The palette's dim stops at the tool bar.
   const toolBar = useRef<HTMLDivElement>(null);
-  // The first frame shows the page and its bars; icons and the pen button come on the next.
-  const painted = useFirstFramePainted(state.firstInk);
+  // The first frame shows the page and its bars; icons and the pen button come once the page's
+  // download is in, in parts, each a task of its own (all at once, their fetches and loads are
+  // a task of some 80 ms at CPU 4×): the title row's, then the tool bar's, then the pen button.
+  const stage = usePaintedStages(3, state.firstInk);
+  const painted = stage >= 1;
+  const toolIcons = stage >= 2;
+  const penShown = stage >= 3;
 
   useEffect(() => {
     state.listen();
@@ -162,7 +167,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
     },
     [state],
   );
-  const penButton = useMemo(() => painted && FloatingWidget.buildFloatingButton(ctx), [painted, ctx]);
+  const penButton = useMemo(() => penShown && FloatingWidget.buildFloatingButton(ctx), [penShown, ctx]);
   // The bars are the same elements from one render to the next unless what they show
   // changes: a turn re-renders the title row, not every bar.
   const isCollected = state.judgesIsCollectioned();
@@ -185,8 +190,8 @@ function BookWriteClassView(props: BookWriteClassProps) {
     [book, painted, ctx, props.cloudBookModel, state],
   );
   const toolBarView = useMemo(
-    () => <BottomToolBar onTool={(i) => state.onTool(i)} isCollected={isCollected} iconsShown={painted} />,
-    [state, isCollected, painted],
+    () => <BottomToolBar onTool={(i) => state.onTool(i)} isCollected={isCollected} iconsShown={toolIcons} />,
+    [state, isCollected, toolIcons],
   );
 
   return (

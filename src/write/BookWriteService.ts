@@ -1,4 +1,5 @@
 import { type DecodeError, Decoder } from "../services/decode";
+import { soonAfterPaint } from "./afterFirstPaint";
 import { CollectionModel } from "./collect/CollectionModel";
 import { KeptInkBuilder } from "./ink/KeptInkBuilder";
 import {
@@ -38,6 +39,8 @@ export async function strokesFromJson(
 interface InkPage {
   inkPage: number;
   reply: PageReply;
+  /** Its picture went to the layer in view first. */
+  pictured?: boolean;
 }
 
 const isInkPage = (r: unknown): r is InkPage =>
@@ -114,6 +117,8 @@ export class BookWriteService {
     const ink = read as InkPage | null;
     if (ink) {
       if (ink.reply.failure) throw failureError(ink.reply.failure);
+      // The frame that shows the page's picture first: the strokes are built after it.
+      if (ink.pictured) await new Promise<void>((done) => soonAfterPaint(done));
       out.strokeList = await strokesOfPack(ink.reply.strokes, options.sliceMs);
       builder?.keepPage(ink.inkPage, out.strokeList);
       illustrations = ink.reply.illustrations;

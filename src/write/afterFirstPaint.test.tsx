@@ -1,6 +1,6 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, test } from "vitest";
-import { afterNextPaint, useFirstFramePainted } from "./afterFirstPaint";
+import { afterNextPaint, useFirstFramePainted, usePaintedStages } from "./afterFirstPaint";
 
 const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
 const tasks = async (n: number) => {
@@ -49,4 +49,28 @@ test("useFirstFramePainted: false on the first render, true once its frame has p
   render(<Probe />);
   expect(screen.getByTestId("probe")).toHaveTextContent("false");
   await waitFor(() => expect(screen.getByTestId("probe")).toHaveTextContent("true"));
+});
+
+function Stages(props: { after?: Promise<void>; seen: number[] }) {
+  const stage = usePaintedStages(3, props.after);
+  props.seen.push(stage);
+  return <div data-testid="stages">{stage}</div>;
+}
+
+describe("usePaintedStages", () => {
+  test("each stage renders on its own after the paint that follows `after`", async () => {
+    let settle = () => {};
+    const after = new Promise<void>((r) => {
+      settle = r;
+    });
+    const seen: number[] = [];
+    render(<Stages after={after} seen={seen} />);
+    await frame();
+    await tasks(5);
+    expect(screen.getByTestId("stages")).toHaveTextContent("0");
+    settle();
+    await waitFor(() => expect(screen.getByTestId("stages")).toHaveTextContent("3"));
+    // One render per stage, none skipped.
+    expect([...new Set(seen)]).toEqual([0, 1, 2, 3]);
+  });
 });

@@ -63,12 +63,33 @@ export function soonAfterPaint(fn: () => void, latestMs = 250): () => void {
  * The change renders at once, so what the first frame left out is in the second.
  */
 export function useFirstFramePainted(after?: Promise<void>): boolean {
-  const [painted, setPainted] = useState(false);
+  return usePaintedStages(1, after) > 0;
+}
+
+/**
+ * 0 while the caller's first frame is built and painted (and, with `after`, until it settles
+ * and a frame more is painted); then 1, and each stage after it up to `stages` in a task of its
+ * own: what the first frame left out comes in parts, none of them a long task.
+ */
+export function usePaintedStages(stages: number, after?: Promise<void>): number {
+  const [stage, setStage] = useState(0);
   useEffect(() => {
     let cancel = () => {};
     let gone = false;
+    const next = (k: number) => {
+      if (gone) return;
+      flushSync(() => setStage(k));
+      if (k >= stages) return;
+      const c = new MessageChannel();
+      c.port1.onmessage = () => {
+        c.port1.close();
+        next(k + 1);
+      };
+      cancel = () => c.port1.close();
+      c.port2.postMessage(null);
+    };
     const start = () => {
-      if (!gone) cancel = afterNextPaint(() => flushSync(() => setPainted(true)));
+      if (!gone) cancel = afterNextPaint(() => next(1));
     };
     if (after) void after.then(start);
     else start();
@@ -76,6 +97,6 @@ export function useFirstFramePainted(after?: Promise<void>): boolean {
       gone = true;
       cancel();
     };
-  }, [after]);
-  return painted;
+  }, [after, stages]);
+  return stage;
 }

@@ -197,12 +197,15 @@ describe("writing page on the seed cloud book", () => {
         });
       await frame();
       const first = look();
-      // The page's first download applied, a paint, then the render that adds them.
+      // The page's first download applied, a paint, then the renders that add them, a part a task.
       while (!window.__write.strokes().pageCache.has(4)) await frame();
+      const parts = new Set<number>();
+      for (let k = 0; k < 20 && !look().penButton; k++) {
+        await afterPaint();
+        parts.add(look().icons.length);
+      }
       await frame();
-      await afterPaint();
-      await frame();
-      return [first, look()];
+      return [first, { ...look(), parts: [...parts].filter((n) => n > 0).length }];
     });
     expect(first).toMatchObject({
       title: "演示云本",
@@ -224,6 +227,8 @@ describe("writing page on the seed cloud book", () => {
       "write/tool4.png",
     ]);
     expect(second.penButton).toBe(true);
+    // Not all at once: more than one task brought them in.
+    expect(second.parts).toBeGreaterThan(1);
     // Where an icon comes in, its box was already there.
     expect([second.barHeight, second.pillWidth, second.chipWidth]).toEqual([
       first.barHeight,

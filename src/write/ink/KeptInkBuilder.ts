@@ -297,7 +297,9 @@ export class KeptInkBuilder {
             const response = res && { ...res, headers: headers(res.headers), path: req.path };
             return reject(new HttpError(r.error.kind, r.error.message, req.path, response));
           }
-          const data = isReply(r.data) ? { inkPage: id, reply: r.data } : r.data;
+          const data = isReply(r.data)
+            ? { inkPage: id, reply: r.data, pictured: r.pictured === true }
+            : r.data;
           resolve({ status: r.status, headers: headers(r.headers), data, path: req.path });
         });
       });

@@ -120,6 +120,8 @@ export interface BandDone {
 /** The worker's answer to a `PageFetch`: the reply (`data` a `PageReply` for JSON), or the failure. */
 export interface PageFetched {
   fetched: number;
+  /** A picture of the page went to the layer in view before this reply. */
+  pictured?: boolean;
   status: number;
   headers: [string, string][];
   data: unknown;

@@ -69,8 +69,6 @@ const pictures = new Set<number>();
 let composer: OffscreenCanvas | null = null;
 let composerSize: { width: number; height: number } | null = null;
 let composerRelease: ReturnType<typeof setTimeout> | undefined;
-/** How long a page's reply follows its picture. */
-const PICTURE_LEAD_MS = 16;
 /** Bytes of the band canvases this worker holds itself (no band painters). */
 let bandBytes = 0;
 
@@ -329,11 +327,10 @@ async function download(m: PageFetch): Promise<void> {
     const sent = early(b, packed);
     return pictured(b) ? sent : null;
   });
-  // A picture of the page goes first, and a frame's time before the reply: the page's thread
-  // shows it before it builds the strokes.
+  // A picture of the page goes first: the page's thread shows it before it builds the strokes.
   if (shown.some((s) => s)) {
     await Promise.all(shown);
-    await new Promise((r) => setTimeout(r, PICTURE_LEAD_MS));
+    answer.pictured = true;
   }
   // Copied, not handed over: the strokes stay here for the builds that name them.
   postMessage(answer);
