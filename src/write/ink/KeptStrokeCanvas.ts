@@ -304,12 +304,9 @@ export class KeptStrokeCanvas {
     if (!p.adopted) {
       // Not in yet, or in unchanged: the build that takes it in follows.
       if (strokes.length === 0) return true;
-      const size = this.layerSize(s);
-      return (
-        this.builder !== null &&
-        this.builder.hasBuilt(this.remoteLayer, strokes.slice(0, -1), size) &&
-        this.builder.holdsWhole(strokes)
-      );
+      const b = this.builder;
+      if (!b) return false;
+      return b.hasBuilt(this.remoteLayer, strokes.slice(0, -1), this.layerSize(s)) && b.holdsWhole(strokes);
     }
     const n = p.adopted.length;
     return (
@@ -332,16 +329,7 @@ export class KeptStrokeCanvas {
     this.cancelFill?.();
     this.cancelFill = null;
     const bands = p.built.bands;
-    if (bands.length && bands.every((b) => b.bitmap.width > 0)) {
-      const ctx = this.context(this.kept);
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      bands.forEach((b, i) => {
-        ctx.globalCompositeOperation = i === 0 ? "copy" : "source-over";
-        ctx.drawImage(b.bitmap, 0, b.y);
-      });
-      ctx.globalCompositeOperation = "source-over";
-      this.keptInked = true;
-    }
+    if (bands.length && bands.every((b) => b.bitmap.width > 0)) this.drawBands(bands);
     // The builder still holds a build not taken in.
     if (p.adopted) closeBuilt(p.built);
     else this.keptList = null;
@@ -541,16 +529,8 @@ export class KeptStrokeCanvas {
       // The strokes after the build's are held, above the picture, as finished strokes.
       this.buildEnd = Math.min(this.buildEnd, remote.strokes.length);
     } else if (bands.length) {
-      const ctx = this.context(this.kept);
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      // The first band clears the rest of the old picture; the others are drawn on clear rows.
-      bands.forEach((b, i) => {
-        ctx.globalCompositeOperation = i === 0 ? "copy" : "source-over";
-        ctx.drawImage(b.bitmap, 0, b.y);
-      });
-      ctx.globalCompositeOperation = "source-over";
+      this.drawBands(bands);
       closeBuilt(remote.built);
-      this.keptInked = true;
     } else if (this.keptInked) {
       if (this.keptBitmap) this.context(this.kept).clearRect(0, 0, this.width, this.height);
       this.keptInked = false;
@@ -603,6 +583,18 @@ export class KeptStrokeCanvas {
       if (this.shown === shown) shown.bands = back;
       else for (const b of back) b.bitmap.close();
     });
+  }
+
+  /** A build's bands onto the kept canvas: the first clears the rest of the old picture, the others fall on clear rows. */
+  private drawBands(bands: readonly BuiltBand[]): void {
+    const ctx = this.context(this.kept);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    bands.forEach((b, i) => {
+      ctx.globalCompositeOperation = i === 0 ? "copy" : "source-over";
+      ctx.drawImage(b.bitmap, 0, b.y);
+    });
+    ctx.globalCompositeOperation = "source-over";
+    this.keptInked = true;
   }
 
   /** The shown picture drawn onto the kept canvas (`ctx`, its bitmap there), and its canvas gone. */
