@@ -83,6 +83,14 @@ async function load(whole: boolean, hold = true): Promise<void> {
   );
 }
 
+/** Once the strokes left pending by an earlier run are sent. */
+async function settle(): Promise<void> {
+  await page.waitForTimeout(500);
+  await page
+    .waitForFunction(() => window.__write.pending("u1").length === 0, null, { timeout: 5000 })
+    .catch(() => console.log("  (strokes of an earlier run still pending as the page opens)"));
+}
+
 interface Opened {
   ms: number;
   longest: number;
@@ -318,6 +326,12 @@ try {
         serve(HEAVY + 1, NEIGHBOUR_INK);
         if (runs("open")) {
           await load(whole);
+          // The last run's strokes, sent again from the pending box as the app starts, reach the
+          // stand-in first: the page opened holds exactly its points.
+          await settle();
+          serve(HEAVY, points);
+          serve(HEAVY - 1, NEIGHBOUR_INK);
+          serve(HEAVY + 1, NEIGHBOUR_INK);
           const o = await open(HEAVY, points / 50);
           row.open.push(o.ms);
           row.longest.push(o.longest);
