@@ -161,7 +161,7 @@ function reportHeld(): void {
  * drawing on a new canvas in a worker waits until the page's thread is free, which it is
  * not while a page opens; and a canvas of another size rasters the same strokes differently.
  */
-function canvasOf(width: number, height: number): OffscreenCanvas {
+export function heldCanvas(width: number, height: number): OffscreenCanvas {
   const key = `${width}x${height}`;
   const had = held.get(key);
   if (had) clearTimeout(had.release);
@@ -182,11 +182,16 @@ function canvasOf(width: number, height: number): OffscreenCanvas {
   return canvas;
 }
 
+/** Whether a canvas of this size is held, made ahead. */
+export function holdsCanvas(width: number, height: number): boolean {
+  return held.has(`${width}x${height}`);
+}
+
 /** Makes a canvas of this size ready ahead of the builds that need it. */
 export function warmCanvas(width: number, height: number): void {
   if (!(width > 0 && height > 0)) return;
   warmSize = { width, height };
-  canvasOf(width, height).getContext("2d")?.clearRect(0, 0, 1, 1);
+  heldCanvas(width, height).getContext("2d")?.clearRect(0, 0, 1, 1);
 }
 
 /** The last warmed size made ready again (or kept longer): a page's download has begun. */
@@ -205,7 +210,7 @@ export async function paintBand(
   widthsBefore: ArrayLike<number>,
 ): Promise<ImageBitmap | null> {
   if (strokes.length === 0 || job.y1 <= job.y0 || job.width <= 0) return null;
-  const canvas = canvasOf(job.width, job.height);
+  const canvas = heldCanvas(job.width, job.height);
   const ctx = canvas.getContext("2d");
   if (!ctx) return null;
   ctx.setTransform(1, 0, 0, 1, 0, 0);

@@ -5,7 +5,8 @@ import { type PaintContext, paintStroke } from "./DrawPainter";
 import {
   BANDS_FROM_POINTS,
   type Band,
-  HOLD_MS,
+  heldCanvas,
+  holdsCanvas,
   onHeldBytes,
   packSubset,
   paintBand,
@@ -59,49 +60,6 @@ function unqueue(layer: number): void {
 const queued = new Map<number, Queued>();
 /** Layers that show a build begun from a download on a picture canvas of their own. */
 const pictures = new Set<number>();
-/**
- * Where a picture is put together, made as the painters' canvases are (when the page is first
- * idle, at a size a layer in view tells, as a page's download goes out) and kept as long: in
- * Chromium a worker's new canvas waits before its first drawing until the page's thread is
- * free, which it is not while a page opens. Without one of the build's size, builds are
- * copied in as before.
- */
-let composer: OffscreenCanvas | null = null;
-let composerSize: { width: number; height: number } | null = null;
-let composerRelease: ReturnType<typeof setTimeout> | undefined;
-/** Bytes of the band canvases this worker holds itself (no band painters). */
-let bandBytes = 0;
-
-function reportHeld(): void {
-  postMessage({ heldBytes: bandBytes + (composer ? composer.width * composer.height * 4 : 0) });
-}
-
-/** The composer kept `HOLD_MS` from now, then its pixels let go. */
-function holdComposer(): void {
-  clearTimeout(composerRelease);
-  composerRelease = setTimeout(() => {
-    if (!composer) return;
-    composer.width = 1;
-    composer.height = 1;
-    composer = null;
-    reportHeld();
-  }, HOLD_MS);
-}
-
-function warmComposer(width: number, height: number): void {
-  if (!(width > 0 && height > 0)) return;
-  composerSize = { width, height };
-  if (composer?.width !== width || composer.height !== height) {
-    if (composer) {
-      composer.width = 1;
-      composer.height = 1;
-    }
-    composer = new OffscreenCanvas(width, height);
-    composer.getContext("2d")?.clearRect(0, 0, 1, 1);
-    reportHeld();
-  }
-  holdComposer();
-}
 const pages = new Map<number, PackedStrokes>();
 /** Early builds waiting for their page's download, by page. */
 const awaiting = new Map<number, EarlyBuild[]>();
@@ -109,11 +67,9 @@ let running = false;
 let helpers: MessagePort[] = [];
 const bandJobs = new Map<number, { helper: MessagePort; done: (d: BandDone) => void }>();
 let nextJob = 1;
-// Canvases this worker paints on itself (no band painters) are counted at the page too.
-onHeldBytes((heldBytes) => {
-  bandBytes = heldBytes;
-  reportHeld();
-});
+// The canvases this worker holds (its bands with no painters, and where pictures are put
+// together) are counted at the page too.
+onHeldBytes((heldBytes) => postMessage({ heldBytes }));
 
 /** Paints the queued builds one at a time, the page in view first. */
 async function run(): Promise<void> {
@@ -223,9 +179,10 @@ function drawPicture(
   last: Stroke,
   widthBefore: number,
 ): ImageBitmap | null {
-  // A canvas of another size rasters the same strokes differently: only the build's will do.
-  const c = composer;
-  if (!c || c.width !== b.width || c.height !== b.height) return null;
+  // A canvas of another size rasters the same strokes differently: only the build's will do,
+  // made ahead as the painters' are (a new one's first drawing could wait on the page's thread).
+  if (!holdsCanvas(b.width, b.height)) return null;
+  const c = heldCanvas(b.width, b.height);
   const ctx = c.getContext("2d");
   if (!ctx) return null;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -234,7 +191,6 @@ function drawPicture(
   ctx.setTransform(b.dpr, 0, 0, b.dpr, 0, 0);
   ctx.lineWidth = widthBefore;
   paintStroke(ctx as unknown as PaintContext, last, b.scale);
-  holdComposer();
   return c.transferToImageBitmap();
 }
 
@@ -279,8 +235,7 @@ function early(b: EarlyBuild, packed: PackedStrokes | null): Promise<void> {
 }
 
 /** Whether an early build for `b` comes with a picture. */
-const pictured = (b: EarlyBuild) =>
-  pictures.has(b.layer) && composer?.width === b.width && composer.height === b.height;
+const pictured = (b: EarlyBuild) => pictures.has(b.layer) && holdsCanvas(b.width, b.height);
 
 /** A page's download with a client of the page's settings; its JSON reply read here. */
 async function download(m: PageFetch): Promise<void> {
@@ -384,19 +339,18 @@ self.onmessage = (
     return;
   }
   if ("warm" in m) {
-    if (helpers.length) for (const helper of helpers) helper.postMessage(m);
-    else warmCanvas(m.warm.width, m.warm.height);
-    warmComposer(m.warm.width, m.warm.height);
+    for (const helper of helpers) helper.postMessage(m);
+    // Here too: where pictures are put together, and bands painted with no painters.
+    warmCanvas(m.warm.width, m.warm.height);
     return;
   }
   if ("fetch" in m) {
     // The painters' canvases made ready while the reply is on its way.
-    if (helpers.length) for (const helper of helpers) helper.postMessage({ rewarm: true });
-    else rewarmCanvas();
+    for (const helper of helpers) helper.postMessage({ rewarm: true });
     awaiting.set(m.fetch, []);
     void download(m);
-    // Its first drawing may wait on the page's thread: after the request is out.
-    if (composerSize) warmComposer(composerSize.width, composerSize.height);
+    // This worker's own, after the request is out: its first drawing may wait on the page's thread.
+    rewarmCanvas();
     return;
   }
   if ("earlyFor" in m) {
