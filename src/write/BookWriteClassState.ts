@@ -31,8 +31,9 @@ const WRITING_FOR_MS = 500;
 const OPENING_WAIT_MS = 1000;
 /**
  * After a turn the pen writes on: the screen's title row and tool bar, and the page's tag, wait
- * this long for the pen to rest, and at most `SCREEN_WITHIN_MS` from the new page's first paint. The first frames after a turn (the new page's, its live canvas's
- * first copies, the download's exchange and reply) hold the pen's points already.
+ * this long for the pen to rest, and at most `SCREEN_WITHIN_MS` from the new page's first
+ * paint. The first frames after a turn (the new page's, its live canvas's first copies, the
+ * download's exchange and reply) hold the pen's points already.
  */
 const SCREEN_REST_MS = 250;
 const SCREEN_WITHIN_MS = 400;

@@ -58,12 +58,11 @@ export function soonAfterPaint(fn: () => void, latestMs = 250): () => void {
 }
 
 /**
- * False while the caller's first frame is built and painted (and, with `after`, until it
- * settles and a frame more is painted), true from then on.
+ * False while the caller's first frame is built and painted, true from then on.
  * The change renders at once, so what the first frame left out is in the second.
  */
-export function useFirstFramePainted(after?: Promise<void>): boolean {
-  return usePaintedStages(1, after) > 0;
+export function useFirstFramePainted(): boolean {
+  return usePaintedStages(1) > 0;
 }
 
 /**
