@@ -387,7 +387,7 @@ describe("writing page on the seed cloud book", () => {
           (c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height,
         ),
       );
-    await expect.poll(async () => (await spares()).length, WAIT).toBe(2);
+    await expect.poll(async () => (await spares()).length, WAIT).toBe(3);
     expect((await spares()).every((px) => px > 0)).toBe(true);
     await page.goBack();
     await expect.poll(() => page.getByTestId("book-write").count(), WAIT).toBe(0);
