@@ -23,10 +23,10 @@ export function provideWriteHolders(registry: HolderRegistry): void {
         const { screenWidth, screenHeight } = screenScale.factors;
         const dpr = globalThis.devicePixelRatio || 1;
         const page = pageSize(A_SERIES, false, { width: screenWidth, height: screenHeight });
-        KeptInkBuilder.shared()?.warm({
-          width: Math.round(page.width * dpr),
-          height: Math.round(page.height * dpr),
-        });
+        const size = { width: Math.round(page.width * dpr), height: Math.round(page.height * dpr) };
+        const builder = KeptInkBuilder.shared();
+        builder?.warm(size);
+        builder?.readyPicture(size);
       },
       { timeout: 2000 },
     );

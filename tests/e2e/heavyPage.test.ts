@@ -192,7 +192,7 @@ describe("a page full of ink", () => {
     await page.close();
   }, 60_000);
 
-  test("the worker's picture shows the page before its strokes are in, equal to a full paint; the kept canvas takes it in before a stroke joins", async () => {
+  test("the worker's picture, drawn on a canvas of the page made ahead, shows the page before its strokes are in, equal to a full paint; the kept canvas takes it in before a stroke joins", async () => {
     serveHeavy(20_000);
     const page = await stack.newPage();
     await openApp(page, stack.baseUrl);
@@ -219,10 +219,17 @@ describe("a page full of ink", () => {
         const px = ctx.getImageData(0, 0, c.width, c.height).data;
         let keptInk = 0;
         for (let i = 3; i < px.length; i += 4) if (px[i]) keptInk++;
-        return { picture: picture.style.visibility, keptInk };
+        // The worker draws the picture canvas: it gives the page no context of its own.
+        let byWorker = false;
+        try {
+          picture.getContext("2d");
+        } catch {
+          byWorker = true;
+        }
+        return { picture: picture.style.visibility, keptInk, byWorker, pictureWidth: picture.width };
       }, HEAVY);
     await expect.poll(async () => (await shown()).picture, WAIT).toBe("visible");
-    expect((await shown()).keptInk).toBe(0);
+    expect(await shown()).toMatchObject({ keptInk: 0, byWorker: true });
     expect(await look(page, SPOTS)).toMatchObject({ max: 0, strokes: 400 });
     await road.line(page, HEAVY, 7700);
     await expect.poll(async () => (await look(page, SPOTS)).strokes, WAIT).toBe(401);
@@ -230,6 +237,8 @@ describe("a page full of ink", () => {
     const after = await shown();
     expect(after.picture).toBe("hidden");
     expect(after.keptInk).toBeGreaterThan(100_000);
+    // Let go, its bitmap with it.
+    await expect.poll(async () => (await shown()).pictureWidth, WAIT).toBe(1);
     await page.close();
   }, 60_000);
 

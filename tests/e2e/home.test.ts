@@ -39,8 +39,14 @@ const inked = (pageNum: number) =>
     .evaluate((el) => {
       let n = 0;
       for (const c of el.querySelectorAll("canvas")) {
-        if (!c.width || !c.height) continue;
-        const d = c.getContext("2d")?.getImageData(0, 0, c.width, c.height).data ?? [];
+        // Read through a copy: a canvas the ink worker draws has no context here, and a hidden one shows nothing.
+        if (!c.width || !c.height || c.style.visibility === "hidden") continue;
+        const copy = document.createElement("canvas");
+        copy.width = c.width;
+        copy.height = c.height;
+        const cx = copy.getContext("2d") as CanvasRenderingContext2D;
+        cx.drawImage(c, 0, 0);
+        const d = cx.getImageData(0, 0, c.width, c.height).data;
         for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++;
       }
       return n;

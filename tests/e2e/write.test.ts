@@ -53,8 +53,14 @@ const inkAt = (page: Page, n: number, x: number, y: number) =>
         const x = Math.round((px - c.offsetLeft) * dpr);
         const y = Math.round((py - c.offsetTop) * dpr);
         if (x < 0 || y < 0 || x >= c.width || y >= c.height) continue;
-        const d = c.getContext("2d")?.getImageData(x, y, 1, 1).data;
-        a = Math.max(a, d?.[3] ?? 0);
+        // Read through a copy: a canvas the ink worker draws has no context here, and a hidden one shows nothing.
+        if (c.style.visibility === "hidden") continue;
+        const copy = document.createElement("canvas");
+        copy.width = 1;
+        copy.height = 1;
+        const cx = copy.getContext("2d") as CanvasRenderingContext2D;
+        cx.drawImage(c, x, y, 1, 1, 0, 0, 1, 1);
+        a = Math.max(a, cx.getImageData(0, 0, 1, 1).data[3]);
       }
       return a;
     },

@@ -31,6 +31,8 @@ export interface BuiltLayer {
   boxes: (Float64Array | null)[];
   /** For the layer's picture canvas: the build with the page's last stroke, on one bitmap (null: taken). */
   picture?: ImageBitmap | null;
+  /** Instead: that picture drawn on the layer's picture canvas after it was let go this many times (null: taken). */
+  onCanvas?: number | null;
 }
 
 /** Frees a build's bitmaps. */
@@ -206,12 +208,56 @@ export class KeptInkBuilder {
   /**
    * Layer `layer` has a picture canvas: a build begun from the page's download comes with a
    * picture of it and the page's last stroke, and `onPicture` is told once it is in, before
-   * the layer asks for it.
+   * the layer asks for it. With `canvas` (the picture canvas's control) the worker draws the
+   * picture there, hidden until the layer shows it (`BuiltLayer.onCanvas`).
    */
-  showPictures(layer: number, onPicture: (built: BuiltLayer) => void): void {
+  showPictures(layer: number, onPicture: (built: BuiltLayer) => void, spare = false): void {
     if (this.broken) return;
     this.pictures.set(layer, onPicture);
-    this.worker.postMessage({ pictures: layer });
+    this.worker.postMessage({ pictures: layer, spare });
+  }
+
+  /** The picture canvas made ahead, its control with the worker, and the size it was made ready at. */
+  private sparePicture: { canvas: HTMLCanvasElement; width: number; height: number } | null = null;
+  private readyingPicture = false;
+
+  /**
+   * Makes a picture canvas ready ahead, in idle time, for a page in view of this size (device
+   * pixels): its control goes to the worker, which draws a page's picture there, so the frame
+   * that shows it copies no bitmap on the page's thread. In Chromium a worker's first drawing on
+   * a canvas waits for the page's thread to be free, and it is not while a page opens: the
+   * worker draws on it once now. It holds a page-sized bitmap, in the worker, until it is used.
+   */
+  readyPicture(size: { width: number; height: number }): void {
+    if (this.sparePicture || this.readyingPicture || !this.canShow || !(size.width > 0 && size.height > 0))
+      return;
+    this.readyingPicture = true;
+    const make = () => {
+      this.readyingPicture = false;
+      if (this.sparePicture || this.broken) return;
+      const canvas = document.createElement("canvas");
+      const off = canvas.transferControlToOffscreen();
+      this.sparePicture = { canvas, width: size.width, height: size.height };
+      this.worker.postMessage({ sparePicture: off, width: size.width, height: size.height }, [off]);
+    };
+    if (typeof requestIdleCallback === "function") requestIdleCallback(make, { timeout: 2000 });
+    else setTimeout(make, 0);
+  }
+
+  /**
+   * The picture canvas made ahead, when it was made for this size, for a layer to put in place
+   * of its own and name in `showPictures` (`spare`); null when there is none.
+   */
+  takePicture(width: number, height: number): HTMLCanvasElement | null {
+    const s = this.sparePicture;
+    if (!s || this.broken || s.width !== width || s.height !== height) return null;
+    this.sparePicture = null;
+    return s.canvas;
+  }
+
+  /** Layer `layer`'s picture canvas shows nothing any more: the worker frees it and may draw on it again. */
+  clearPicture(layer: number): void {
+    if (!this.broken) this.worker.postMessage({ clearPicture: layer });
   }
 
   /** The layer is gone: no more pictures for it. */
@@ -442,7 +488,7 @@ export class KeptInkBuilder {
       // A build begun from a reply, before its layer asked for it: kept for the asking.
       if (e && e.build === r.build && !r.failed) {
         e.built = builtOf(r);
-        if (e.built.picture) this.pictures.get(r.layer)?.(e.built);
+        if (e.built.picture || e.built.onCanvas != null) this.pictures.get(r.layer)?.(e.built);
       } else {
         for (const b of r.bands) b.bitmap.close();
         r.picture?.close();
@@ -462,6 +508,7 @@ const builtOf = (r: KeptBuilt): BuiltLayer => ({
   bands: r.bands,
   boxes: boxesOf(r.boxes),
   picture: r.picture ?? null,
+  onCanvas: r.onCanvas ?? null,
 });
 
 /** Each stroke's box, as views on the one buffer the worker handed over. */

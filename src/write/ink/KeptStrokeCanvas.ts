@@ -175,6 +175,17 @@ export class KeptStrokeCanvas {
     lastLength: number;
   } | null = null;
   private pictureSent = false;
+  /**
+   * The picture canvas is drawn by the ink worker (its control handed over): a picture there
+   * reaches the screen without the page's thread copying its bitmap at a commit, the frame
+   * that shows it only makes it visible. `pictureClears`: how many times it was let go since;
+   * `pictureDrawn`: it may hold a picture not let go yet.
+   */
+  private pictureOffscreen = false;
+  /** The layer's own picture canvas while the worker's is in its place. */
+  private ownPicture: HTMLCanvasElement | null = null;
+  private pictureClears = 0;
+  private pictureDrawn = false;
   private cancelFill: (() => void) | null = null;
   /** Where a live band ready on screen is taken from, in place of sizing the live canvas anew. */
   spare: LiveCanvasSpare | null = null;
@@ -187,7 +198,7 @@ export class KeptStrokeCanvas {
     private pageWidth: number,
     private readonly onScale: (scale: number) => void,
     /** Where the worker shows a build begun from the page's download; none: it is copied in. */
-    private readonly picture: HTMLCanvasElement | null = null,
+    private picture: HTMLCanvasElement | null = null,
   ) {
     this.live = ownLive;
     if (!picture) return;
@@ -204,6 +215,7 @@ export class KeptStrokeCanvas {
   setSize(width: number, height: number, dpr = globalThis.devicePixelRatio || 1): void {
     if (width === this.width && height === this.height && dpr === this.dpr) return;
     this.fillFromPicture();
+    this.clearUnshown();
     // The old picture, scaled, stands in until the rebuild at the new size is complete.
     const old =
       (this.keptInked || this.held.some((b) => b.canvas)) && this.kept.width > 0
@@ -261,9 +273,18 @@ export class KeptStrokeCanvas {
     if (!builder || this.page === null || !this.live) return;
     const size = this.layerSize(penScale(this.width, this.pageWidth));
     const layer = this.layerIn(builder);
-    if (this.picture && !this.pictureSent) {
+    if (this.picture && !this.pictureSent && size.inView) {
       this.pictureSent = true;
-      builder.showPictures(layer, (b) => this.showPicture(b));
+      // The worker's picture canvas made ahead takes the place of this layer's own.
+      const spare = builder.takePicture(size.width, size.height);
+      if (spare) {
+        spare.setAttribute("style", this.picture.getAttribute("style") ?? "");
+        this.picture.replaceWith(spare);
+        this.ownPicture = this.picture;
+        this.picture = spare;
+        this.pictureOffscreen = true;
+      }
+      builder.showPictures(layer, (b) => this.showPicture(b), spare !== null);
     }
     builder.showsPage(this.page, layer, size, WORKER_FROM_POINTS);
   }
@@ -274,12 +295,36 @@ export class KeptStrokeCanvas {
    * not in yet), to be taken in when they come.
    */
   showPicture(built: BuiltLayer): void {
+    this.noteDrawn(built);
     if (this.pictured || this.strokes.length > 0 || !this.pictureFree() || !this.putPicture(built)) return;
     this.pictured = { built, adopted: null, last: null, lastLength: 0 };
   }
 
+  /** Whether `built`'s picture is on the picture canvas, as the worker drew it, not let go since. */
+  private drawnOnCanvas(built: BuiltLayer): boolean {
+    return this.pictureOffscreen && built.onCanvas != null && built.onCanvas === this.pictureClears;
+  }
+
+  private noteDrawn(built: BuiltLayer): void {
+    if (this.drawnOnCanvas(built)) this.pictureDrawn = true;
+  }
+
+  /** A picture the worker drew and nobody shows is let go, its pixels with it. */
+  private clearUnshown(): void {
+    if (this.pictureDrawn && !this.pictured) this.hidePicture();
+  }
+
   /** The build's picture onto the picture canvas, handed over whole (no copy), and shown. */
   private putPicture(built: BuiltLayer): boolean {
+    if (this.pictureOffscreen) {
+      // Drawn there already by the worker: only shown.
+      built.picture?.close();
+      built.picture = null;
+      if (!this.picture || !this.drawnOnCanvas(built)) return false;
+      built.onCanvas = null;
+      this.picture.style.visibility = "visible";
+      return true;
+    }
     const bitmap = built.picture;
     const ctx = bitmap && this.picture?.getContext("bitmaprenderer");
     if (!bitmap || !ctx || !this.picture) return false;
@@ -348,6 +393,13 @@ export class KeptStrokeCanvas {
   private hidePicture(): void {
     if (!this.picture) return;
     this.picture.style.visibility = "hidden";
+    if (this.pictureOffscreen) {
+      // The worker frees it; what it drew before now is not shown again.
+      this.pictureDrawn = false;
+      this.pictureClears++;
+      if (this.remoteLayer) this.builder?.clearPicture(this.remoteLayer);
+      return;
+    }
     // Its bitmap goes.
     this.picture.getContext("bitmaprenderer")?.transferFromImageBitmap(null);
     this.picture.width = 1;
@@ -434,6 +486,13 @@ export class KeptStrokeCanvas {
     if (p?.adopted) closeBuilt(p.built);
     if (p) this.hidePicture();
     if (this.pictureSent && this.remoteLayer) this.builder?.forgetPictures(this.remoteLayer);
+    if (this.ownPicture && this.picture) {
+      // The worker's canvas goes with its layer; another is made ahead for the next page opened.
+      this.picture.replaceWith(this.ownPicture);
+      this.picture = this.ownPicture;
+      this.ownPicture = null;
+      this.builder?.readyPicture({ width: this.kept.width, height: this.kept.height });
+    }
     if (this.page !== null && this.remoteLayer) this.builder?.showsPage(this.page, this.remoteLayer, null);
     if (this.remoteLayer) this.builder?.drop(this.remoteLayer);
     this.dropBack();
@@ -503,13 +562,16 @@ export class KeptStrokeCanvas {
       remote.lastLength = remote.strokes.at(-1)?.length ?? 0;
     }
     this.dropShown();
+    this.noteDrawn(remote.built);
     const n = remote.strokes.length;
     const last = this.strokes[n];
     if (
       last &&
       this.strokes.length === n + 1 &&
       (this.pictured?.built === remote.built ||
-        (!this.pictured && remote.built.picture && this.pictureFree())) &&
+        (!this.pictured &&
+          (remote.built.picture || this.drawnOnCanvas(remote.built)) &&
+          this.pictureFree())) &&
       this.builder?.holdsWhole(this.strokes) &&
       (this.pictured?.built === remote.built || this.putPicture(remote.built))
     ) {
@@ -523,6 +585,7 @@ export class KeptStrokeCanvas {
       this.armFill();
       return;
     }
+    this.clearUnshown();
     const builder = this.builder;
     let above: Stroke[] | null = null;
     if (

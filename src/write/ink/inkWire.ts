@@ -61,6 +61,11 @@ export interface KeptBuilt {
    * the page's last stroke above it, as a paint of all of them leaves them, on one bitmap.
    */
   picture?: ImageBitmap | null;
+  /**
+   * Instead of `picture`: that picture is drawn on the layer's own picture canvas (handed to the
+   * worker), after the page let it go this many times; the page shows it if it has not since.
+   */
+  onCanvas?: number;
 }
 
 /** The size a layer is shown at, as a build is painted for it. */

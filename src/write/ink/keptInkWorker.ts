@@ -60,6 +60,15 @@ function unqueue(layer: number): void {
 const queued = new Map<number, Queued>();
 /** Layers that show a build begun from a download on a picture canvas of their own. */
 const pictures = new Set<number>();
+/**
+ * Picture canvases of the page handed over to be drawn here: a picture drawn on one reaches
+ * the screen without the page's thread copying its bitmap. `free`: it holds no picture the
+ * page may still show; `clears`: how many times the page has let it go (a picture drawn
+ * after that many is the one the page may show).
+ */
+const pictureCanvases = new Map<number, { canvas: OffscreenCanvas; free: boolean; clears: number }>();
+/** A picture canvas the page made ahead, drawn on once already, for the next layer in view. */
+let sparePicture: OffscreenCanvas | null = null;
 const pages = new Map<number, PackedStrokes>();
 /** Early builds waiting for their page's download, by page. */
 const awaiting = new Map<number, EarlyBuild[]>();
@@ -67,9 +76,22 @@ let running = false;
 let helpers: MessagePort[] = [];
 const bandJobs = new Map<number, { helper: MessagePort; done: (d: BandDone) => void }>();
 let nextJob = 1;
-// The canvases this worker holds (its bands with no painters, and where pictures are put
-// together) are counted at the page too.
-onHeldBytes((heldBytes) => postMessage({ heldBytes }));
+// The canvases this worker holds (its bands with no painters, where pictures are put together,
+// and the picture canvas made ahead) are counted at the page too.
+let bandBytes = 0;
+const tellHeld = () =>
+  postMessage({ heldBytes: bandBytes + (sparePicture ? sparePicture.width * sparePicture.height * 4 : 0) });
+onHeldBytes((bytes) => {
+  bandBytes = bytes;
+  tellHeld();
+});
+
+const nextTask = () => new Promise((r) => setTimeout(r, 0));
+/** This worker's next frame: what was drawn on a canvas of the page before it is on its way to the screen. */
+const nextFrame = () =>
+  typeof self.requestAnimationFrame === "function"
+    ? new Promise((r) => self.requestAnimationFrame(r))
+    : nextTask();
 
 /** Paints the queued builds one at a time, the page in view first. */
 async function run(): Promise<void> {
@@ -78,7 +100,7 @@ async function run(): Promise<void> {
   try {
     for (;;) {
       // Messages first: a newer build of a layer replaces the queued one.
-      await new Promise((r) => setTimeout(r, 0));
+      await nextTask();
       let next: Queued | undefined;
       for (const b of queued.values()) if (!next || (b.build.inView && !next.build.inView)) next = b;
       if (!next) break;
@@ -90,6 +112,9 @@ async function run(): Promise<void> {
         // The layer builds on the page's thread instead.
         built = failedBuild(next.build);
       }
+      // A picture drawn on the page's canvas goes to the screen with this worker's next frame:
+      // the page, which only makes it visible, hears of it then.
+      if (built.onCanvas !== undefined) await nextFrame();
       send(built);
       next.sent?.();
     }
@@ -124,7 +149,18 @@ async function paint(b: KeptBuild, packed: PackedStrokes | null, early = false):
   const boxes = last ? plan.boxes.slice(0, count * 4) : plan.boxes;
   const reply = (bands: BuiltBand[]): KeptBuilt => {
     const built: KeptBuilt = { layer: b.layer, build: b.build, bands, boxes };
-    if (last) built.picture = drawPicture(b, bands, all[count], widthsBefore[count]);
+    if (last) {
+      const placed = pictureCanvases.get(b.layer);
+      if (!placed) built.picture = drawPicture(b, bands, all[count], widthsBefore[count]);
+      else if (
+        placed.free &&
+        sized(placed.canvas, b) &&
+        compose(placed.canvas, b, bands, all[count], widthsBefore[count])
+      ) {
+        placed.free = false;
+        built.onCanvas = placed.clears;
+      }
+    }
     return built;
   };
   if (b.width <= 0 || b.height <= 0) return reply([]);
@@ -183,15 +219,51 @@ function drawPicture(
   // made ahead as the painters' are (a new one's first drawing could wait on the page's thread).
   if (!holdsCanvas(b.width, b.height)) return null;
   const c = heldCanvas(b.width, b.height);
+  return compose(c, b, bands, last, widthBefore) ? c.transferToImageBitmap() : null;
+}
+
+/** `bands` with `last` above them on `c`, a canvas of the build's size. */
+function compose(
+  c: OffscreenCanvas,
+  b: KeptBuild,
+  bands: BuiltBand[],
+  last: Stroke,
+  widthBefore: number,
+): boolean {
   const ctx = c.getContext("2d");
-  if (!ctx) return null;
+  if (!ctx) return false;
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, b.width, b.height);
   for (const band of bands) ctx.drawImage(band.bitmap, 0, band.y);
   ctx.setTransform(b.dpr, 0, 0, b.dpr, 0, 0);
   ctx.lineWidth = widthBefore;
   paintStroke(ctx as unknown as PaintContext, last, b.scale);
-  return c.transferToImageBitmap();
+  return true;
+}
+
+/**
+ * `c` at the build's size, cleared; its first drawing there is done now. A canvas of another
+ * size rasters the same strokes differently, and in Chromium a canvas's first drawing in a
+ * worker waits for the page's thread, which is busy while a page opens.
+ */
+function sized(c: OffscreenCanvas, b: { width: number; height: number }): boolean {
+  if (!(b.width > 0 && b.height > 0)) return false;
+  if (c.width === b.width && c.height === b.height) return true;
+  c.width = b.width;
+  c.height = b.height;
+  c.getContext("2d")?.clearRect(0, 0, 1, 1);
+  return true;
+}
+
+/** The page let picture canvas `layer` go: its pixels too (a frame of one clear pixel). */
+function clearPicture(layer: number): void {
+  const placed = pictureCanvases.get(layer);
+  if (!placed) return;
+  placed.free = true;
+  placed.clears++;
+  placed.canvas.width = 1;
+  placed.canvas.height = 1;
+  placed.canvas.getContext("2d")?.clearRect(0, 0, 1, 1);
 }
 
 /** The band painters the page made, each on its own port; an empty list: none from now on. */
@@ -235,7 +307,11 @@ function early(b: EarlyBuild, packed: PackedStrokes | null): Promise<void> {
 }
 
 /** Whether an early build for `b` comes with a picture. */
-const pictured = (b: EarlyBuild) => pictures.has(b.layer) && holdsCanvas(b.width, b.height);
+const pictured = (b: EarlyBuild) => {
+  if (!pictures.has(b.layer)) return false;
+  const placed = pictureCanvases.get(b.layer);
+  return placed ? placed.free : holdsCanvas(b.width, b.height);
+};
 
 /** A page's download with a client of the page's settings; its JSON reply read here. */
 async function download(m: PageFetch): Promise<void> {
@@ -324,7 +400,9 @@ self.onmessage = (
     | { warm: { width: number; height: number } }
     | ShowOn
     | { unshow: number }
-    | { pictures: number; gone?: boolean }
+    | { pictures: number; gone?: boolean; spare?: boolean }
+    | { sparePicture: OffscreenCanvas; width: number; height: number }
+    | { clearPicture: number }
   >,
 ) => {
   const m = e.data;
@@ -337,8 +415,25 @@ self.onmessage = (
     return;
   }
   if ("pictures" in m) {
-    if (m.gone) pictures.delete(m.pictures);
-    else pictures.add(m.pictures);
+    if (m.gone) {
+      pictures.delete(m.pictures);
+      pictureCanvases.delete(m.pictures);
+    } else pictures.add(m.pictures);
+    if (m.spare && sparePicture) {
+      pictureCanvases.set(m.pictures, { canvas: sparePicture, free: true, clears: 0 });
+      sparePicture = null;
+      tellHeld();
+    }
+    return;
+  }
+  if ("sparePicture" in m) {
+    sparePicture = m.sparePicture;
+    sized(sparePicture, m);
+    tellHeld();
+    return;
+  }
+  if ("clearPicture" in m) {
+    clearPicture(m.clearPicture);
     return;
   }
   if ("helpers" in m) {
