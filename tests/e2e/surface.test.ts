@@ -901,7 +901,7 @@ describe("page gallery on the seed book", () => {
     expect(steps.inked).toBeGreaterThan(1000);
   });
 
-  test("live bands made ahead are taken by the page the pen writes on, for its live canvas and its first held strokes, draw a full paint's pixels, and go back when the page leaves view", async () => {
+  test("live bands made ahead are taken by the page the pen writes on, for its live canvas and, placed below it at once, its first held strokes, draw a full paint's pixels, and go back when the page leaves view", async () => {
     const page = await open();
     await page.evaluate(() => {
       const w = window;
@@ -983,10 +983,29 @@ describe("page gallery on the seed book", () => {
       const strokes: SurfacePoint[][] = [];
       const first = write(one, strokes, 1, 2000);
       const band = one.box.lastElementChild;
-      const tookIt = band !== one.live && !one.live.isConnected && spare.bytes === BAND;
-      // The first stroke finished: it waits on the other band, between the kept and live canvases.
+      // The live canvas takes one band and places the other, empty, just below it.
+      const ahead = band?.previousElementSibling as HTMLCanvasElement | null;
+      const aheadBlank = (c: HTMLCanvasElement | null) =>
+        !!c
+          ?.getContext("2d")
+          ?.getImageData(0, 0, c.width, c.height)
+          .data.every((v) => v === 0);
+      const tookIt =
+        band !== one.live &&
+        !one.live.isConnected &&
+        spare.bytes === 0 &&
+        ahead !== one.kept &&
+        ahead?.width === 710 &&
+        aheadBlank(ahead);
+      // The first stroke finished: it waits on that band, between the kept and live canvases,
+      // with no canvas entering the layer.
+      const entering = new MutationObserver(() => {});
+      entering.observe(one.box, { childList: true });
       const second = write(one, strokes, 2, 2600);
-      const heldTook = spare.bytes === 0 && one.box.children.length === 3;
+      const moves = entering.takeRecords().length;
+      entering.disconnect();
+      const heldTook =
+        moves === 0 && one.box.children.length === 3 && one.box.children[1] === ahead && !aheadBlank(ahead);
       // The page leaves view: both bands go back, its own live canvas takes its place again.
       one.layer.inView = false;
       one.layer.setSize(355, 500, 1);
@@ -995,7 +1014,7 @@ describe("page gallery on the seed book", () => {
       // Another page takes the band waiting, as a turn does.
       const other: SurfacePoint[][] = [];
       const third = write(two, other, 3, 4000);
-      const moved = two.box.lastElementChild !== two.live && !two.live.isConnected && spare.bytes === BAND;
+      const moved = two.box.lastElementChild !== two.live && !two.live.isConnected && spare.bytes === 0;
       for (const l of layers) {
         l.layer.dispose();
         l.box.remove();

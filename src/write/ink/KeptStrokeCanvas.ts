@@ -143,6 +143,12 @@ export class KeptStrokeCanvas {
   private held: HeldStroke[] = [];
   /** The held canvas of the live canvas's size and place, holding the first held strokes. */
   private heldBand: { canvas: HTMLCanvasElement; rect: number[] } | null = null;
+  /**
+   * A band taken from the spare with the live canvas, placed just below it while still empty:
+   * the frame that holds the first finished stroke then paints it there with no canvas
+   * entering the page (a new element costs that frame a style, layout and layer update).
+   */
+  private bandAhead: HTMLCanvasElement | null = null;
   /** Held canvases of a list given up, shown (with the old kept picture) until its rebuild is in. */
   private staleHeld = false;
   private heldScale = -1;
@@ -507,6 +513,7 @@ export class KeptStrokeCanvas {
     const own = this.ownLive;
     const taken = this.live;
     if (!own || !taken || taken === own) return;
+    this.dropBandAhead();
     if (taken.isConnected) taken.replaceWith(own);
     this.live = own;
     this.liveBounds = null;
@@ -822,24 +829,71 @@ export class KeptStrokeCanvas {
     const live = this.live;
     const r = this.liveRect;
     if (!live || !r || this.held.some((h) => h.canvas) || !inside(r)) return null;
-    let canvas = this.spare?.take(live.width, live.height);
-    if (!canvas) {
-      canvas = document.createElement("canvas");
-      canvas.width = live.width;
-      canvas.height = live.height;
+    let canvas = this.bandAhead;
+    this.bandAhead = null;
+    if (canvas && (canvas.width !== live.width || canvas.height !== live.height)) {
+      this.giveBand(canvas);
+      canvas = null;
     }
-    const st = canvas.style;
-    st.cssText = "";
-    st.position = "absolute";
-    st.pointerEvents = "none";
-    st.left = `${r[0]}px`;
-    st.top = `${r[1]}px`;
-    st.width = `${r[2] - r[0]}px`;
-    st.height = `${r[3] - r[1]}px`;
-    live.before(canvas);
+    if (canvas) {
+      // Placed already: it moves only if the live canvas did.
+      this.placeBand(canvas, r, false);
+      if (canvas.nextElementSibling !== live) live.before(canvas);
+    } else {
+      canvas = this.spare?.take(live.width, live.height) ?? null;
+      if (!canvas) {
+        canvas = document.createElement("canvas");
+        canvas.width = live.width;
+        canvas.height = live.height;
+      }
+      this.placeBand(canvas, r, true);
+      live.before(canvas);
+    }
     this.heldBand = { canvas, rect: r.slice() };
     this.heldPixels += canvas.width * canvas.height;
     return canvas;
+  }
+
+  /** Puts a band's canvas over `r` (CSS pixels) on the layer; `fresh`: its style is set anew. */
+  private placeBand(canvas: HTMLCanvasElement, r: number[], fresh: boolean): void {
+    const st = canvas.style;
+    const set = (k: "left" | "top" | "width" | "height", v: string) => {
+      if (st[k] !== v) st[k] = v;
+    };
+    if (fresh) {
+      st.cssText = "";
+      st.position = "absolute";
+      st.pointerEvents = "none";
+    }
+    set("left", `${r[0]}px`);
+    set("top", `${r[1]}px`);
+    set("width", `${r[2] - r[0]}px`);
+    set("height", `${r[3] - r[1]}px`);
+  }
+
+  /** A band this layer lets go of: a spare again when it is the size wanted (already shown: no first frames), else freed. */
+  private giveBand(band: HTMLCanvasElement): void {
+    band.remove();
+    if (!this.spare?.give(band)) {
+      band.width = 0;
+      band.height = 0;
+    }
+  }
+
+  /** The band ahead, taken with a live band from the spare, below it (nothing is drawn on it yet). */
+  private takeBandAhead(live: HTMLCanvasElement, r: number[]): void {
+    if (this.bandAhead || !KeptStrokeCanvas.holdFinished || this.keptBitmap || this.heldBand) return;
+    const band = this.spare?.take(live.width, live.height);
+    if (!band) return;
+    this.placeBand(band, r, true);
+    live.before(band);
+    this.bandAhead = band;
+  }
+
+  private dropBandAhead(): void {
+    const band = this.bandAhead;
+    this.bandAhead = null;
+    if (band) this.giveBand(band);
   }
 
   /**
@@ -905,14 +959,8 @@ export class KeptStrokeCanvas {
       canvas.width = 0;
       canvas.height = 0;
     }
-    if (band) {
-      band.remove();
-      // A band the size of the live one is a spare again (already shown: no first frames).
-      if (!this.spare?.give(band)) {
-        band.width = 0;
-        band.height = 0;
-      }
-    }
+    if (band) this.giveBand(band);
+    this.dropBandAhead();
     this.held = [];
     this.heldPixels = 0;
     this.staleHeld = false;
@@ -996,6 +1044,7 @@ export class KeptStrokeCanvas {
       spare.style.left = `${r[0]}px`;
       spare.style.top = `${r[1]}px`;
       this.liveRect = r;
+      this.takeBandAhead(spare, r);
       return;
     }
     if (live.width === width && live.height === height) {
@@ -1228,6 +1277,8 @@ export class KeptStrokeCanvas {
     }
     const onHeld = this.heldCount;
     const fresh = finished - from - onHeld;
+    // Finished strokes go straight onto a kept canvas with a bitmap: no band is needed ahead.
+    if (this.bandAhead && this.keptBitmap) this.dropBandAhead();
     // A stroke just finished means the pen writes: over a kept canvas with no bitmap yet it is
     // held on a canvas of its own, as are those before it until the ink rests; too many, or a rest, and
     // they all join the kept canvas in this frame.
