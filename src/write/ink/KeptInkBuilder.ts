@@ -180,14 +180,22 @@ export class KeptInkBuilder {
   /**
    * Has the worker draw `bands` on `canvas` (a canvas of the page, not drawn on yet), taking
    * it over: its frames then reach the screen without the page's thread. The bands are handed
-   * over (no copy) and come back to `back` once drawn. Returns the picture's number for `unshow`.
+   * over (no copy) and come back to `back` once drawn. `above`: finished strokes it draws above
+   * them. Returns the picture's number for `unshow`.
    */
-  show(canvas: HTMLCanvasElement, bands: BuiltBand[], back: (bands: BuiltBand[]) => void): number {
+  show(
+    canvas: HTMLCanvasElement,
+    bands: BuiltBand[],
+    back: (bands: BuiltBand[]) => void,
+    above?: ShowOn["above"],
+  ): number {
     const id = this.nextShown++;
     const off = canvas.transferControlToOffscreen();
-    const message: ShowOn = { showOn: id, canvas: off, bands };
+    const message: ShowOn = { showOn: id, canvas: off, bands, above };
     this.shownBack.set(id, back);
-    this.worker.postMessage(message, [off, ...bands.map((b) => b.bitmap)]);
+    const moved: Transferable[] = [off, ...bands.map((b) => b.bitmap)];
+    if (above) moved.push(...buffersOf(above.strokes));
+    this.worker.postMessage(message, moved);
     return id;
   }
 

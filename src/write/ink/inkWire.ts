@@ -36,6 +36,8 @@ export interface ShowOn {
   showOn: number;
   canvas: OffscreenCanvas;
   bands: BuiltBand[];
+  /** Finished strokes drawn above the bands, in order, the first begun with line width `widthBefore`. */
+  above?: { strokes: PackedStrokes; scale: number; dpr: number; widthBefore: number };
 }
 
 export interface ShownBack {

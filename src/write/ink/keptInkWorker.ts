@@ -387,6 +387,13 @@ function showOn(m: ShowOn): void {
   shownCanvases.set(m.showOn, m.canvas);
   const ctx = m.canvas.getContext("2d");
   for (const b of m.bands) ctx?.drawImage(b.bitmap, 0, b.y);
+  const above = m.above;
+  if (ctx && above) {
+    ctx.setTransform(above.dpr, 0, 0, above.dpr, 0, 0);
+    ctx.lineWidth = above.widthBefore;
+    for (const stroke of unpackStrokes(above.strokes))
+      paintStroke(ctx as unknown as PaintContext, stroke, above.scale);
+  }
   // Handed back, not copied: the page's thread draws them onto its kept canvas later.
   const back: ShownBack = { shownBack: m.showOn, bands: m.bands };
   postMessage(
