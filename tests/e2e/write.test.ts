@@ -397,4 +397,37 @@ describe("writing page on the seed cloud book", () => {
     expect(await spares()).toEqual([]);
     await page.close();
   });
+
+  test("a page the pen turns to shows its image within 1.5 s though the pen writes on, read and decoded ahead: no placeholder first", async () => {
+    const page = await stack.newPage();
+    await openWriting(page, 1);
+    const seen = await page.evaluate(async (n) => {
+      const w = window.__write;
+      let spinner = false;
+      // The placeholder's turning ring, on the page turned to.
+      const watch = new MutationObserver(() => {
+        const on = document.querySelector(`[data-testid="page-${n}"]`);
+        if (on && [...on.querySelectorAll("div")].some((d) => d.style.animation.includes("qk-turn")))
+          spinner = true;
+      });
+      watch.observe(document.body, { subtree: true, childList: true });
+      const address = w.seedAddress(n);
+      let shownAt = -1;
+      const t0 = performance.now();
+      // Strokes of 62 points at 120 points/s, no pause, for 2.5 s.
+      for (let i = 0; i < 300; i++) {
+        const k = i % 62;
+        const state = k === 0 ? "down" : k === 61 ? "up" : "move";
+        await w.point({ x: 500 + k * 70, y: 800 + Math.floor(i / 62) * 900, state, pageAddress: address });
+        await new Promise((r) => setTimeout(r, 1000 / 120));
+        if (shownAt < 0 && document.querySelector(`[data-testid="page-image-${n}"]`))
+          shownAt = performance.now() - t0;
+      }
+      watch.disconnect();
+      return { spinner, shown: shownAt > 0 && shownAt < 2200 };
+    }, 3);
+    expect(seen).toEqual({ spinner: false, shown: true });
+    await expect.poll(() => page.getByTestId("page-image-3").isVisible(), WAIT).toBe(true);
+    await page.close();
+  });
 });

@@ -1,6 +1,7 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { folders } from "../files/folders";
 import { ImageCache } from "./ImageCache";
+import { prepareImage, readyImage } from "./readyImages";
 import { SqliteImageIndex } from "./SqliteImageIndex";
 
 let shared: ImageCache | undefined;
@@ -20,7 +21,18 @@ type State =
   | { url: string; status: "failed" }
   | { url: string; status: "shown"; src: string };
 
-/** A network image through the cache, with a placeholder while it loads and an error mark when it fails. */
+/**
+ * Reads and decodes a network image through the cache ahead of its being shown: a `CachedImage`
+ * of it then shows it in its first render and frame. Returns the release.
+ */
+export function prepareCachedImage(url: string): () => void {
+  return prepareImage(url, () => imageCache().load(url));
+}
+
+/**
+ * A network image through the cache, with a placeholder while it loads and an error mark when it
+ * fails; one prepared ahead shows at once.
+ */
 export function CachedImage(props: {
   url: string;
   /** "cover" fills the box and crops what overflows. */
@@ -31,8 +43,17 @@ export function CachedImage(props: {
   testId?: string;
 }) {
   const { url } = props;
-  const [state, setState] = useState<State>({ url, status: "loading" });
+  const [state, setState] = useState<State>(() => {
+    const src = readyImage(url)?.src;
+    return src ? { url, status: "shown", src } : { url, status: "loading" };
+  });
   useEffect(() => {
+    const prepared = readyImage(url);
+    if (prepared?.src) {
+      const src = prepared.src;
+      setState((s) => (s.status === "shown" && s.src === src ? s : { url, status: "shown", src }));
+      return prepared.hold();
+    }
     let alive = true;
     let objectUrl: string | undefined;
     setState({ url, status: "loading" });

@@ -11,7 +11,8 @@ import {
 } from "react";
 import { BookZipHelper } from "../../books/BookZipHelper";
 import { folders } from "../../platform/files/folders";
-import { CachedImage } from "../../platform/imageCache/CachedImage";
+import { CachedImage, prepareCachedImage } from "../../platform/imageCache/CachedImage";
+import { prepareImage, readyImage } from "../../platform/imageCache/readyImages";
 import { useScreenScale } from "../../platform/screen/useScreenScale";
 import { holders } from "../../platform/state/registry";
 import { useListenable } from "../../platform/state/useListenable";
@@ -31,6 +32,10 @@ import {
 } from "./ZoomableImageChatViewState";
 
 const MAX_ZOOM = 2;
+/** A page turned to under the pen has its image read and decoded this long after its first paint. */
+const PREPARE_AFTER_MS = 600;
+/** How long after the ink last changed the pen counts as writing. */
+const WRITING_FOR_MS = 500;
 
 export interface ZoomableImageChatViewProps {
   bookModel: GalleryBook;
@@ -57,6 +62,9 @@ async function localPageImage(bookId: string, page: string): Promise<Blob | null
   if (!path) return null;
   return new Blob([(await folders().documents.readFile(path)) as BlobPart], { type: "image/png" });
 }
+
+/** Where a page's image from the archive is kept ready once read and decoded. */
+const archiveImageKey = (bookId: string, index: number) => `page-image:${bookId}/${index}`;
 
 type Zoom = { scale: number; x: number; y: number };
 const FIT: Zoom = { scale: 1, x: 0, y: 0 };
@@ -132,6 +140,15 @@ export const ZoomableImageChatView = memo(
       // A page new to the gallery shows its ink alone in its first frame; its image and
       // pictures are mounted after that paint, or once the ink rests.
       const [bare, setBare] = useState<number | null>(null);
+      // When the ink last changed: the point that turns the page comes before the turn's render.
+      const inkAt = useRef(Number.NEGATIVE_INFINITY);
+      useEffect(
+        () =>
+          holders.lookup(StrokeProvider).addListener(() => {
+            inkAt.current = performance.now();
+          }),
+        [],
+      );
       // The turn's state as this render already uses it: what it mounts is what stays.
       let held = lingering;
       let bareIndex = bare;
@@ -157,19 +174,42 @@ export const ZoomableImageChatView = memo(
           setZoom(FIT);
         }
       }
+      // A page's image read and decoded ahead (its archive file, else the network's): dressed, it
+      // shows in one render and frame, with no placeholder and no decode in the pen's frames.
+      const prepareBackground = (i: number): (() => void) => {
+        if (props.backgroundIndex !== 0) return () => {};
+        let released = false;
+        let releaseNetwork = () => {};
+        const releaseArchive = prepareImage(archiveImageKey(bookModel.id, i), () => lookup(i));
+        void lookup(i).then((blob) => {
+          if (!blob && !released) releaseNetwork = prepareCachedImage(pageImageUrl(bookModel, i));
+        });
+        return () => {
+          released = true;
+          releaseArchive();
+          releaseNetwork();
+        };
+      };
       useEffect(() => {
         if (bare === null) return;
         // The pen writing on it by then: its image and pictures wait for the ink to rest, a
         // little while at most (fetching, reading and showing a page image are tasks the
         // pen's frames would wait for, but a page written on without a pause still shows).
         const strokes = holders.lookup(StrokeProvider);
-        let writing = false;
+        let writing = performance.now() - inkAt.current < WRITING_FOR_MS;
         const off = strokes.addListener(() => {
           writing = true;
         });
         let cancelRest = () => {};
+        let releaseImage = () => {};
+        const page = bare;
         const cancelPaint = soonAfterPaint(() => {
           off();
+          // After the turn's own start (its download, the flush, the screen's render).
+          const prepare = setTimeout(() => {
+            releaseImage = prepareBackground(page);
+          }, PREPARE_AFTER_MS);
+          releaseImage = () => clearTimeout(prepare);
           if (writing) cancelRest = whenInkRests(strokes, () => setBare(null), REST_MS, SHOWN_WITHIN_MS);
           else setBare(null);
         });
@@ -177,6 +217,7 @@ export const ZoomableImageChatView = memo(
           off();
           cancelPaint();
           cancelRest();
+          releaseImage();
         };
       }, [bare]);
       useEffect(() => {
@@ -400,8 +441,17 @@ function PageBackground(props: {
   backgroundIndex: number;
   lookup: Promise<Blob | null>;
 }) {
-  const [local, setLocal] = useState<{ done: boolean; url: string | null }>({ done: false, url: null });
+  const key = archiveImageKey(props.book.id, props.index);
+  const [local, setLocal] = useState<{ done: boolean; url: string | null }>(() => {
+    const ready = readyImage(key);
+    return ready ? { done: true, url: ready.src } : { done: false, url: null };
+  });
   useEffect(() => {
+    const ready = readyImage(key);
+    if (ready) {
+      setLocal((l) => (l.done && l.url === ready.src ? l : { done: true, url: ready.src }));
+      return ready.hold();
+    }
     let alive = true;
     let url: string | null = null;
     props.lookup.then((blob) => {
@@ -413,7 +463,7 @@ function PageBackground(props: {
       alive = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [props.lookup]);
+  }, [props.lookup, key]);
   if (props.backgroundIndex !== 0)
     return (
       <div

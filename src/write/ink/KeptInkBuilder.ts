@@ -180,14 +180,22 @@ export class KeptInkBuilder {
   /**
    * Has the worker draw `bands` on `canvas` (a canvas of the page, not drawn on yet), taking
    * it over: its frames then reach the screen without the page's thread. The bands are handed
-   * over (no copy) and come back to `back` once drawn. Returns the picture's number for `unshow`.
+   * over (no copy) and come back to `back` once drawn. `above`: finished strokes it draws above
+   * them. Returns the picture's number for `unshow`.
    */
-  show(canvas: HTMLCanvasElement, bands: BuiltBand[], back: (bands: BuiltBand[]) => void): number {
+  show(
+    canvas: HTMLCanvasElement,
+    bands: BuiltBand[],
+    back: (bands: BuiltBand[]) => void,
+    above?: ShowOn["above"],
+  ): number {
     const id = this.nextShown++;
     const off = canvas.transferControlToOffscreen();
-    const message: ShowOn = { showOn: id, canvas: off, bands };
+    const message: ShowOn = { showOn: id, canvas: off, bands, above };
     this.shownBack.set(id, back);
-    this.worker.postMessage(message, [off, ...bands.map((b) => b.bitmap)]);
+    const moved: Transferable[] = [off, ...bands.map((b) => b.bitmap)];
+    if (above) moved.push(...buffersOf(above.strokes));
+    this.worker.postMessage(message, moved);
     return id;
   }
 
@@ -308,7 +316,7 @@ export class KeptInkBuilder {
    * keeps its strokes (and, `inView`, paints the page as soon as a layer shows it in view). A JSON
    * reply comes back as `{ inkPage, reply }`: `inkPage` names the page for `keepPage`.
    */
-  pageTransport(pageNum: number, inView: boolean): HttpTransport {
+  pageTransport(pageNum: number, inView: boolean, awaitLayer = false): HttpTransport {
     return (url, req, limits) => {
       if (this.broken) return Promise.reject(new HttpError("unknown", "ink worker failed", req.path));
       const id = this.nextPage++;
@@ -318,6 +326,7 @@ export class KeptInkBuilder {
         headers: req.headers ?? {},
         receiveTimeoutMs: limits.receiveTimeoutMs,
         maxReplyBytes: limits.maxReplyBytes,
+        awaitLayer: inView && awaitLayer && !this.shown.has(pageNum),
       };
       this.pages.set(id, null);
       for (const old of this.pages.keys()) {

@@ -1,5 +1,5 @@
 import { type PaintContext, paintStroke, penScale } from "./DrawPainter";
-import type { BuiltBand, LayerSize } from "./inkWire";
+import { type BuiltBand, type LayerSize, packStrokes } from "./inkWire";
 import { type BuiltLayer, closeBuilt, KeptInkBuilder } from "./KeptInkBuilder";
 import type { LiveCanvasSpare } from "./LiveCanvasSpare";
 import type { Stroke } from "./points";
@@ -114,7 +114,14 @@ export class KeptStrokeCanvas {
    * thread nothing. The bands join the kept canvas when it is next drawn on (the held strokes
    * joining at rest, an erasure), or leave with a new picture or size.
    */
-  private shown: { canvas: HTMLCanvasElement; bands: BuiltBand[] | null; id: number } | null = null;
+  private shown: {
+    canvas: HTMLCanvasElement;
+    bands: BuiltBand[] | null;
+    id: number;
+    /** Kept strokes after the bands' that the worker drew above them, the first begun with `widthBefore`. */
+    above: Stroke[];
+    widthBefore: number;
+  } | null = null;
   /** The kept canvas took a shown picture whose bands were still away: the page is built again. */
   private rebuildDue = false;
   private liveBounds: number[] | null = null;
@@ -597,6 +604,7 @@ export class KeptStrokeCanvas {
     }
     this.clearUnshown();
     const builder = this.builder;
+    let above: Stroke[] | null = null;
     if (
       bands.length &&
       !this.keptBitmap &&
@@ -604,7 +612,14 @@ export class KeptStrokeCanvas {
       builder?.canShow &&
       this.frameSlice() === WRITING_SLICE_MS
     ) {
-      this.show(builder, bands);
+      const n = remote.strokes.length;
+      above = this.strokesAbove(n);
+      this.show(
+        builder,
+        bands,
+        above ?? [],
+        widthAfter(this.strokes, n, penScale(this.width, this.pageWidth)),
+      );
       remote.built.picture?.close();
       // The strokes after the build's are held, above the picture, as finished strokes.
       this.buildEnd = Math.min(this.buildEnd, remote.strokes.length);
@@ -620,7 +635,44 @@ export class KeptStrokeCanvas {
     });
     this.keptStrokes = remote.strokes;
     this.keptLastLength = remote.lastLength;
+    if (above && this.shown) {
+      // Drawn by the worker above the bands: kept, with the boxes a paint here would give them.
+      const s = penScale(this.width, this.pageWidth);
+      let width = this.shown.widthBefore;
+      for (const stroke of above) {
+        const probe = widthProbe(width);
+        const b = paintStroke(probe, stroke, s);
+        width = probe.lineWidth;
+        const pad = width / 2 + 2;
+        this.keptInfo.set(stroke, {
+          length: stroke.length,
+          box: b ? [b[0] - pad, b[1] - pad, b[2] + pad, b[3] + pad] : null,
+        });
+      }
+      this.keptStrokes = [...remote.strokes, ...above];
+      this.keptLastLength = this.keptStrokes.at(-1)?.length ?? 0;
+      this.buildEnd = Math.min(this.buildEnd, this.keptStrokes.length);
+      // The held strokes follow them as they were.
+      this.staleHeld = false;
+      return;
+    }
     if (this.staleHeld && !(this.shown && this.holdBefore(remote.strokes.length))) this.dropHeld();
+  }
+
+  /**
+   * The finished strokes after the first `n` when the held ones (if any) still follow them, as
+   * they were: the worker draws them above a build's bands, in place of canvases of their own
+   * here (a page's last fetched stroke, joining while the pen writes). Null: they do not follow.
+   */
+  private strokesAbove(n: number): Stroke[] | null {
+    const strokes = this.strokes;
+    const s = penScale(this.width, this.pageWidth);
+    const finished = strokes.length - 1;
+    if (this.held.length === 0) return n <= finished ? strokes.slice(n, finished) : null;
+    if (!this.staleHeld) return null;
+    const at = strokes.indexOf(this.held[0].stroke, n);
+    if (at < n || !this.heldFollow(strokes, at, s)) return null;
+    return strokes.slice(n, at);
   }
 
   /**
@@ -643,8 +695,11 @@ export class KeptStrokeCanvas {
     return true;
   }
 
-  /** Shows `bands` on a canvas the worker draws, just above the kept canvas; they are kept here too. */
-  private show(builder: KeptInkBuilder, bands: BuiltBand[]): void {
+  /**
+   * Shows `bands` on a canvas the worker draws, just above the kept canvas, with the finished
+   * strokes `above` over them (the first begun with line width `widthBefore`); they are kept here too.
+   */
+  private show(builder: KeptInkBuilder, bands: BuiltBand[], above: Stroke[], widthBefore: number): void {
     const c = document.createElement("canvas");
     c.width = this.kept.width;
     c.height = this.kept.height;
@@ -656,13 +711,25 @@ export class KeptStrokeCanvas {
     st.width = `${this.width}px`;
     st.height = `${this.height}px`;
     this.kept.after(c);
-    const shown: NonNullable<KeptStrokeCanvas["shown"]> = { canvas: c, bands: null, id: 0 };
+    const s = penScale(this.width, this.pageWidth);
+    const shown: NonNullable<KeptStrokeCanvas["shown"]> = {
+      canvas: c,
+      bands: null,
+      id: 0,
+      above,
+      widthBefore,
+    };
     this.shown = shown;
     this.keptInked = true;
-    shown.id = builder.show(c, bands, (back) => {
-      if (this.shown === shown) shown.bands = back;
-      else for (const b of back) b.bitmap.close();
-    });
+    shown.id = builder.show(
+      c,
+      bands,
+      (back) => {
+        if (this.shown === shown) shown.bands = back;
+        else for (const b of back) b.bitmap.close();
+      },
+      above.length ? { strokes: packStrokes(above), scale: s, dpr: this.dpr, widthBefore } : undefined,
+    );
   }
 
   /** A build's bands onto the kept canvas: the first clears the rest of the old picture, the others fall on clear rows. */
@@ -682,8 +749,10 @@ export class KeptStrokeCanvas {
     const shown = this.shown;
     if (!shown) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    if (shown.bands) for (const b of shown.bands) ctx.drawImage(b.bitmap, 0, b.y);
-    else {
+    if (shown.bands) {
+      for (const b of shown.bands) ctx.drawImage(b.bitmap, 0, b.y);
+      this.paintAbove(ctx, shown, this.dpr, this.dpr);
+    } else {
       // Still with the worker (a few milliseconds after it was shown): what the screen shows
       // stands in, and the page is built again.
       ctx.drawImage(shown.canvas, 0, 0);
@@ -691,6 +760,20 @@ export class KeptStrokeCanvas {
       this.schedule();
     }
     this.dropShown();
+  }
+
+  /** The strokes the worker drew above the shown bands, onto `ctx` at `fx` × `fy` device pixels per CSS pixel. */
+  private paintAbove(
+    ctx: CanvasRenderingContext2D,
+    shown: NonNullable<KeptStrokeCanvas["shown"]>,
+    fx: number,
+    fy: number,
+  ): void {
+    if (!shown.above.length) return;
+    const s = penScale(this.width, this.pageWidth);
+    ctx.setTransform(fx, 0, 0, fy, 0, 0);
+    ctx.lineWidth = shown.widthBefore;
+    for (const stroke of shown.above) paintStroke(ctx as PaintContext, stroke, s);
   }
 
   private dropShown(): void {
@@ -720,10 +803,12 @@ export class KeptStrokeCanvas {
     const fx = c.width / this.kept.width;
     const fy = c.height / this.kept.height;
     const shown = this.shown;
-    if (shown?.bands)
+    if (shown?.bands) {
       for (const { bitmap, y } of shown.bands)
         ctx?.drawImage(bitmap, 0, y * fy, bitmap.width * fx, bitmap.height * fy);
-    else if (shown) ctx?.drawImage(shown.canvas, 0, 0, c.width, c.height);
+      if (ctx) this.paintAbove(ctx, shown, this.dpr * fx, this.dpr * fy);
+      ctx?.setTransform(1, 0, 0, 1, 0, 0);
+    } else if (shown) ctx?.drawImage(shown.canvas, 0, 0, c.width, c.height);
     // The held band holds several strokes: drawn once.
     const drawn = new Set<HTMLCanvasElement>();
     for (const { canvas: b, x, y } of this.held) {
@@ -1361,4 +1446,37 @@ interface Reach {
   maxX: number;
   maxY: number;
   maxT: number;
+}
+
+/** A context that only keeps the line width `paintStroke` sets, as a canvas keeps it (it refuses one not positive and finite). */
+function widthProbe(width: number): PaintContext & { lineWidth: number } {
+  let w = width;
+  const none = () => {};
+  return {
+    strokeStyle: "#000",
+    lineCap: "butt",
+    lineJoin: "miter",
+    get lineWidth() {
+      return w;
+    },
+    set lineWidth(v: number) {
+      if (v > 0 && Number.isFinite(v)) w = v;
+    },
+    beginPath: none,
+    moveTo: none,
+    lineTo: none,
+    bezierCurveTo: none,
+    stroke: none,
+  } as PaintContext & { lineWidth: number };
+}
+
+/** The line width a paint of `strokes[0..n)` in order at scale `s` leaves on a fresh canvas. */
+function widthAfter(strokes: readonly Stroke[], n: number, s: number): number {
+  const unset = Number.NaN;
+  for (let k = n - 1; k >= 0; k--) {
+    const probe = widthProbe(unset);
+    paintStroke(probe, strokes[k], s);
+    if (!Number.isNaN(probe.lineWidth)) return probe.lineWidth;
+  }
+  return 1;
 }

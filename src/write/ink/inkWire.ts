@@ -36,6 +36,8 @@ export interface ShowOn {
   showOn: number;
   canvas: OffscreenCanvas;
   bands: BuiltBand[];
+  /** Finished strokes drawn above the bands, in order, the first begun with line width `widthBefore`. */
+  above?: { strokes: PackedStrokes; scale: number; dpr: number; widthBefore: number };
 }
 
 export interface ShownBack {
@@ -88,6 +90,11 @@ export interface PageFetch {
   headers: Record<string, string>;
   receiveTimeoutMs: number;
   maxReplyBytes: number;
+  /**
+   * Sent as the writing page is made, before its layer in view is mounted: the reply waits a
+   * moment, once read, for that layer's build, so the page's picture goes first.
+   */
+  awaitLayer?: boolean;
 }
 
 /**
