@@ -34,12 +34,18 @@ export interface BuiltBand {
  */
 export interface ShowOn {
   showOn: number;
-  canvas: OffscreenCanvas;
+  /** None: the one made ahead under this number (`ShownAhead`). */
+  canvas?: OffscreenCanvas;
   bands: BuiltBand[];
   /** Finished strokes drawn above the bands, in order, the first begun with line width `widthBefore`. */
   above?: { strokes: PackedStrokes; scale: number; dpr: number; widthBefore: number };
 }
 
+/** A canvas of the page made ahead for a picture to be shown on, its control handed over. */
+export interface ShownAhead {
+  shownAhead: number;
+  canvas: OffscreenCanvas;
+}
 export interface ShownBack {
   shownBack: number;
   bands: BuiltBand[];

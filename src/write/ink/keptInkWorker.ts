@@ -26,6 +26,7 @@ import {
   type PackedStrokes,
   type PageFetch,
   type PageFetched,
+  type ShownAhead,
   type ShownBack,
   type ShowOn,
   unpackStrokes,
@@ -371,8 +372,10 @@ async function download(m: PageFetch): Promise<void> {
 const shownCanvases = new Map<number, OffscreenCanvas>();
 
 function showOn(m: ShowOn): void {
-  shownCanvases.set(m.showOn, m.canvas);
-  const ctx = m.canvas.getContext("2d");
+  const canvas = m.canvas ?? shownCanvases.get(m.showOn);
+  if (!canvas) return;
+  shownCanvases.set(m.showOn, canvas);
+  const ctx = canvas.getContext("2d");
   for (const b of m.bands) ctx?.drawImage(b.bitmap, 0, b.y);
   const above = m.above;
   if (ctx && above) {
@@ -399,6 +402,7 @@ self.onmessage = (
     | { helpers: MessagePort[] }
     | { warm: { width: number; height: number } }
     | ShowOn
+    | ShownAhead
     | { unshow: number }
     | { pictures: number; gone?: boolean; spare?: boolean }
     | { sparePicture: OffscreenCanvas; width: number; height: number }
@@ -408,6 +412,10 @@ self.onmessage = (
   const m = e.data;
   if ("showOn" in m) {
     showOn(m);
+    return;
+  }
+  if ("shownAhead" in m) {
+    shownCanvases.set(m.shownAhead, m.canvas);
     return;
   }
   if ("unshow" in m) {
