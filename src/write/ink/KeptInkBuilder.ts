@@ -4,6 +4,7 @@ import {
   type BuiltBand,
   buffersOf,
   type EarlyBuild,
+  type Exchange,
   type KeptBuild,
   type KeptBuilt,
   type LayerSize,
@@ -403,6 +404,41 @@ export class KeptInkBuilder {
             ? { inkPage: id, reply: r.data, pictured: r.pictured === true }
             : r.data;
           resolve({ status: r.status, headers: headers(r.headers), data, path: req.path });
+        });
+      });
+    };
+  }
+
+  /**
+   * A transport that carries plain exchanges out in the worker (a stroke upload, a page's tag):
+   * the page's thread neither makes the request nor reads its reply. Null when the worker failed:
+   * they go from the page's thread then.
+   */
+  exchangeTransport(): HttpTransport | null {
+    if (this.broken) return null;
+    return (url, req, limits) => {
+      if (this.broken) return Promise.reject(new HttpError("unknown", "ink worker failed", req.path));
+      const id = this.nextPage++;
+      const message: Exchange = {
+        exchange: id,
+        url,
+        method: req.method === "POST" ? "POST" : "GET",
+        headers: req.headers ?? {},
+        body: req.body,
+        receiveTimeoutMs: limits.receiveTimeoutMs,
+        maxReplyBytes: limits.maxReplyBytes,
+      };
+      this.worker.postMessage(message);
+      return new Promise((resolve, reject) => {
+        this.fetching.set(id, (r) => {
+          if (!r) return reject(new HttpError("unknown", "ink worker failed", req.path));
+          const headers = (h: [string, string][]) => new Headers(h);
+          if (r.error) {
+            const res = r.error.response;
+            const response = res && { ...res, headers: headers(res.headers), path: req.path };
+            return reject(new HttpError(r.error.kind, r.error.message, req.path, response));
+          }
+          resolve({ status: r.status, headers: headers(r.headers), data: r.data, path: req.path });
         });
       });
     };

@@ -130,6 +130,19 @@ export interface BandDone {
   failed?: boolean;
 }
 
+/**
+ * Asks the worker to carry out one plain exchange (`method` to `url`, a JSON `body`), off the
+ * page's thread; answered as a `PageFetch` is, under `exchange`.
+ */
+export interface Exchange {
+  exchange: number;
+  url: string;
+  method: "GET" | "POST";
+  headers: Record<string, string>;
+  body?: unknown;
+  receiveTimeoutMs: number;
+  maxReplyBytes: number;
+}
 /** The worker's answer to a `PageFetch`: the reply (`data` a `PageReply` for JSON), or the failure. */
 export interface PageFetched {
   fetched: number;
