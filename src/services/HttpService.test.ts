@@ -40,6 +40,12 @@ const fault = (path: string, f: Fault) => server.setFault(path, f);
 const signIn = async () => {
   await LocalStorage.saveToken(token);
 };
+/** A store holding `t` as the token, not read through `LocalStorage` yet. */
+const setPreferencesWithToken = async (t: string) => {
+  const prefs = new MemoryPreferences();
+  await prefs.setString("token", t);
+  setPreferences(prefs);
+};
 
 beforeAll(async () => {
   server = await startStandIn();
@@ -239,6 +245,27 @@ describe("get", () => {
     expect(onError).toHaveBeenCalledWith("发生未知错误");
     expect(events).toContain("toast:服务器开小差了");
   });
+
+  test.each([
+    ["known (saved or read since the start)", true],
+    ["only in the store", false],
+  ])(
+    "a token %s: the exchange goes to the transport in the caller's task only when known",
+    async (_n, known) => {
+      if (known) await signIn();
+      else await setPreferencesWithToken(token);
+      const sent: unknown[] = [];
+      const done = HttpService.get(null, "/t/echo", () => {}, {
+        transport: async (_url, req) => {
+          sent.push(req.headers);
+          return { status: 200, headers: new Headers(), data: { code: 1 }, path: req.path };
+        },
+      });
+      expect(sent).toHaveLength(known ? 1 : 0);
+      await done;
+      expect(sent).toEqual([{ Authorization: `Bearer ${token}` }]);
+    },
+  );
 
   test("gzip replies are decoded", async () => {
     fault("/t/echo", { gzip: true });

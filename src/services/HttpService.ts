@@ -96,7 +96,16 @@ export class HttpService {
   }
 
   private static async headers(path: string): Promise<Record<string, string>> {
-    const token = await LocalStorage.getToken();
+    return HttpService.headersFor(path, await LocalStorage.getToken());
+  }
+
+  /** The headers of `path` without reading the store, when the token is known: the request leaves at once. */
+  private static headersNow(path: string): Record<string, string> | null {
+    const token = LocalStorage.tokenNow();
+    return token === undefined ? null : HttpService.headersFor(path, token);
+  }
+
+  private static headersFor(path: string, token: string | null): Record<string, string> {
     if (token === null || SECRET_PATHS.some((p) => path.includes(p))) return { secret: AppConfig.appSecret };
     return { Authorization: `Bearer ${token}` };
   }
@@ -138,7 +147,8 @@ export class HttpService {
     let headers: Record<string, string> | undefined;
     try {
       // Inside the guard: a token that cannot be read must close the dialog and reach onError too.
-      headers = await HttpService.headers(path);
+      // A known token sends the request in this task (a page's download goes out as the page is made).
+      headers = HttpService.headersNow(path) ?? (await HttpService.headers(path));
       LogUtil.d("请求头", headers);
       const req: HttpRequest = { method: "GET", path, query: data, headers };
       res = await (transport ? client().relay(req, transport) : client().request(req));

@@ -75,6 +75,56 @@ describe("isLoggedIn", () => {
   });
 });
 
+describe("the token known without reading the store", () => {
+  test.each([
+    ["nothing read or saved yet", async () => {}, undefined],
+    ["saved", () => LocalStorage.saveToken("t1"), "t1"],
+    [
+      "read from the store",
+      async () => {
+        await prefs.setString("token", "t2");
+        await LocalStorage.getToken();
+      },
+      "t2",
+    ],
+    ["read as absent", () => LocalStorage.getToken(), null],
+    [
+      "saved, then the half sign-in forgotten",
+      async () => {
+        await LocalStorage.saveToken("t1");
+        await LocalStorage.forgetSignIn();
+      },
+      null,
+    ],
+    [
+      "saved, then signed out",
+      async () => {
+        await LocalStorage.saveToken("t1");
+        await LocalStorage.clearAllData();
+      },
+      null,
+    ],
+    [
+      "saved to another store",
+      async () => {
+        await LocalStorage.saveToken("t1");
+        setPreferences(new MemoryPreferences());
+      },
+      undefined,
+    ],
+  ])("%s", async (_n, steps, known) => {
+    await steps();
+    expect(LocalStorage.tokenNow()).toBe(known);
+  });
+
+  test("a token changed in the store behind this one's back is read again, not the one known", async () => {
+    await LocalStorage.saveToken("t1");
+    await prefs.setString("token", "t3");
+    expect(await LocalStorage.getToken()).toBe("t3");
+    expect(LocalStorage.tokenNow()).toBe("t3");
+  });
+});
+
 describe("current pen", () => {
   test("saved through toJson, read through the pen decoder, cleared", async () => {
     await LocalStorage.savePenInfo({ toJson: () => ({ penSerial: "P1", name: "笔" }) });

@@ -1,4 +1,5 @@
 import { preferences } from "../platform/preferences/appPreferences";
+import type { Preferences } from "../platform/preferences/Preferences";
 import { LogUtil } from "./LogUtil";
 import { setCurrentToken } from "./mask";
 
@@ -10,6 +11,24 @@ const OFFLINE_OWNER_KEY = "offlineBoxOwner";
 /** The stored pen's record; the pen link supplies its decoder (`LocalStorage.penRecord`). */
 export interface StoredPen {
   toJson(): Json;
+}
+
+/**
+ * The token as last read or saved through this store, in memory only (it is sealed at rest),
+ * so a request can be sent without waiting for it to be opened again. It holds for the store
+ * it came from, and until another tab of the app changes the stored one.
+ */
+let known: { store: Preferences; token: string | null } | null = null;
+let watching = false;
+
+function remember(token: string | null): void {
+  known = { store: preferences(), token };
+  if (watching || typeof addEventListener !== "function") return;
+  watching = true;
+  // Another tab signed in or out: the token is read from the store again.
+  addEventListener("storage", (e: StorageEvent) => {
+    if (e.key === null || /(^|\.)token$/.test(e.key)) known = null;
+  });
 }
 
 const isObject = (v: unknown): v is Json => v !== null && typeof v === "object" && !Array.isArray(v);
@@ -25,21 +44,32 @@ export class LocalStorage {
   static clearOfflineData: () => Promise<void> = async () => {};
 
   static async getToken(): Promise<string | null> {
-    const token = await preferences().getString("token");
+    const store = preferences();
+    const token = await store.getString("token");
     // Masked by value in the log from now on, under whatever name it travels.
     if (token !== null) setCurrentToken(token);
+    if (store === preferences()) remember(token);
     return token;
   }
 
-  static saveToken(token: string): Promise<void> {
+  /** The token without reading the store, when it was read or saved since the app started; undefined when not. */
+  static tokenNow(): string | null | undefined {
+    return known && known.store === preferences() ? known.token : undefined;
+  }
+
+  static async saveToken(token: string): Promise<void> {
     setCurrentToken(token);
-    return preferences().setString("token", token);
+    known = null;
+    await preferences().setString("token", token);
+    remember(token);
   }
 
   /** Removes a half-stored sign-in: the token and the user record. */
   static async forgetSignIn(): Promise<void> {
+    known = null;
     await preferences().remove("token");
     await preferences().remove("userInfo");
+    remember(null);
   }
 
   /** A non-empty token with a readable user record. */
@@ -135,7 +165,9 @@ export class LocalStorage {
    */
   static async clearAllData({ keepOfflineFor }: { keepOfflineFor?: string } = {}): Promise<void> {
     const first = await LocalStorage.isFirstLaunch();
+    known = null;
     await preferences().clear();
+    remember(null);
     await preferences().setBool("isFirstLaunch", first);
     if (keepOfflineFor) await preferences().setString(OFFLINE_OWNER_KEY, keepOfflineFor);
     else await LocalStorage.clearOfflineData();

@@ -40,11 +40,14 @@ const SCREEN_WITHIN_MS = 400;
 
 /** The requests of the page (`BookWriteService`). */
 export interface WritePageService {
-  /** `inView`: the page is the one shown, its ink wanted first. */
+  /**
+   * `inView`: the page is the one shown, its ink wanted first; `awaitLayer`: sent before the
+   * page's layers are mounted.
+   */
   getOnlineStrokeAndillustration(
     pageNum: number,
     userRecordId: string,
-    options?: { inView?: boolean; sliceMs?: () => number },
+    options?: { inView?: boolean; sliceMs?: () => number; awaitLayer?: boolean },
   ): Promise<PageData>;
   getCurrentTag(onTag: (tag: string) => void, pageNum: number, userRecordId: string): Promise<void>;
   modifyFlag(onDone: () => void, pageNum: number, tagName: string, userRecordId: string): Promise<void>;
@@ -239,7 +242,12 @@ export class BookWriteClassState extends ChangeNotifier {
   private sendEarlyDownload(): void {
     const page = this.currentPage;
     if (this.early || this.loaded.has(page) || this.loading.has(page)) return;
-    const job = this.deps.service.getOnlineStrokeAndillustration(page, this.recordId, this.inView);
+    // Sent before the page's layers are mounted: the ink worker waits for the one in view
+    // (the way before slices has none).
+    const job = this.deps.service.getOnlineStrokeAndillustration(page, this.recordId, {
+      ...this.inView,
+      awaitLayer: !KeptStrokeCanvas.paintWhole,
+    });
     // Its failure is met where it is awaited.
     job.catch(() => {});
     this.early = { page, job };

@@ -81,7 +81,7 @@ export class BookWriteService {
      * `inView`: the page shown on the writing page, painted by the ink worker straight from the
      * reply; `sliceMs`: how long each slice of the page's thread building its strokes may run.
      */
-    options: { showLoading?: boolean; inView?: boolean; sliceMs?: () => number } = {},
+    options: { showLoading?: boolean; inView?: boolean; sliceMs?: () => number; awaitLayer?: boolean } = {},
   ): Promise<PageData> {
     const out: PageData = { strokeList: [], illustrationList: [] };
     let failure: unknown;
@@ -111,7 +111,7 @@ export class BookWriteService {
       },
       {
         data: { pageNum, userRecordId },
-        transport: builder?.pageTransport(pageNum, options.inView ?? false),
+        transport: builder?.pageTransport(pageNum, options.inView ?? false, options.awaitLayer),
       },
     );
     if (failure) throw failure;

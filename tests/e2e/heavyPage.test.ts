@@ -242,6 +242,39 @@ describe("a page full of ink", () => {
     await page.close();
   }, 60_000);
 
+  test("a reply read before the page's layer in view tells its size waits for it: the worker's picture still comes before the strokes are built", async () => {
+    serveHeavy(20_000);
+    const page = await stack.newPage();
+    await openApp(page, stack.baseUrl);
+    await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+    await expect
+      .poll(() => page.evaluate(() => window.__write.inkBuilder()?.heldBytes ?? 0), WAIT)
+      .toBeGreaterThan(0);
+    await page.evaluate((n) => {
+      const w = window.__write;
+      const b = w.inkBuilder();
+      if (!b) throw new Error("no ink worker");
+      // The layer tells its size late, long after the reply is read.
+      const shows = b.showsPage.bind(b);
+      b.showsPage = (...a) => void setTimeout(() => shows(...a), 150);
+      const seen = window as unknown as { strokesAtPicture?: number };
+      new MutationObserver(() => {
+        const shown = [...document.querySelectorAll(`[data-testid="strokes-${n}"] canvas`)].some(
+          (c) => (c as HTMLCanvasElement).style.visibility === "visible",
+        );
+        if (shown && seen.strokesAtPicture === undefined)
+          seen.strokesAtPicture = w.strokes().pageCache.get(n)?.length ?? 0;
+      }).observe(document.body, { subtree: true, attributes: true, attributeFilter: ["style"] });
+    }, HEAVY);
+    await page.evaluate((n) => window.__write.open(n), HEAVY);
+    const atPicture = () =>
+      page.evaluate(() => (window as unknown as { strokesAtPicture?: number }).strokesAtPicture ?? -1);
+    await expect.poll(atPicture, WAIT).toBe(0);
+    await expect.poll(async () => (await look(page, SPOTS)).strokes, WAIT).toBe(400);
+    expect((await look(page, SPOTS)).max).toBe(0);
+    await page.close();
+  }, 60_000);
+
   test("a stroke written before the download answers: the build from the reply is taken, the stroke drawn above it, the page equals a full paint", async () => {
     serveHeavy(20_000);
     stack.server.setFault("/groupservice/qunMemberRecord/pageData", { delayMs: 1500, times: 1 });

@@ -365,7 +365,7 @@ export class KeptInkBuilder {
    * keeps its strokes (and, `inView`, paints the page as soon as a layer shows it in view). A JSON
    * reply comes back as `{ inkPage, reply }`: `inkPage` names the page for `keepPage`.
    */
-  pageTransport(pageNum: number, inView: boolean): HttpTransport {
+  pageTransport(pageNum: number, inView: boolean, awaitLayer = false): HttpTransport {
     return (url, req, limits) => {
       if (this.broken) return Promise.reject(new HttpError("unknown", "ink worker failed", req.path));
       const id = this.nextPage++;
@@ -375,6 +375,7 @@ export class KeptInkBuilder {
         headers: req.headers ?? {},
         receiveTimeoutMs: limits.receiveTimeoutMs,
         maxReplyBytes: limits.maxReplyBytes,
+        awaitLayer: inView && awaitLayer && !this.shown.has(pageNum),
       };
       this.pages.set(id, null);
       for (const old of this.pages.keys()) {

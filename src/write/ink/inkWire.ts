@@ -96,6 +96,11 @@ export interface PageFetch {
   headers: Record<string, string>;
   receiveTimeoutMs: number;
   maxReplyBytes: number;
+  /**
+   * Sent as the writing page is made, before its layer in view is mounted: the reply waits a
+   * moment, once read, for that layer's build, so the page's picture goes first.
+   */
+  awaitLayer?: boolean;
 }
 
 /**

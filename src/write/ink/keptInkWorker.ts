@@ -74,6 +74,10 @@ let sparePicture: OffscreenCanvas | null = null;
 const pages = new Map<number, PackedStrokes>();
 /** Early builds waiting for their page's download, by page. */
 const awaiting = new Map<number, EarlyBuild[]>();
+/** Read replies waiting for their layer's early build (`PageFetch.awaitLayer`), by page. */
+const layerWaits = new Map<number, () => void>();
+/** How long a read reply waits for the layer in view to tell its size, at most. */
+const LAYER_WAIT_MS = 300;
 let running = false;
 let helpers: MessagePort[] = [];
 const bandJobs = new Map<number, { helper: MessagePort; done: (d: BandDone) => void }>();
@@ -385,6 +389,15 @@ async function download(m: PageFetch): Promise<void> {
       },
     };
   }
+  if (m.awaitLayer && packed && !awaiting.get(m.fetch)?.length)
+    await new Promise<void>((done) => {
+      const timer = setTimeout(done, LAYER_WAIT_MS);
+      layerWaits.set(m.fetch, () => {
+        clearTimeout(timer);
+        done();
+      });
+    });
+  layerWaits.delete(m.fetch);
   const builds = awaiting.get(m.fetch) ?? [];
   awaiting.delete(m.fetch);
   const shown = builds.map((b) => {
@@ -502,8 +515,10 @@ self.onmessage = (
   }
   if ("earlyFor" in m) {
     const waiting = awaiting.get(m.earlyFor);
-    if (waiting) waiting.push(m);
-    else early(m, pages.get(m.earlyFor) ?? null);
+    if (waiting) {
+      waiting.push(m);
+      layerWaits.get(m.earlyFor)?.();
+    } else early(m, pages.get(m.earlyFor) ?? null);
     return;
   }
   if ("forget" in m) pages.delete(m.forget);

@@ -85,9 +85,11 @@ describe("a page reply read off the page's thread", () => {
   });
 });
 
+// Built over several slices, the page gives the thread back once more before it is applied.
 test.each([
-  ["short slices", 8, 12],
-  ["long slices", 24, 4],
+  ["short slices", 8, 13],
+  ["long slices", 24, 5],
+  ["one slice", 100_000, 0],
 ])("a page's strokes are built in %s of the page's thread, as asked", async (_, sliceMs, yields) => {
   const items = Array.from({ length: 1600 }, (_, k) => item(k));
   const r = readPageReply(JSON.stringify({ code: 1, data: { strokeList: items } }));

@@ -112,6 +112,7 @@ export async function strokesOfPack(
   const out: Stroke[] = [];
   let t0 = performance.now();
   let at = 0;
+  let sliced = false;
   for (let k = 0; k < p.ends.length; k++) {
     const st = p.st[k];
     const s: Stroke = [];
@@ -127,7 +128,11 @@ export async function strokesOfPack(
     if ((k & 15) === 15 && performance.now() - t0 >= sliceMs()) {
       await yieldToPage();
       t0 = performance.now();
+      sliced = true;
     }
   }
+  // A page built over several slices is applied in a task of its own: its last slice and
+  // the page's taking the strokes in would together be a long one.
+  if (sliced) await yieldToPage();
   return out;
 }
