@@ -444,13 +444,13 @@ describe("writing page on the seed cloud book", () => {
       Object.assign(window, { pageFetches: () => calls });
     });
     const before = storedSts(3).length;
-    const tagsBefore = stack.server.requests.filter((r) => r.path.endsWith("/getTag")).length;
+    const tagsBefore = server.requests.filter((r) => r.path.endsWith("/getTag")).length;
     // The pen turns to page 3: its tag is asked for, the stroke reaches the server.
     await line(page, 3, 4200);
     await expect.poll(() => storedSts(3).length, WAIT).toBe(before + 1);
     // Its tag was asked for, after the turn.
     await expect
-      .poll(() => stack.server.requests.filter((r) => r.path.endsWith("/getTag")).length, WAIT)
+      .poll(() => server.requests.filter((r) => r.path.endsWith("/getTag")).length, WAIT)
       .toBeGreaterThan(tagsBefore);
     const fetched = await page.evaluate(() =>
       (window as unknown as { pageFetches(): string[] }).pageFetches(),
