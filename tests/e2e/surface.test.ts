@@ -951,7 +951,7 @@ describe("page gallery on the seed book", () => {
         WAIT,
       )
       .toBe(3);
-    const out = await page.evaluate((BAND) => {
+    const out = await page.evaluate(async (BAND) => {
       const { spare, layers } = (window as unknown as { spareTest: Fixture }).spareTest;
       const waiting = spare.bytes;
       const dpr = 2;
@@ -1039,6 +1039,9 @@ describe("page gallery on the seed book", () => {
       const other: SurfacePoint[][] = [];
       const third = write(two, other, 3, 4000);
       const moved = two.box.lastElementChild !== two.live && !two.live.isConnected && spare.bytes === BAND;
+      // None is made in place of those taken, even once the pen has rested: they come back with their page.
+      await new Promise((r) => setTimeout(r, 2500));
+      const noneMade = spare.bytes === BAND;
       for (const l of layers) {
         l.layer.dispose();
         l.box.remove();
@@ -1056,6 +1059,7 @@ describe("page gallery on the seed book", () => {
         back,
         ownBitmap,
         moved,
+        noneMade,
         inked: differ(two, other).inked,
       };
     }, BAND);
@@ -1067,6 +1071,7 @@ describe("page gallery on the seed book", () => {
       back: true,
       ownBitmap: 1,
       moved: true,
+      noneMade: true,
     });
     expect([out.first, out.second, out.third, out.lower, out.next].every((d) => d <= 2)).toBe(true);
     expect(out.inked).toBeGreaterThan(1000);

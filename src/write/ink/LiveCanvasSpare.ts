@@ -1,6 +1,6 @@
 /** Frames a new canvas is drawn in while it waits: its first frames on screen cost the most. */
 const WARM_FRAMES = 3;
-/** How long the pen stays still before a spare is made. */
+/** How long the pen and the page's setting up stay still before a spare is made. */
 const REST_MS = 1000;
 /**
  * Bands held here at most: the page's live canvas, the held band of its first finished strokes,
@@ -13,7 +13,8 @@ const SPARES = 3;
  * A new canvas's bitmap and its first frames on screen cost several ordinary frames, and a pen
  * that turns the page writes on the new page at once: the layer it writes on takes one here
  * instead of sizing its own live canvas, and others for the bands its finished strokes wait
- * on. They wait, empty, in the document's corner; more are made once the pen has rested.
+ * on. They wait, empty, in the document's corner, made once the pen has rested for a new size;
+ * the bands taken come back as their pages leave view.
  */
 export class LiveCanvasSpare {
   private static one: LiveCanvasSpare | null = null;
@@ -94,7 +95,12 @@ export class LiveCanvasSpare {
     this.arm();
   }
 
-  /** A spare of this size that is ready, if any: it leaves the document's corner for the caller to place. */
+  /**
+   * A spare of this size that is ready, if any: it leaves the document's corner for the caller to
+   * place. None is made in its place: the layers give their bands back as their pages leave view,
+   * and a new one, made at the pen's next rest, would meet a pen coming down after a pause (a new
+   * canvas's first frames cost some 12 ms each at CPU 4×).
+   */
   take(width: number, height: number): HTMLCanvasElement | null {
     const i = this.bands.findIndex((b) => b.warm && b.canvas.width === width && b.canvas.height === height);
     if (i < 0) return null;
@@ -102,7 +108,6 @@ export class LiveCanvasSpare {
     c.remove();
     c.removeAttribute("style");
     c.removeAttribute("data-testid");
-    this.arm();
     return c;
   }
 
