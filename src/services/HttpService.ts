@@ -170,8 +170,11 @@ export class HttpService {
     path: string,
     body: unknown,
     onSuccess: Callback,
-    /** `token`: the caller's own, checked with its user; the stored one is not read again. */
-    options: { onError?: Callback; token?: string } = {},
+    /**
+     * `token`: the caller's own, checked with its user; the stored one is not read again.
+     * `transport`: carries the exchange out elsewhere (the ink worker); failures stay as here.
+     */
+    options: { onError?: Callback; token?: string; transport?: HttpTransport } = {},
   ): Promise<HttpResponse> {
     LogUtil.d("入参是", body);
     const auth =
@@ -179,7 +182,12 @@ export class HttpService {
         ? { Authorization: `Bearer ${options.token}` }
         : await HttpService.headers(path);
     const headers = { ...auth, "Content-Type": "application/json" };
-    return HttpService.send({ method: "POST", path, body, headers }, onSuccess, options.onError);
+    return HttpService.send(
+      { method: "POST", path, body, headers },
+      onSuccess,
+      options.onError,
+      options.transport,
+    );
   }
 
   static async uploadZipFile(
@@ -285,10 +293,11 @@ export class HttpService {
     req: HttpRequest,
     onSuccess: Callback,
     onError?: Callback,
+    transport?: HttpTransport,
   ): Promise<HttpResponse> {
     let res: HttpResponse;
     try {
-      res = await client().request(req);
+      res = await (transport ? client().relay(req, transport) : client().request(req));
     } catch (e) {
       HttpService.handleError(e);
       HttpService.checkRefused(e, req.headers);

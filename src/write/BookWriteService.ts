@@ -69,7 +69,8 @@ export class BookWriteService {
       `${R}/uploadStroke`,
       { pageNum, userRecordId, strokeList },
       (reply) => (isCode1(reply) ? onSuccess() : onError()),
-      { onError, token: options.token },
+      // Off the page's thread, with the ink worker: a flush comes while the pen writes.
+      { onError, token: options.token, transport: KeptInkBuilder.shared()?.exchangeTransport() ?? undefined },
     );
   }
 
@@ -163,6 +164,7 @@ export class BookWriteService {
         const tag = replyData(reply)?.tagName;
         onTag(typeof tag === "string" ? tag : "");
       },
+      { transport: KeptInkBuilder.shared()?.exchangeTransport() ?? undefined },
     );
   }
 

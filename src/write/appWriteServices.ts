@@ -25,6 +25,7 @@ export const appWriteServices: WriteServices = {
       await HttpService.post(context as HttpContext | null, path, body, (r) => onSuccess(r as never), {
         onError: o?.onError,
         token: o?.token,
+        transport: o?.transport,
       });
     },
   },

@@ -24,8 +24,8 @@ export interface WriteHttp {
     path: string,
     body: unknown,
     onSuccess: (reply: Reply) => void,
-    /** `token`: sent as it is, in place of the stored one. */
-    options?: { onError?: (error: unknown) => void; token?: string },
+    /** `token`: sent as it is, in place of the stored one; `transport` as for `get`. */
+    options?: { onError?: (error: unknown) => void; token?: string; transport?: HttpTransport },
   ): Promise<void>;
 }
 

@@ -430,4 +430,32 @@ describe("writing page on the seed cloud book", () => {
     await expect.poll(() => page.getByTestId("page-image-3").isVisible(), WAIT).toBe(true);
     await page.close();
   });
+
+  test("the stroke upload and the page's tag go from the ink worker: the page's thread makes neither request", async () => {
+    const page = await stack.newPage();
+    await openWriting(page, 1);
+    await page.evaluate(() => {
+      const calls: string[] = [];
+      const own = window.fetch;
+      window.fetch = (...a: Parameters<typeof fetch>) => {
+        calls.push(String(a[0] instanceof Request ? a[0].url : a[0]));
+        return own(...a);
+      };
+      Object.assign(window, { pageFetches: () => calls });
+    });
+    const before = storedSts(3).length;
+    const tagsBefore = server.requests.filter((r) => r.path.endsWith("/getTag")).length;
+    // The pen turns to page 3: its tag is asked for, the stroke reaches the server.
+    await line(page, 3, 4200);
+    await expect.poll(() => storedSts(3).length, WAIT).toBe(before + 1);
+    // Its tag was asked for, after the turn.
+    await expect
+      .poll(() => server.requests.filter((r) => r.path.endsWith("/getTag")).length, WAIT)
+      .toBeGreaterThan(tagsBefore);
+    const fetched = await page.evaluate(() =>
+      (window as unknown as { pageFetches(): string[] }).pageFetches(),
+    );
+    expect(fetched.filter((u) => u.includes("uploadStroke") || u.includes("getTag"))).toEqual([]);
+    await page.close();
+  });
 });

@@ -4,12 +4,14 @@ import {
   type BuiltBand,
   buffersOf,
   type EarlyBuild,
+  type Exchange,
   type KeptBuild,
   type KeptBuilt,
   type LayerSize,
   type PageFetch,
   type PageFetched,
   packStrokes,
+  type ShownAhead,
   type ShownBack,
   type ShowOn,
 } from "./inkWire";
@@ -189,14 +191,61 @@ export class KeptInkBuilder {
     back: (bands: BuiltBand[]) => void,
     above?: ShowOn["above"],
   ): number {
-    const id = this.nextShown++;
-    const off = canvas.transferControlToOffscreen();
+    const ahead = this.aheadOf.get(canvas);
+    this.aheadOf.delete(canvas);
+    const id = ahead ?? this.nextShown++;
+    const off = ahead === undefined ? canvas.transferControlToOffscreen() : undefined;
     const message: ShowOn = { showOn: id, canvas: off, bands, above };
     this.shownBack.set(id, back);
-    const moved: Transferable[] = [off, ...bands.map((b) => b.bitmap)];
+    const moved: Transferable[] = [...(off ? [off] : []), ...bands.map((b) => b.bitmap)];
     if (above) moved.push(...buffersOf(above.strokes));
     this.worker.postMessage(message, moved);
     return id;
+  }
+
+  /** Canvases made ahead for `show`, their control with the worker, by the number they were sent under. */
+  private readonly aheadOf = new Map<HTMLCanvasElement, number>();
+  private shownSpare: HTMLCanvasElement | null = null;
+  private makingShown = false;
+
+  /**
+   * Makes a canvas of this size (device pixels) ready for `show` in idle time, its control handed
+   * to the worker: the task that shows a picture on it then neither makes it nor hands it over
+   * (a page full of ink joining while the pen writes). It has no bitmap until the worker draws.
+   */
+  readyShown(width: number, height: number): void {
+    const spare = this.shownSpare;
+    if (spare && spare.width === width && spare.height === height) return;
+    if (this.makingShown || !this.canShow || !(width > 0 && height > 0)) return;
+    this.makingShown = true;
+    const make = () => {
+      this.makingShown = false;
+      if (this.broken) return;
+      const old = this.shownSpare;
+      if (old && old.width === width && old.height === height) return;
+      if (old) this.unshow(this.aheadOf.get(old) ?? 0);
+      if (old) this.aheadOf.delete(old);
+      const canvas = document.createElement("canvas");
+      canvas.width = width;
+      canvas.height = height;
+      const off = canvas.transferControlToOffscreen();
+      const id = this.nextShown++;
+      this.aheadOf.set(canvas, id);
+      this.shownSpare = canvas;
+      const message: ShownAhead = { shownAhead: id, canvas: off };
+      this.worker.postMessage(message, [off]);
+    };
+    if (typeof requestIdleCallback === "function") requestIdleCallback(make, { timeout: 2000 });
+    else setTimeout(make, 0);
+  }
+
+  /** The canvas made ahead for `show`, when it has this size; the next is made ahead again. */
+  takeShown(width: number, height: number): HTMLCanvasElement | null {
+    const c = this.shownSpare;
+    if (!c || this.broken || c.width !== width || c.height !== height) return null;
+    this.shownSpare = null;
+    this.readyShown(width, height);
+    return c;
   }
 
   /** The worker lets picture `id` go: its canvas has left the page. */
@@ -356,6 +405,41 @@ export class KeptInkBuilder {
             ? { inkPage: id, reply: r.data, pictured: r.pictured === true }
             : r.data;
           resolve({ status: r.status, headers: headers(r.headers), data, path: req.path });
+        });
+      });
+    };
+  }
+
+  /**
+   * A transport that carries plain exchanges out in the worker (a stroke upload, a page's tag):
+   * the page's thread neither makes the request nor reads its reply. Null when the worker failed:
+   * they go from the page's thread then.
+   */
+  exchangeTransport(): HttpTransport | null {
+    if (this.broken) return null;
+    return (url, req, limits) => {
+      if (this.broken) return Promise.reject(new HttpError("unknown", "ink worker failed", req.path));
+      const id = this.nextPage++;
+      const message: Exchange = {
+        exchange: id,
+        url,
+        method: req.method === "POST" ? "POST" : "GET",
+        headers: req.headers ?? {},
+        body: req.body,
+        receiveTimeoutMs: limits.receiveTimeoutMs,
+        maxReplyBytes: limits.maxReplyBytes,
+      };
+      this.worker.postMessage(message);
+      return new Promise((resolve, reject) => {
+        this.fetching.set(id, (r) => {
+          if (!r) return reject(new HttpError("unknown", "ink worker failed", req.path));
+          const headers = (h: [string, string][]) => new Headers(h);
+          if (r.error) {
+            const res = r.error.response;
+            const response = res && { ...res, headers: headers(res.headers), path: req.path };
+            return reject(new HttpError(r.error.kind, r.error.message, req.path, response));
+          }
+          resolve({ status: r.status, headers: headers(r.headers), data: r.data, path: req.path });
         });
       });
     };

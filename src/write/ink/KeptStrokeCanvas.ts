@@ -293,6 +293,8 @@ export class KeptStrokeCanvas {
       builder.showPictures(layer, (b) => this.showPicture(b), spare !== null);
     }
     builder.showsPage(this.page, layer, size, WORKER_FROM_POINTS);
+    // A page of the pen's may join while it writes: shown on a canvas made ahead.
+    if (size.inView) builder.readyShown(size.width, size.height);
   }
 
   /**
@@ -692,9 +694,12 @@ export class KeptStrokeCanvas {
    * strokes `above` over them (the first begun with line width `widthBefore`); they are kept here too.
    */
   private show(builder: KeptInkBuilder, bands: BuiltBand[], above: Stroke[], widthBefore: number): void {
-    const c = document.createElement("canvas");
-    c.width = this.kept.width;
-    c.height = this.kept.height;
+    let c = builder.takeShown(this.kept.width, this.kept.height);
+    if (!c) {
+      c = document.createElement("canvas");
+      c.width = this.kept.width;
+      c.height = this.kept.height;
+    }
     const st = c.style;
     st.position = "absolute";
     st.pointerEvents = "none";

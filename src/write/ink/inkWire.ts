@@ -34,12 +34,18 @@ export interface BuiltBand {
  */
 export interface ShowOn {
   showOn: number;
-  canvas: OffscreenCanvas;
+  /** None: the one made ahead under this number (`ShownAhead`). */
+  canvas?: OffscreenCanvas;
   bands: BuiltBand[];
   /** Finished strokes drawn above the bands, in order, the first begun with line width `widthBefore`. */
   above?: { strokes: PackedStrokes; scale: number; dpr: number; widthBefore: number };
 }
 
+/** A canvas of the page made ahead for a picture to be shown on, its control handed over. */
+export interface ShownAhead {
+  shownAhead: number;
+  canvas: OffscreenCanvas;
+}
 export interface ShownBack {
   shownBack: number;
   bands: BuiltBand[];
@@ -129,6 +135,19 @@ export interface BandDone {
   failed?: boolean;
 }
 
+/**
+ * Asks the worker to carry out one plain exchange (`method` to `url`, a JSON `body`), off the
+ * page's thread; answered as a `PageFetch` is, under `exchange`.
+ */
+export interface Exchange {
+  exchange: number;
+  url: string;
+  method: "GET" | "POST";
+  headers: Record<string, string>;
+  body?: unknown;
+  receiveTimeoutMs: number;
+  maxReplyBytes: number;
+}
 /** The worker's answer to a `PageFetch`: the reply (`data` a `PageReply` for JSON), or the failure. */
 export interface PageFetched {
   fetched: number;

@@ -21,11 +21,13 @@ import {
   type BuiltBand,
   buffersOf,
   type EarlyBuild,
+  type Exchange,
   type KeptBuild,
   type KeptBuilt,
   type PackedStrokes,
   type PageFetch,
   type PageFetched,
+  type ShownAhead,
   type ShownBack,
   type ShowOn,
   unpackStrokes,
@@ -318,6 +320,37 @@ const pictured = (b: EarlyBuild) => {
 };
 
 /** A page's download with a client of the page's settings; its JSON reply read here. */
+/** One plain exchange for the page's thread, answered as a page's download is. */
+async function exchange(m: Exchange): Promise<void> {
+  const client = new HttpClient({
+    baseUrl: "",
+    receiveTimeoutMs: m.receiveTimeoutMs,
+    maxReplyBytes: m.maxReplyBytes,
+  });
+  const entries = (h: Headers) => [...h.entries()];
+  let answer: PageFetched;
+  try {
+    const res = await client.request({ method: m.method, path: m.url, headers: m.headers, body: m.body });
+    answer = { fetched: m.exchange, status: res.status, headers: entries(res.headers), data: res.data };
+  } catch (e) {
+    const err =
+      e instanceof HttpError ? e : new HttpError("unknown", String((e as Error)?.message ?? e), m.url);
+    const r = err.response;
+    answer = {
+      fetched: m.exchange,
+      status: 0,
+      headers: [],
+      data: null,
+      error: {
+        kind: err.kind,
+        message: err.message,
+        response: r && { status: r.status, headers: entries(r.headers), data: r.data },
+      },
+    };
+  }
+  postMessage(answer);
+}
+
 async function download(m: PageFetch): Promise<void> {
   const client = new HttpClient({
     baseUrl: "",
@@ -384,8 +417,10 @@ async function download(m: PageFetch): Promise<void> {
 const shownCanvases = new Map<number, OffscreenCanvas>();
 
 function showOn(m: ShowOn): void {
-  shownCanvases.set(m.showOn, m.canvas);
-  const ctx = m.canvas.getContext("2d");
+  const canvas = m.canvas ?? shownCanvases.get(m.showOn);
+  if (!canvas) return;
+  shownCanvases.set(m.showOn, canvas);
+  const ctx = canvas.getContext("2d");
   for (const b of m.bands) ctx?.drawImage(b.bitmap, 0, b.y);
   const above = m.above;
   if (ctx && above) {
@@ -412,6 +447,8 @@ self.onmessage = (
     | { helpers: MessagePort[] }
     | { warm: { width: number; height: number } }
     | ShowOn
+    | ShownAhead
+    | Exchange
     | { unshow: number }
     | { pictures: number; gone?: boolean; spare?: boolean }
     | { sparePicture: OffscreenCanvas; width: number; height: number }
@@ -421,6 +458,14 @@ self.onmessage = (
   const m = e.data;
   if ("showOn" in m) {
     showOn(m);
+    return;
+  }
+  if ("exchange" in m) {
+    void exchange(m);
+    return;
+  }
+  if ("shownAhead" in m) {
+    shownCanvases.set(m.shownAhead, m.canvas);
     return;
   }
   if ("unshow" in m) {
