@@ -24,7 +24,9 @@ export function BottomToolBar({ onTool, isCollected, iconsShown = true }: Bottom
   useEffect(() => {
     if (!iconsShown) return;
     const other = new Image();
-    other.src = asset(`assets/images/write/tool${isCollected ? 2 : "2_s"}.png`);
+    other.src = isCollected
+      ? asset("assets/images/write/tool2.png")
+      : asset("assets/images/write/tool2_s.png");
     other.decode().catch(() => {});
     return () => {
       other.src = "";
