@@ -42,6 +42,8 @@ const TARGET_OPEN: Record<number, number> = { 20000: 200, 100000: 600 };
 const TARGET_TASK = 50;
 const TARGET_PEN = 33;
 const TARGET_BLANK_PEN = 25;
+/** How long finished strokes wait before they may join the page (`HOLD_FOR_MS`). */
+const HOLD_FOR_MS = 1000;
 
 const b = await openBenchBrowser();
 const page: Page = b.page;
@@ -69,17 +71,18 @@ function serve(pageNum: number, points: number): void {
   strokesOf.set(`rec-demo-1/${pageNum}`, out);
 }
 
-async function load(whole: boolean, hold = true): Promise<void> {
+async function load(whole: boolean, hold = true, joinAtRest = false): Promise<void> {
   await page.goto("about:blank");
   await openApp(page, b.stack.baseUrl);
   await page.evaluate(() => window.__write.quiet());
   await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
   await page.evaluate(
-    ([w, h]) => {
+    ([w, h, j]) => {
       window.__write.KeptStrokeCanvas.paintWhole = w;
       window.__write.KeptStrokeCanvas.holdFinished = h;
+      window.__write.KeptStrokeCanvas.joinAtRest = j;
     },
-    [whole, hold],
+    [whole, hold, joinAtRest],
   );
 }
 
@@ -287,6 +290,67 @@ async function pen(n: number, blank = false): Promise<PenRun> {
   return run;
 }
 
+/**
+ * On a fresh load on page 1, the pen turns to the blank page `n`, writes two strokes, rests for
+ * as long as finished strokes wait before they may join the page (`HOLD_FOR_MS`), and comes down
+ * again: the worst latency of the points of the stroke it then writes (from each point's
+ * scheduled arrival to the first task after the frame that paints it).
+ */
+async function penAfterRest(n: number): Promise<number> {
+  await page.evaluate(() => window.__write.open(1));
+  await page.waitForFunction(() => document.querySelector('[data-testid="strokes-1"] canvas'));
+  await page.waitForTimeout(1500);
+  serve(n, 0);
+  await throttleCpu(b.cdp, CPU_RATE);
+  const worst = await page.evaluate(
+    async ([n, rest]) => {
+      const w = window.__write;
+      const address = w.seedAddress(n);
+      const proto = w.KeptStrokeCanvas.prototype;
+      const paint = proto.paint;
+      let waiting: number[] = [];
+      let worst = 0;
+      proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
+        paint.apply(this, a);
+        const el = document.querySelector(`[data-testid="strokes-${n}"]`);
+        if (!el?.contains((this as unknown as { live: HTMLCanvasElement }).live) || waiting.length === 0)
+          return;
+        const drawn = waiting;
+        waiting = [];
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          const now = performance.now();
+          for (const at of drawn) worst = Math.max(worst, now - at);
+        };
+        ch.port2.postMessage(0);
+      };
+      const t0 = performance.now() + 50;
+      for (let i = 0; i < 3 * 62; i++) {
+        const k = i % 62;
+        const stroke = Math.floor(i / 62);
+        const state = k === 0 ? "down" : k === 61 ? "up" : "move";
+        // The third stroke comes after the rest.
+        const at = t0 + (i * 1000) / 120 + (stroke === 2 ? rest : 0);
+        const wait = at - performance.now();
+        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+        await w.point({
+          x: 500 + k * 70,
+          y: 800 + stroke * 211 + Math.round(Math.sin(k / 4) * 100),
+          state,
+          pageAddress: address,
+        });
+        if (state === "move" && stroke === 2) waiting.push(at);
+      }
+      await new Promise((r) => setTimeout(r, 500));
+      proto.paint = paint;
+      return worst;
+    },
+    [n, HOLD_FOR_MS] as const,
+  );
+  await throttleCpu(b.cdp, 1);
+  return worst;
+}
+
 // Two stroke canvases of a page fitted to the 375-wide screen, at DPR 3 (bitmap arithmetic).
 const FULL_PAGE = 2 * (375 * 3) * Math.round(((375 * 297) / 210) * 3) * 4;
 const range = (xs: number[]) =>
@@ -301,6 +365,7 @@ try {
   await load(false);
   await open(HEAVY, 20_000 / 50);
   const blank: Record<string, number[]> = { ours: [], old: [], unheld: [] };
+  const afterRest: Record<string, number[]> = { ours: [], joined: [] };
   const blankEarly: Record<string, number[]> = { ours: [], old: [], unheld: [] };
   for (const points of runs("open") || runs("pen") ? SIZES : SIZES.slice(0, 1)) {
     serve(HEAVY, points);
@@ -375,6 +440,11 @@ try {
             // In the same run: finished strokes painted straight onto the blank page's kept canvas.
             await load(false, false);
             blank.unheld.push((await pen(BLANK, true)).p95);
+            // The pen coming down after a pause, and beside it with the held strokes joining at that rest.
+            await load(false);
+            afterRest.ours.push(await penAfterRest(BLANK));
+            await load(false, true, true);
+            afterRest.joined.push(await penAfterRest(BLANK));
           }
         }
       }
@@ -433,6 +503,9 @@ try {
   );
   console.log(
     `  worst latency of the points due in the first 200 ms after the turn: ours ${range(blankEarly.ours)} ms (median ${med(blankEarly.ours).toFixed(0)}), baseline ${range(blankEarly.old)} ms`,
+  );
+  console.log(
+    `  the pen down again after a rest as long as finished strokes wait before they may join the page: worst latency of that stroke, ours ${range(afterRest.ours)} ms (median ${med(afterRest.ours).toFixed(0)}), baseline ${range(afterRest.joined)} ms (median ${med(afterRest.joined).toFixed(0)}) (the held strokes joining the kept canvas at every rest)`,
   );
   console.log(`  p95 ≤ ${TARGET_BLANK_PEN} ms: ${verdict(med(blank.ours) <= TARGET_BLANK_PEN)}`);
 } finally {

@@ -674,7 +674,7 @@ describe("page gallery on the seed book", () => {
     expect(out.worst.every((d) => d <= 2)).toBe(true);
   });
 
-  test("strokes finished on a blank page while the pen writes wait on a band where the live canvas lay or on canvases of their own, and join the kept canvas when too many, at a new size or at rest", async () => {
+  test("strokes finished on a blank page while the pen writes wait on a band where the live canvas lay or on canvases of their own, and join the kept canvas when too many, at a new size, or at rest when more than half as many", async () => {
     const page = await open();
     const out = await page.evaluate(async () => {
       type Pt = SurfacePoint;
@@ -722,14 +722,14 @@ describe("page gallery on the seed book", () => {
             for (let i = 0; i < x.length; i++) max = Math.max(max, Math.abs(x[i] - y[i]));
             return max;
           },
-          // A stroke across the page, lower than the last, point by point as the pen gives them.
-          write: (k: number) => {
+          // A stroke across the page, lower than the last (or on the rows given), point by point as the pen gives them.
+          write: (k: number, row = 400 + ((k * 330) % 7000)) => {
             const stroke: Pt[] = [];
             l.strokes.push(stroke);
             for (let i = 0; i < 10; i++) {
               stroke.push({
                 x: 300 + i * 450,
-                y: 400 + ((k * 330) % 7000) + (i % 2) * 90,
+                y: row + (i % 2) * 90,
                 st: k,
                 c: colours[k % 3],
                 t: 14 + (k % 3) * 8,
@@ -816,16 +816,26 @@ describe("page gallery on the seed book", () => {
       b.layer.paint();
       worst.push(b.differ());
 
-      // The ink rests: the held strokes join the kept canvas on a frame of their own.
+      const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+      // The ink rests with a few strokes held (a pause between words): they stay held.
       const c = blankLayer();
       for (let k = 0; k < 3; k++) c.write(k);
       out.heldBeforeRest = c.heldCanvases();
-      const t = performance.now();
-      while (c.heldCanvases() > 0 && performance.now() - t < 5000)
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      out.restMs = performance.now() - t;
-      out.keptTakenAtRest = c.keptContexts > 0;
+      const rested = performance.now();
+      while (performance.now() - rested < 1600) await frame();
+      out.heldAfterRest = c.heldCanvases();
+      out.keptTakenAtShortRest = c.keptContexts > 0;
       worst.push(c.differ());
+      // More than half as many strokes as may be held (the last still runs), all on the band: at rest they join the
+      // kept canvas on a frame of their own.
+      const f = blankLayer();
+      for (let k = 0; k < 35; k++) f.write(k, 400 + (k % 2) * 40);
+      out.heavyHeldBeforeRest = f.heldCanvases();
+      const t = performance.now();
+      while (f.heldCanvases() > 0 && performance.now() - t < 5000) await frame();
+      out.restMs = performance.now() - t;
+      out.keptTakenAtRest = f.keptContexts > 0;
+      worst.push(f.differ());
       out.worst = worst;
       return out;
     });
@@ -846,6 +856,9 @@ describe("page gallery on the seed book", () => {
     expect(out.heldShownAfterResize).toBe(true);
     expect(out.heldAfterResize).toBe(0);
     expect(out.heldBeforeRest).toBe(1);
+    expect(out.heldAfterRest).toBe(1);
+    expect(out.keptTakenAtShortRest).toBe(false);
+    expect(out.heavyHeldBeforeRest).toBe(1);
     expect(out.keptTakenAtRest).toBe(true);
     expect(out.restMs).toBeGreaterThan(500);
     expect((out.worst as number[]).every((d) => d <= 2)).toBe(true);
@@ -929,7 +942,7 @@ describe("page gallery on the seed book", () => {
         layer: InstanceType<Window["__surface"]["KeptStrokeCanvas"]>;
       }[];
     };
-    // Made once nothing has changed for a while, then shown for a few frames: two bands of a
+    // Made once nothing has changed for a while, then shown for a few frames: three bands of a
     // 355-wide layer at DPR 2, 710 × 240 device pixels each.
     const BAND = 710 * 240 * 4;
     await expect
@@ -937,7 +950,7 @@ describe("page gallery on the seed book", () => {
         () => page.evaluate(() => (window as unknown as { spareTest: Fixture }).spareTest.spare.ready),
         WAIT,
       )
-      .toBe(2);
+      .toBe(3);
     const out = await page.evaluate((BAND) => {
       const { spare, layers } = (window as unknown as { spareTest: Fixture }).spareTest;
       const waiting = spare.bytes;
@@ -993,7 +1006,7 @@ describe("page gallery on the seed book", () => {
       const tookIt =
         band !== one.live &&
         !one.live.isConnected &&
-        spare.bytes === 0 &&
+        spare.bytes === BAND &&
         ahead !== one.kept &&
         ahead?.width === 710 &&
         aheadBlank(ahead);
@@ -1006,15 +1019,26 @@ describe("page gallery on the seed book", () => {
       entering.disconnect();
       const heldTook =
         moves === 0 && one.box.children.length === 3 && one.box.children[1] === ahead && !aheadBlank(ahead);
-      // The page leaves view: both bands go back, its own live canvas takes its place again.
+      // Lower down the page, past that band: the next finished stroke takes the band waiting,
+      // where the live canvas lies, above the first.
+      const lower = write(one, strokes, 3, 6500);
+      const next = write(one, strokes, 4, 6600);
+      const below = one.box.children[2] as HTMLCanvasElement;
+      const secondBand =
+        spare.bytes === 0 &&
+        one.box.children.length === 4 &&
+        below !== ahead &&
+        below.width === 710 &&
+        parseFloat(below.style.top) > parseFloat(ahead?.style.top ?? "0");
+      // The page leaves view: the bands go back, its own live canvas takes its place again.
       one.layer.inView = false;
       one.layer.setSize(355, 500, 1);
-      const back = spare.bytes === 2 * BAND && !one.box.contains(band) && one.live.isConnected;
+      const back = spare.bytes === 3 * BAND && !one.box.contains(band) && one.live.isConnected;
       const ownBitmap = one.live.width * one.live.height;
       // Another page takes the band waiting, as a turn does.
       const other: SurfacePoint[][] = [];
       const third = write(two, other, 3, 4000);
-      const moved = two.box.lastElementChild !== two.live && !two.live.isConnected && spare.bytes === 0;
+      const moved = two.box.lastElementChild !== two.live && !two.live.isConnected && spare.bytes === BAND;
       for (const l of layers) {
         l.layer.dispose();
         l.box.remove();
@@ -1024,8 +1048,11 @@ describe("page gallery on the seed book", () => {
         first,
         second,
         third,
+        lower,
+        next,
         tookIt,
         heldTook,
+        secondBand,
         back,
         ownBitmap,
         moved,
@@ -1033,14 +1060,15 @@ describe("page gallery on the seed book", () => {
       };
     }, BAND);
     expect(out).toMatchObject({
-      waiting: 2 * BAND,
+      waiting: 3 * BAND,
       tookIt: true,
       heldTook: true,
+      secondBand: true,
       back: true,
       ownBitmap: 1,
       moved: true,
     });
-    expect([out.first, out.second, out.third].every((d) => d <= 2)).toBe(true);
+    expect([out.first, out.second, out.third, out.lower, out.next].every((d) => d <= 2)).toBe(true);
     expect(out.inked).toBeGreaterThan(1000);
   });
 

@@ -117,6 +117,10 @@ describe("writing page on the seed cloud book", () => {
       await page.waitForFunction(() => document.getAnimations().length === 0, null, WAIT);
       const canvases = () =>
         page.evaluate(() => document.querySelectorAll('[data-testid="strokes-2"] canvas').length);
+      // A few held strokes stay held at a rest: here they join at the first one, as more would.
+      await page.evaluate(() => {
+        window.__write.KeptStrokeCanvas.joinAtRest = true;
+      });
       for (let k = 0; k < 4; k++) await line(page, 2, 1500 + k * 500, 800, 4600);
       // The next stroke's first point: the fourth is finished.
       await page.evaluate(
@@ -387,7 +391,7 @@ describe("writing page on the seed cloud book", () => {
           (c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height,
         ),
       );
-    await expect.poll(async () => (await spares()).length, WAIT).toBe(2);
+    await expect.poll(async () => (await spares()).length, WAIT).toBe(3);
     expect((await spares()).every((px) => px > 0)).toBe(true);
     await page.goBack();
     await expect.poll(() => page.getByTestId("book-write").count(), WAIT).toBe(0);

@@ -45,7 +45,12 @@ export const WORKER_FROM_POINTS = 2000;
  * pixels, they all join the kept canvas at once. Each holds only its stroke's box.
  */
 export const MAX_HELD = 64;
-/** How long the live stroke stays unchanged before the held strokes join the kept canvas. */
+/**
+ * How long the live stroke stays unchanged before the held strokes join the kept canvas, once
+ * they take more than half of either cap (`MAX_HELD`, the kept canvas's pixels). Fewer stay
+ * held: the join's first bitmap and its copies (some 60–90 ms at CPU 4×) would meet a pen that
+ * comes down again after a pause between words.
+ */
 export const HOLD_FOR_MS = 1000;
 /** A worker's picture shown above a kept canvas not painted yet is copied in when idle, this soon at the latest. */
 const FILL_WITHIN_MS = 1000;
@@ -72,14 +77,17 @@ const contains = (a: ArrayLike<number>, b: ArrayLike<number>) =>
  * A kept canvas with no bitmap yet (a blank page) gets none while the pen writes: its first
  * bitmap costs a page-sized allocation and copies in two frames. A stroke finished then is
  * painted once onto a held canvas of its own size, placed between the kept and live
- * canvases, and the held strokes join the kept canvas together when the ink rests or when there
- * are too many. Once the kept canvas has a bitmap, finished strokes go straight onto it.
+ * canvases, and the held strokes join the kept canvas together when there are too many, or
+ * when the ink rests with more than half as many. Once the kept canvas has a bitmap, finished
+ * strokes go straight onto it.
  */
 export class KeptStrokeCanvas {
   /** Test build (benchmarks): the way before slices, each paint whole and every mounted page at device scale. */
   static paintWhole = false;
   /** Test build (benchmarks): false paints finished strokes straight onto the kept canvas, as before held canvases. */
   static holdFinished = true;
+  /** Test build (benchmarks): true joins the held strokes at every rest, as before. */
+  static joinAtRest = false;
   private strokes: readonly Stroke[] = EMPTY;
   /** The list's length and its last stroke's when last given: an unchanged list asks for no frame. */
   private givenCount = -1;
@@ -141,8 +149,10 @@ export class KeptStrokeCanvas {
   private remoteLayer = 0;
   /** Finished strokes held above the kept canvas: those following `keptStrokes`, in order. */
   private held: HeldStroke[] = [];
-  /** The held canvas of the live canvas's size and place, holding the first held strokes. */
+  /** The last held canvas of the live canvas's size and place: held strokes that fit it join it. */
   private heldBand: { canvas: HTMLCanvasElement; rect: number[] } | null = null;
+  /** Every held canvas of the live canvas's size: they go back to the spares. */
+  private heldBands: HTMLCanvasElement[] = [];
   /**
    * A band taken from the spare with the live canvas, placed just below it while still empty:
    * the frame that holds the first finished stroke then paints it there with no canvas
@@ -826,16 +836,18 @@ export class KeptStrokeCanvas {
 
   /**
    * The held band, for a finished stroke inside [x0, y0, x1, y1] (CSS pixels): made where the
-   * live canvas lies, as large, when the first held stroke fits in it, and used while each next
-   * one does. Its strokes come first among the held ones, so it lies below their canvases.
+   * live canvas lies, as large, and used while each next held stroke fits it. A stroke past it
+   * that fits where the live canvas lies now takes a band ready on screen there (no first
+   * frames at full cost), above the held canvases so far; with none ready, only the first is
+   * made anew.
    */
   private bandFor(x0: number, y0: number, x1: number, y1: number): HTMLCanvasElement | null {
     const band = this.heldBand;
     const inside = (r: number[]) => r[0] <= x0 && r[1] <= y0 && x1 <= r[2] && y1 <= r[3];
-    if (band) return this.held.at(-1)?.canvas === band.canvas && inside(band.rect) ? band.canvas : null;
+    if (band && this.held.at(-1)?.canvas === band.canvas && inside(band.rect)) return band.canvas;
     const live = this.live;
     const r = this.liveRect;
-    if (!live || !r || this.held.some((h) => h.canvas) || !inside(r)) return null;
+    if (!live || !r || !inside(r)) return null;
     let canvas = this.bandAhead;
     this.bandAhead = null;
     if (canvas && (canvas.width !== live.width || canvas.height !== live.height)) {
@@ -843,12 +855,13 @@ export class KeptStrokeCanvas {
       canvas = null;
     }
     if (canvas) {
-      // Placed already: it moves only if the live canvas did.
+      // Placed already: it moves only if the live canvas did, or above canvases held meanwhile.
       this.placeBand(canvas, r, false);
       if (canvas.nextElementSibling !== live) live.before(canvas);
     } else {
       canvas = this.spare?.take(live.width, live.height) ?? null;
       if (!canvas) {
+        if (this.held.some((h) => h.canvas)) return null;
         canvas = document.createElement("canvas");
         canvas.width = live.width;
         canvas.height = live.height;
@@ -857,6 +870,7 @@ export class KeptStrokeCanvas {
       live.before(canvas);
     }
     this.heldBand = { canvas, rect: r.slice() };
+    this.heldBands.push(canvas);
     this.heldPixels += canvas.width * canvas.height;
     return canvas;
   }
@@ -958,21 +972,35 @@ export class KeptStrokeCanvas {
   }
 
   private dropHeld(): void {
-    const band = this.heldBand?.canvas;
+    const bands = this.heldBands;
     this.heldBand = null;
+    this.heldBands = [];
     for (const { canvas } of this.held) {
-      if (!canvas || canvas === band) continue;
+      if (!canvas || bands.includes(canvas)) continue;
       canvas.remove();
       canvas.width = 0;
       canvas.height = 0;
     }
-    if (band) this.giveBand(band);
+    for (const band of bands) this.giveBand(band);
     this.dropBandAhead();
     this.held = [];
     this.heldPixels = 0;
     this.staleHeld = false;
     if (this.restTimer !== undefined) clearTimeout(this.restTimer);
     this.restTimer = undefined;
+  }
+
+  /**
+   * Whether `count` held strokes take at most half of either cap: at rest they stay held. Over a
+   * picture the worker shows they join: its bands wait here, a page's bitmap, until they do.
+   */
+  private heldLight(count: number): boolean {
+    return (
+      !KeptStrokeCanvas.joinAtRest &&
+      !this.shown &&
+      count <= MAX_HELD / 2 &&
+      2 * this.heldPixels <= this.kept.width * this.kept.height
+    );
   }
 
   /** Once the live stroke has not changed for `HOLD_FOR_MS`, a frame puts the held strokes on the kept canvas. */
@@ -983,7 +1011,7 @@ export class KeptStrokeCanvas {
       if (left > 0) this.restTimer = setTimeout(check, left);
       else {
         this.restTimer = undefined;
-        if (this.held.length) this.schedule();
+        if (this.held.length && !this.heldLight(this.held.length)) this.schedule();
       }
     };
     this.restTimer = setTimeout(check, HOLD_FOR_MS);
@@ -1300,7 +1328,7 @@ export class KeptStrokeCanvas {
       s > 0 &&
       onHeld + fresh <= MAX_HELD &&
       this.heldPixels < this.kept.width * this.kept.height &&
-      (fresh > 0 || (onHeld > 0 && t0 - this.liveChangedAt < HOLD_FOR_MS));
+      (fresh > 0 || (onHeld > 0 && (t0 - this.liveChangedAt < HOLD_FOR_MS || this.heldLight(onHeld))));
     if (hold) {
       for (let i = from + onHeld; i < finished; i++) this.holdOnCanvas(strokes[i], s);
     } else {

@@ -2,15 +2,18 @@
 const WARM_FRAMES = 3;
 /** How long the pen stays still before a spare is made. */
 const REST_MS = 1000;
-/** Bands held here at most: the page's live canvas and the held band of its first finished strokes. */
-const SPARES = 2;
+/**
+ * Bands held here at most: the page's live canvas, the held band of its first finished strokes,
+ * and one for the strokes after them that go past it (the pen moving down the page).
+ */
+const SPARES = 3;
 
 /**
  * Live bands made and shown ahead of the pen, the size of the page in view's live band.
  * A new canvas's bitmap and its first frames on screen cost several ordinary frames, and a pen
  * that turns the page writes on the new page at once: the layer it writes on takes one here
- * instead of sizing its own live canvas, and another for the band its first finished strokes
- * wait on. They wait, empty, in the document's corner; more are made once the pen has rested.
+ * instead of sizing its own live canvas, and others for the bands its finished strokes wait
+ * on. They wait, empty, in the document's corner; more are made once the pen has rested.
  */
 export class LiveCanvasSpare {
   private static one: LiveCanvasSpare | null = null;
