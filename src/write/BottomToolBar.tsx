@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { asset } from "../ui/asset";
 import { brandColor } from "../ui/colors";
@@ -19,6 +19,19 @@ export interface BottomToolBarProps {
 export function BottomToolBar({ onTool, isCollected, iconsShown = true }: BottomToolBarProps) {
   const [unfolded, setUnfolded] = useState(false);
   const s = useScreenScale();
+  // The collect key's other icon read and decoded ahead: a turn to a page collected otherwise
+  // (the pen turning it while it writes) swaps it with no fetch, decode or late load.
+  useEffect(() => {
+    if (!iconsShown) return;
+    const other = new Image();
+    other.src = isCollected
+      ? asset("assets/images/write/tool2.png")
+      : asset("assets/images/write/tool2_s.png");
+    other.decode().catch(() => {});
+    return () => {
+      other.src = "";
+    };
+  }, [iconsShown, isCollected]);
   const cell = (i: number) => {
     const disabled = DISABLED.has(i);
     const marked = i === 2 && isCollected;

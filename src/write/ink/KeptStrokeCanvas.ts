@@ -431,7 +431,9 @@ export class KeptStrokeCanvas {
       this.cancelFill = null;
       if (!this.pictured?.adopted) return;
       this.fillFromPicture();
-      this.schedule();
+      // The live canvas takes the page's last stroke in this task too: the frame that shows
+      // them then only copies the kept canvas's new bitmap (some 30 ms at CPU 4×).
+      this.paint(this.sliceMs ?? this.frameSlice());
     };
     if (typeof requestIdleCallback === "function") {
       const id = requestIdleCallback(fill, { timeout: FILL_WITHIN_MS });
