@@ -97,6 +97,8 @@ async function settle(): Promise<void> {
 interface Opened {
   ms: number;
   longest: number;
+  /** The longest task after the open (300 ms after the ink is shown) until the kept canvas has taken the picture in. */
+  lateLongest: number;
   /** Stroke canvases of the document and the ink workers' canvases, once the page's builds are done. */
   bitmapsMB: number;
   painterMB: number;
@@ -117,8 +119,11 @@ async function open(n: number, stored: number): Promise<Opened> {
       // The listings come before the user's tap, which is where the open starts.
       const tap = await w.openLater(n);
       const longTasks: number[] = [];
+      // After the open's window: while the kept canvas takes the worker's picture in (idle time).
+      const lateTasks: number[] = [];
+      let late = false;
       const obs = new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) longTasks.push(e.duration);
+        for (const e of l.getEntries()) (late ? lateTasks : longTasks).push(e.duration);
       });
       obs.observe({ type: "longtask" });
       const proto = w.KeptStrokeCanvas.prototype;
@@ -174,7 +179,7 @@ async function open(n: number, stored: number): Promise<Opened> {
       proto.showPicture = showPicture;
       window.requestAnimationFrame = raf;
       await new Promise((r) => setTimeout(r, 300));
-      obs.disconnect();
+      late = true;
       const bitmaps = () => {
         let bytes = 0;
         // With the live band made ahead of the pen, waiting outside the pages.
@@ -187,11 +192,20 @@ async function open(n: number, stored: number): Promise<Opened> {
       // The ink workers' canvases, as they tell their sizes.
       const painters = () => (w.inkBuilder()?.heldBytes ?? 0) / 2 ** 20;
       const opening = { bitmapsMB: bitmaps(), painterMB: painters() };
+      const pictureShown = () =>
+        [...document.querySelectorAll(`[data-testid="strokes-${n}"] canvas`)].some(
+          (c) => (c as HTMLCanvasElement).style.visibility === "visible",
+        );
+      const since = performance.now();
+      while (pictureShown() && performance.now() - since < 3000) await new Promise((r) => setTimeout(r, 50));
+      await new Promise((r) => setTimeout(r, 300));
+      obs.disconnect();
       // Then once the page's builds are done and the workers have let their canvases go.
       if (!w.KeptStrokeCanvas.paintWhole) await new Promise((r) => setTimeout(r, w.inkHoldMs + 1000));
       return {
         ms,
         longest: Math.max(0, ...longTasks),
+        lateLongest: Math.max(0, ...lateTasks),
         bitmapsMB: bitmaps(),
         painterMB: painters(),
         opening,
@@ -359,6 +373,7 @@ try {
       ours: {
         open: [] as number[],
         longest: [] as number[],
+        lateLongest: [] as number[],
         pen: [] as number[],
         early: [] as number[],
         late: [] as number[],
@@ -371,6 +386,7 @@ try {
       old: {
         open: [] as number[],
         longest: [] as number[],
+        lateLongest: [] as number[],
         pen: [] as number[],
         early: [] as number[],
         late: [] as number[],
@@ -400,6 +416,7 @@ try {
           const o = await open(HEAVY, points / 50);
           row.open.push(o.ms);
           row.longest.push(o.longest);
+          row.lateLongest.push(o.lateLongest);
           row.mb.push(o.bitmapsMB);
           row.painterMB.push(o.painterMB);
           row.by.push(o.shownBy);
@@ -447,6 +464,10 @@ try {
     if (o.pen.length)
       console.log(
         `  pen p95 medians: ours ${med(o.pen).toFixed(0)} ms, baseline ${med(w.pen).toFixed(0)} ms; worst latency of the points due in the first 200 ms after the turn: ours ${range(o.early)} ms (median ${med(o.early).toFixed(0)}), baseline ${range(w.early)} ms; of the points due after them: ours ${range(o.late)} ms (median ${med(o.late).toFixed(0)}), baseline ${range(w.late)} ms`,
+      );
+    if (o.lateLongest.length)
+      console.log(
+        `  after the open (from 300 ms after the ink is shown until the kept canvas has taken the worker's picture in, 300 ms more): longest task ours ${range(o.lateLongest)} ms, baseline ${range(w.lateLongest)} ms`,
       );
     if (o.by.length) {
       const onPicture = o.by.filter((b) => b === "picture canvas").length;

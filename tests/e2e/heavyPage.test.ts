@@ -54,7 +54,9 @@ const look = (page: Page, at: { x: number; y: number }[]) =>
         height: kept.offsetHeight,
       });
       const comp = mk();
-      for (const c of canvases) comp.drawImage(c, c.offsetLeft * unit, c.offsetTop * unit);
+      // What the screen shows: a hidden canvas (the worker's picture before it is shown) does not count.
+      for (const c of canvases)
+        if (c.style.visibility !== "hidden") comp.drawImage(c, c.offsetLeft * unit, c.offsetTop * unit);
       const a = full.getImageData(0, 0, kept.width, kept.height).data;
       const b = comp.getImageData(0, 0, kept.width, kept.height).data;
       let max = 0;
@@ -87,7 +89,8 @@ describe("a page full of ink", () => {
       const build = b.build.bind(b);
       b.build = (layer, strokes, size, done) => build(layer, strokes, size, (r) => held.push(() => done(r)));
       const pictures = b.showPictures.bind(b);
-      b.showPictures = (layer, onPicture) => pictures(layer, (r) => held.push(() => onPicture(r)));
+      b.showPictures = (layer, onPicture, ...rest) =>
+        pictures(layer, (r) => held.push(() => onPicture(r)), ...rest);
       Object.assign(window, {
         releaseInk: () => {
           for (const f of held.splice(0)) f();
