@@ -69,8 +69,13 @@ export class BookWriteService {
       `${R}/uploadStroke`,
       { pageNum, userRecordId, strokeList },
       (reply) => (isCode1(reply) ? onSuccess() : onError()),
-      // Off the page's thread, with the ink worker: a flush comes while the pen writes.
-      { onError, token: options.token, transport: KeptInkBuilder.shared()?.exchangeTransport() ?? undefined },
+      // Off the page's thread, with the ink worker once it runs (not started for an upload): a flush
+      // comes while the pen writes.
+      {
+        onError,
+        token: options.token,
+        transport: KeptInkBuilder.started()?.exchangeTransport() ?? undefined,
+      },
     );
   }
 
@@ -164,7 +169,7 @@ export class BookWriteService {
         const tag = replyData(reply)?.tagName;
         onTag(typeof tag === "string" ? tag : "");
       },
-      { transport: KeptInkBuilder.shared()?.exchangeTransport() ?? undefined },
+      { transport: KeptInkBuilder.started()?.exchangeTransport() ?? undefined },
     );
   }
 

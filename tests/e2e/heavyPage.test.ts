@@ -102,8 +102,10 @@ describe("a page full of ink", () => {
     await page.evaluate((n) => window.__write.open(n), HEAVY);
     const heldInk = () => page.evaluate(() => (window as unknown as { heldInk(): number }).heldInk());
     await expect.poll(heldInk, WAIT).toBeGreaterThan(0);
-    const before = await page.evaluate((n) => window.__write.strokes().pageCache.get(n)?.length ?? 0, HEAVY);
-    expect(before).toBe(2000);
+    // The page's strokes come in slices of their own, the worker's ink still held back.
+    await expect
+      .poll(() => page.evaluate((n) => window.__write.strokes().pageCache.get(n)?.length ?? 0, HEAVY), WAIT)
+      .toBe(2000);
     await road.line(page, HEAVY, 7700);
     // The new stroke shows on its frame; the stored ink is not painted yet.
     await expect.poll(async () => (await look(page, SPOTS)).inkAt[0], WAIT).toBeGreaterThan(0);

@@ -103,6 +103,26 @@ describe("page gallery on the seed book", () => {
     expect(await index(page)).toBe("2");
   });
 
+  test("the picture canvas the ink worker made ahead goes to the page in view, and its bitmap goes when the page leaves view", async () => {
+    const page = await open();
+    const picture = (n: number) =>
+      page.evaluate((n) => {
+        const c = document.querySelectorAll(`[data-testid="strokes-${n}"] canvas`)[1] as HTMLCanvasElement;
+        let byWorker = false;
+        try {
+          c.getContext("2d");
+        } catch {
+          byWorker = true;
+        }
+        return { byWorker, width: c.width };
+      }, n);
+    await expect.poll(async () => (await picture(1)).byWorker, WAIT).toBe(true);
+    expect((await picture(1)).width).toBeGreaterThan(1);
+    await swipe(page, -250);
+    await expect.poll(() => index(page), WAIT).toBe("1");
+    await expect.poll(async () => (await picture(1)).width, WAIT).toBe(1);
+  });
+
   test("a hidden document holds its pages at one pixel per CSS pixel; shown again, the page in view keeps its ink while it gets device scale back", async () => {
     const page = await open();
     // The page in view's kept canvas: its bitmap width per CSS pixel, and its inked pixels.

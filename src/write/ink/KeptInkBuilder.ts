@@ -80,6 +80,11 @@ export class KeptInkBuilder {
   /** Layers with a picture canvas in the worker: told when a build begun from a download is there. */
   private readonly pictures = new Map<number, (built: BuiltLayer) => void>();
 
+  /** The ink worker when it has been started (the app's first idle moment, or a page's ink), else null. */
+  static started(): KeptInkBuilder | null {
+    return KeptInkBuilder.instance ?? null;
+  }
+
   static shared(): KeptInkBuilder | null {
     if (KeptInkBuilder.instance !== undefined) return KeptInkBuilder.instance;
     KeptInkBuilder.instance = null;

@@ -202,6 +202,8 @@ export class KeptStrokeCanvas {
   private ownPicture: HTMLCanvasElement | null = null;
   private pictureClears = 0;
   private pictureDrawn = false;
+  /** It is still at the size it was made ahead for, drawn on once. */
+  private pictureWarm = false;
   private cancelFill: (() => void) | null = null;
   /** Where a live band ready on screen is taken from, in place of sizing the live canvas anew. */
   spare: LiveCanvasSpare | null = null;
@@ -231,7 +233,7 @@ export class KeptStrokeCanvas {
   setSize(width: number, height: number, dpr = globalThis.devicePixelRatio || 1): void {
     if (width === this.width && height === this.height && dpr === this.dpr) return;
     this.fillFromPicture();
-    this.clearUnshown();
+    this.clearUnshown(!this.inView);
     // The old picture, scaled, stands in until the rebuild at the new size is complete.
     const old =
       (this.keptInked || this.held.some((b) => b.canvas)) && this.kept.width > 0
@@ -299,6 +301,7 @@ export class KeptStrokeCanvas {
         this.ownPicture = this.picture;
         this.picture = spare;
         this.pictureOffscreen = true;
+        this.pictureWarm = true;
       }
       builder.showPictures(layer, (b) => this.showPicture(b), spare !== null);
     }
@@ -327,9 +330,14 @@ export class KeptStrokeCanvas {
     if (this.drawnOnCanvas(built)) this.pictureDrawn = true;
   }
 
-  /** A picture the worker drew and nobody shows is let go, its pixels with it. */
-  private clearUnshown(): void {
-    if (this.pictureDrawn && !this.pictured) this.hidePicture();
+  /**
+   * A picture canvas of the worker's that shows nothing is let go, its pixels with it: one it
+   * drew that nobody shows, or, `warmToo`, one still as it was made ahead (a page with ink of its
+   * own already, or out of view, has no use for it; a picture later is drawn on it all the same).
+   */
+  private clearUnshown(warmToo = false): void {
+    if (this.pictured || !this.pictureOffscreen) return;
+    if (this.pictureDrawn || (warmToo && this.pictureWarm)) this.hidePicture();
   }
 
   /** The build's picture onto the picture canvas, handed over whole (no copy), and shown. */
@@ -414,6 +422,7 @@ export class KeptStrokeCanvas {
     if (this.pictureOffscreen) {
       // The worker frees it; what it drew before now is not shown again.
       this.pictureDrawn = false;
+      this.pictureWarm = false;
       this.pictureClears++;
       if (this.remoteLayer) this.builder?.clearPicture(this.remoteLayer);
       return;
@@ -606,7 +615,7 @@ export class KeptStrokeCanvas {
       this.armFill();
       return;
     }
-    this.clearUnshown();
+    this.clearUnshown(true);
     const builder = this.builder;
     let above: Stroke[] | null = null;
     if (
