@@ -240,8 +240,7 @@ export class KeptInkBuilder {
       const message: ShownAhead = { shownAhead: id, canvas: off };
       this.worker.postMessage(message, [off]);
     };
-    if (typeof requestIdleCallback === "function") requestIdleCallback(make, { timeout: 2000 });
-    else setTimeout(make, 0);
+    whenIdle(make);
   }
 
   /** The canvas made ahead for `show`, when it has this size; the next is made ahead again. */
@@ -294,8 +293,7 @@ export class KeptInkBuilder {
       this.sparePicture = { canvas, width: size.width, height: size.height };
       this.worker.postMessage({ sparePicture: off, width: size.width, height: size.height }, [off]);
     };
-    if (typeof requestIdleCallback === "function") requestIdleCallback(make, { timeout: 2000 });
-    else setTimeout(make, 0);
+    whenIdle(make);
   }
 
   /**
@@ -612,5 +610,11 @@ type HeldBytes = { heldBytes: number };
 
 const sameSize = (a: LayerSize, b: LayerSize) =>
   a.width === b.width && a.height === b.height && a.dpr === b.dpr && a.scale === b.scale;
+
+/** Canvases made ahead are made when the page's thread is idle, within 2 s. */
+function whenIdle(make: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(make, { timeout: 2000 });
+  else setTimeout(make, 0);
+}
 
 const isReply = (d: unknown): d is PageReply => d !== null && typeof d === "object" && "strokes" in d;

@@ -319,7 +319,25 @@ const pictured = (b: EarlyBuild) => {
   return placed ? placed.free : holdsCanvas(b.width, b.height);
 };
 
-/** A page's download with a client of the page's settings; its JSON reply read here. */
+const entries = (h: Headers) => [...h.entries()];
+
+/** The answer to exchange `id` that failed with `e`, as the page's client would have thrown it. */
+function failed(id: number, e: unknown, url: string): PageFetched {
+  const err = e instanceof HttpError ? e : new HttpError("unknown", String((e as Error)?.message ?? e), url);
+  const r = err.response;
+  return {
+    fetched: id,
+    status: 0,
+    headers: [],
+    data: null,
+    error: {
+      kind: err.kind,
+      message: err.message,
+      response: r && { status: r.status, headers: entries(r.headers), data: r.data },
+    },
+  };
+}
+
 /** One plain exchange for the page's thread, answered as a page's download is. */
 async function exchange(m: Exchange): Promise<void> {
   const client = new HttpClient({
@@ -327,37 +345,23 @@ async function exchange(m: Exchange): Promise<void> {
     receiveTimeoutMs: m.receiveTimeoutMs,
     maxReplyBytes: m.maxReplyBytes,
   });
-  const entries = (h: Headers) => [...h.entries()];
   let answer: PageFetched;
   try {
     const res = await client.request({ method: m.method, path: m.url, headers: m.headers, body: m.body });
     answer = { fetched: m.exchange, status: res.status, headers: entries(res.headers), data: res.data };
   } catch (e) {
-    const err =
-      e instanceof HttpError ? e : new HttpError("unknown", String((e as Error)?.message ?? e), m.url);
-    const r = err.response;
-    answer = {
-      fetched: m.exchange,
-      status: 0,
-      headers: [],
-      data: null,
-      error: {
-        kind: err.kind,
-        message: err.message,
-        response: r && { status: r.status, headers: entries(r.headers), data: r.data },
-      },
-    };
+    answer = failed(m.exchange, e, m.url);
   }
   postMessage(answer);
 }
 
+/** A page's download with a client of the page's settings; its JSON reply read here. */
 async function download(m: PageFetch): Promise<void> {
   const client = new HttpClient({
     baseUrl: "",
     receiveTimeoutMs: m.receiveTimeoutMs,
     maxReplyBytes: m.maxReplyBytes,
   });
-  const entries = (h: Headers) => [...h.entries()];
   let packed: PackedStrokes | null = null;
   let answer: PageFetched;
   try {
@@ -374,20 +378,7 @@ async function download(m: PageFetch): Promise<void> {
     }
     answer = { fetched: m.fetch, status: res.status, headers: entries(res.headers), data };
   } catch (e) {
-    const err =
-      e instanceof HttpError ? e : new HttpError("unknown", String((e as Error)?.message ?? e), m.url);
-    const r = err.response;
-    answer = {
-      fetched: m.fetch,
-      status: 0,
-      headers: [],
-      data: null,
-      error: {
-        kind: err.kind,
-        message: err.message,
-        response: r && { status: r.status, headers: entries(r.headers), data: r.data },
-      },
-    };
+    answer = failed(m.fetch, e, m.url);
   }
   if (m.awaitLayer && packed && !awaiting.get(m.fetch)?.length)
     await new Promise<void>((done) => {
