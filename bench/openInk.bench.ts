@@ -357,6 +357,8 @@ const range = (xs: number[]) =>
   xs.length ? `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}` : "(not run)";
 const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const verdict = (ok: boolean) => (ok ? "met" : "missed");
+/** The verdict on `xs`, or "not run" when this run left them out (`ONLY`). */
+const judged = (xs: number[], ok: () => boolean) => (xs.length ? verdict(ok()) : "not run");
 
 try {
   serve(BLANK, 0);
@@ -489,7 +491,7 @@ try {
       `  the ink workers hold ${med(o.painterMB).toFixed(1)} MB of canvases once the page's builds are done (as they tell their sizes; in the memory line above they are not); 300 ms after the ink is shown, stroke layers and workers' canvases together: ${range(o.openingMB)} MB`,
     );
     console.log(
-      `  open ≤ ${t} ms: ${verdict(med(o.open) <= t)}; bitmaps ≤ ${limitMB.toFixed(1)} MB (page in view + one neighbour at DPR 3, by arithmetic), the page's builds done, the workers' canvases counted: ${verdict(med(o.mb) + med(o.painterMB) <= limitMB)}; no task > ${TARGET_TASK} ms: ${verdict(Math.max(...o.longest) <= TARGET_TASK)}; pen p95 ≤ ${TARGET_PEN} ms: ${verdict(med(o.pen) <= TARGET_PEN)}`,
+      `  open ≤ ${t} ms: ${judged(o.open, () => med(o.open) <= t)}; bitmaps ≤ ${limitMB.toFixed(1)} MB (page in view + one neighbour at DPR 3, by arithmetic), the page's builds done, the workers' canvases counted: ${judged(o.mb, () => med(o.mb) + med(o.painterMB) <= limitMB)}; no task > ${TARGET_TASK} ms: ${judged(o.longest, () => Math.max(...o.longest) <= TARGET_TASK)}; pen p95 ≤ ${TARGET_PEN} ms: ${judged(o.pen, () => med(o.pen) <= TARGET_PEN)}`,
     );
   }
   if (!runs("blank")) process.exit(0);
