@@ -397,17 +397,12 @@ export class KeptInkBuilder {
           // A page that came in stays due for an early build until its strokes are built here.
           if (this.fetchOf.get(pageNum) === id && !(r && !r.error && isReply(r.data) && !r.data.failure))
             this.fetchOf.delete(pageNum);
-          if (!r) return reject(new HttpError("unknown", "ink worker failed", req.path));
-          const headers = (h: [string, string][]) => new Headers(h);
-          if (r.error) {
-            const res = r.error.response;
-            const response = res && { ...res, headers: headers(res.headers), path: req.path };
-            return reject(new HttpError(r.error.kind, r.error.message, req.path, response));
-          }
+          const failed = failureOf(r, req.path);
+          if (failed || !r) return reject(failed);
           const data = isReply(r.data)
             ? { inkPage: id, reply: r.data, pictured: r.pictured === true }
             : r.data;
-          resolve({ status: r.status, headers: headers(r.headers), data, path: req.path });
+          resolve({ status: r.status, headers: new Headers(r.headers), data, path: req.path });
         });
       });
     };
@@ -435,14 +430,9 @@ export class KeptInkBuilder {
       this.worker.postMessage(message);
       return new Promise((resolve, reject) => {
         this.fetching.set(id, (r) => {
-          if (!r) return reject(new HttpError("unknown", "ink worker failed", req.path));
-          const headers = (h: [string, string][]) => new Headers(h);
-          if (r.error) {
-            const res = r.error.response;
-            const response = res && { ...res, headers: headers(res.headers), path: req.path };
-            return reject(new HttpError(r.error.kind, r.error.message, req.path, response));
-          }
-          resolve({ status: r.status, headers: headers(r.headers), data: r.data, path: req.path });
+          const failed = failureOf(r, req.path);
+          if (failed || !r) return reject(failed);
+          resolve({ status: r.status, headers: new Headers(r.headers), data: r.data, path: req.path });
         });
       });
     };
@@ -610,6 +600,15 @@ type HeldBytes = { heldBytes: number };
 
 const sameSize = (a: LayerSize, b: LayerSize) =>
   a.width === b.width && a.height === b.height && a.dpr === b.dpr && a.scale === b.scale;
+
+/** The error a worker's answer stands for: none when it succeeded; with no answer, the worker failed. */
+function failureOf(r: PageFetched | null, path: string): HttpError | null {
+  if (!r) return new HttpError("unknown", "ink worker failed", path);
+  if (!r.error) return null;
+  const res = r.error.response;
+  const response = res && { ...res, headers: new Headers(res.headers), path };
+  return new HttpError(r.error.kind, r.error.message, path, response);
+}
 
 /** Canvases made ahead are made when the page's thread is idle, within 2 s. */
 function whenIdle(make: () => void): void {
