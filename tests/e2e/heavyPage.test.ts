@@ -71,6 +71,21 @@ const look = (page: Page, at: { x: number; y: number }[]) =>
   );
 
 // On the written line, and on the page's first stored stroke.
+/**
+ * A page of 20,000 points served, the app open and signed in, once the ink worker has made its
+ * canvases ahead (when the app is first idle).
+ */
+async function signedInWithCanvasesAhead(): Promise<Page> {
+  serveHeavy(20_000);
+  const page = await stack.newPage();
+  await openApp(page, stack.baseUrl);
+  await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+  await expect
+    .poll(() => page.evaluate(() => window.__write.inkBuilder()?.heldBytes ?? 0), WAIT)
+    .toBeGreaterThan(0);
+  return page;
+}
+
 const SPOTS = [
   { x: 2800, y: 7700 },
   { x: 300, y: 300 },
@@ -198,14 +213,8 @@ describe("a page full of ink", () => {
   }, 60_000);
 
   test("the worker's picture, drawn on a canvas of the page made ahead, shows the page before its strokes are in, equal to a full paint; the kept canvas takes it in before a stroke joins", async () => {
-    serveHeavy(20_000);
-    const page = await stack.newPage();
-    await openApp(page, stack.baseUrl);
-    await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
-    // The worker's canvases are made when the app is first idle; from then on nothing is idle.
-    await expect
-      .poll(() => page.evaluate(() => window.__write.inkBuilder()?.heldBytes ?? 0), WAIT)
-      .toBeGreaterThan(0);
+    const page = await signedInWithCanvasesAhead();
+    // From then on nothing is idle.
     await page.evaluate(() => {
       window.requestIdleCallback = () => 0;
     });
@@ -248,13 +257,7 @@ describe("a page full of ink", () => {
   }, 60_000);
 
   test("a reply read before the page's layer in view tells its size waits for it: the worker's picture still comes before the strokes are built", async () => {
-    serveHeavy(20_000);
-    const page = await stack.newPage();
-    await openApp(page, stack.baseUrl);
-    await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
-    await expect
-      .poll(() => page.evaluate(() => window.__write.inkBuilder()?.heldBytes ?? 0), WAIT)
-      .toBeGreaterThan(0);
+    const page = await signedInWithCanvasesAhead();
     await page.evaluate((n) => {
       const w = window.__write;
       const b = w.inkBuilder();
