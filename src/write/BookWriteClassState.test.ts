@@ -684,21 +684,45 @@ describe("page turns and downloads", () => {
     expect(rig.cache(3).map((s) => s[0][0])).toEqual([100, 10]);
   });
 
-  test("the page's strokes are built in long slices while nobody writes, in short ones while the pen writes", async () => {
+  test("the page's strokes are built in long slices back to back while nobody writes, in short ones each after a paint while the pen writes", async () => {
     const rig = writeRig();
+    const paints: (() => void)[] = [];
+    rig.deps.afterPaint = (fn) => paints.push(fn);
     rig.open();
     rig.page.pageTurning(2);
+    for (const fn of paints.splice(0)) fn();
     await vi.advanceTimersByTimeAsync(300);
+    paints.length = 0;
     const slices = () => rig.pages.downloads.map((d) => d.sliceMs?.());
+    /** Whether the download's next slice starts before the next paint, and after it. */
+    const pauses = async () => {
+      const [d] = rig.pages.downloads;
+      let resumed = false;
+      void d.pause?.().then(() => {
+        resumed = true;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      const beforePaint = resumed;
+      for (const fn of paints.splice(0)) fn();
+      await vi.advanceTimersByTimeAsync(0);
+      return { beforePaint, afterPaint: resumed };
+    };
+    const idle = { beforePaint: true, afterPaint: true };
     expect(slices()).toEqual([OPENING_BUILD_SLICE_MS, OPENING_BUILD_SLICE_MS]);
+    expect(await pauses()).toEqual(idle);
     rig.pen("down", 1, 1, addressOf(2));
     rig.pen("move", 2, 2, addressOf(2));
-    expect(slices()).toEqual([BUILD_SLICE_MS, BUILD_SLICE_MS]);
+    const short = slices();
+    expect(short[0]).toBeLessThan(OPENING_BUILD_SLICE_MS);
+    expect(short[0]).toBeLessThanOrEqual(BUILD_SLICE_MS);
+    expect(await pauses()).toEqual({ beforePaint: false, afterPaint: true });
     rig.pen("up", 3, 3, addressOf(2));
     await vi.advanceTimersByTimeAsync(400);
-    expect(slices()).toEqual([BUILD_SLICE_MS, BUILD_SLICE_MS]);
+    expect(slices()).toEqual(short);
+    expect(await pauses()).toEqual({ beforePaint: false, afterPaint: true });
     await vi.advanceTimersByTimeAsync(100);
     expect(slices()).toEqual([OPENING_BUILD_SLICE_MS, OPENING_BUILD_SLICE_MS]);
+    expect(await pauses()).toEqual(idle);
   });
 
   test("an early download that failed is sent again when the page is next shown", async () => {

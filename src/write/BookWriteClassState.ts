@@ -9,7 +9,7 @@ import type { CollectionModel } from "./collect/CollectionModel";
 import type { Closable } from "./collect/CollectionService";
 import { REST_MS, SHOWN_WITHIN_MS } from "./gallery/whenInkRests";
 import { KeptStrokeCanvas, WORKER_FROM_POINTS } from "./ink/KeptStrokeCanvas";
-import { BUILD_SLICE_MS, OPENING_BUILD_SLICE_MS } from "./ink/pageReply";
+import { OPENING_BUILD_SLICE_MS, yieldToPage } from "./ink/pageReply";
 import type { PenPoint, Stroke } from "./ink/points";
 import { StrokeModel } from "./ink/StrokeModel";
 import type { StrokeProvider } from "./ink/StrokeProvider";
@@ -25,6 +25,11 @@ const EARLY_POINTS = 20_000;
  * a copy of the full bitmap and a long frame: while the pen writes on the page, it waits.
  */
 const HEAVY_POINTS = WORKER_FROM_POINTS;
+/**
+ * A slice of the page in view's build while the pen writes: with a minor collection it may
+ * meet, it still ends before the next frame is due.
+ */
+const WRITING_SLICE_MS = 4;
 /** How long after a stroke ended the pen still counts as writing. */
 const WRITING_FOR_MS = 500;
 /** The screen's own work after opening waits for the page's first download this long at most. */
@@ -47,7 +52,12 @@ export interface WritePageService {
   getOnlineStrokeAndillustration(
     pageNum: number,
     userRecordId: string,
-    options?: { inView?: boolean; sliceMs?: () => number; awaitLayer?: boolean },
+    options?: {
+      inView?: boolean;
+      sliceMs?: () => number;
+      pause?: () => Promise<void>;
+      awaitLayer?: boolean;
+    },
   ): Promise<PageData>;
   getCurrentTag(onTag: (tag: string) => void, pageNum: number, userRecordId: string): Promise<void>;
   modifyFlag(onDone: () => void, pageNum: number, tagName: string, userRecordId: string): Promise<void>;
@@ -131,13 +141,21 @@ export class BookWriteClassState extends ChangeNotifier {
 
   /**
    * The page in view's download: its strokes are built in long slices while nobody writes (a
-   * page opening or turned to waits for them) and in short ones while the pen writes.
+   * page opening or turned to waits for them), and while the pen writes in short ones, each
+   * after a frame has painted: slices back to back would hold the pen's frames and points.
    */
   private readonly inView = {
     inView: true,
-    sliceMs: () =>
-      this.strokeEnded && this.now() - this.inkAt >= WRITING_FOR_MS ? OPENING_BUILD_SLICE_MS : BUILD_SLICE_MS,
+    sliceMs: () => (this.writing() ? WRITING_SLICE_MS : OPENING_BUILD_SLICE_MS),
+    pause: () =>
+      this.writing() && this.deps.afterPaint
+        ? new Promise<void>((done) => this.deps.afterPaint?.(done))
+        : yieldToPage(),
   };
+
+  private writing(): boolean {
+    return !this.strokeEnded || this.now() - this.inkAt < WRITING_FOR_MS;
+  }
 
   /** The page the running stroke began on; its points stay there. */
   private strokePage = 0;
