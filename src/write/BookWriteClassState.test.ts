@@ -684,17 +684,15 @@ describe("page turns and downloads", () => {
     expect(rig.cache(3).map((s) => s[0][0])).toEqual([100, 10]);
   });
 
-  test("the page's strokes are built in long slices back to back while nobody writes, in short ones each after a paint while the pen writes", async () => {
+  test("the page's strokes are built in long slices back to back while nobody writes, in short ones each in idle time while the pen writes", async () => {
     const rig = writeRig();
-    const paints: (() => void)[] = [];
-    rig.deps.afterPaint = (fn) => paints.push(fn);
+    const idleWork: (() => void)[] = [];
+    rig.deps.whenIdle = (fn) => idleWork.push(fn);
     rig.open();
     rig.page.pageTurning(2);
-    for (const fn of paints.splice(0)) fn();
     await vi.advanceTimersByTimeAsync(300);
-    paints.length = 0;
     const slices = () => rig.pages.downloads.map((d) => d.sliceMs?.());
-    /** Whether the download's next slice starts before the next paint, and after it. */
+    /** Whether the download's next slice starts before the page's thread is idle, and once it is. */
     const pauses = async () => {
       const [d] = rig.pages.downloads;
       let resumed = false;
@@ -702,27 +700,27 @@ describe("page turns and downloads", () => {
         resumed = true;
       });
       await vi.advanceTimersByTimeAsync(0);
-      const beforePaint = resumed;
-      for (const fn of paints.splice(0)) fn();
+      const beforeIdle = resumed;
+      for (const fn of idleWork.splice(0)) fn();
       await vi.advanceTimersByTimeAsync(0);
-      return { beforePaint, afterPaint: resumed };
+      return { beforeIdle, onceIdle: resumed };
     };
-    const idle = { beforePaint: true, afterPaint: true };
+    const backToBack = { beforeIdle: true, onceIdle: true };
     expect(slices()).toEqual([OPENING_BUILD_SLICE_MS, OPENING_BUILD_SLICE_MS]);
-    expect(await pauses()).toEqual(idle);
+    expect(await pauses()).toEqual(backToBack);
     rig.pen("down", 1, 1, addressOf(2));
     rig.pen("move", 2, 2, addressOf(2));
     const short = slices();
     expect(short[0]).toBeLessThan(OPENING_BUILD_SLICE_MS);
     expect(short[0]).toBeLessThanOrEqual(BUILD_SLICE_MS);
-    expect(await pauses()).toEqual({ beforePaint: false, afterPaint: true });
+    expect(await pauses()).toEqual({ beforeIdle: false, onceIdle: true });
     rig.pen("up", 3, 3, addressOf(2));
     await vi.advanceTimersByTimeAsync(400);
     expect(slices()).toEqual(short);
-    expect(await pauses()).toEqual({ beforePaint: false, afterPaint: true });
+    expect(await pauses()).toEqual({ beforeIdle: false, onceIdle: true });
     await vi.advanceTimersByTimeAsync(100);
     expect(slices()).toEqual([OPENING_BUILD_SLICE_MS, OPENING_BUILD_SLICE_MS]);
-    expect(await pauses()).toEqual(idle);
+    expect(await pauses()).toEqual(backToBack);
   });
 
   test("an early download that failed is sent again when the page is next shown", async () => {

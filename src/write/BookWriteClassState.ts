@@ -113,6 +113,11 @@ export interface BookWriteDeps {
    * first frame does not need. At once when absent.
    */
   afterPaint?: (fn: () => void) => void;
+  /**
+   * Runs `fn` once the page's thread is idle (the frames, points and messages due first), soon
+   * at the latest. As `afterPaint` when absent.
+   */
+  whenIdle?: (fn: () => void) => void;
 }
 
 export const UPLOAD_PERIOD_MS = 2000;
@@ -142,15 +147,15 @@ export class BookWriteClassState extends ChangeNotifier {
   /**
    * The page in view's download: its strokes are built in long slices while nobody writes (a
    * page opening or turned to waits for them), and while the pen writes in short ones, each
-   * after a frame has painted: slices back to back would hold the pen's frames and points.
+   * when the page's thread is idle: slices back to back would hold the pen's frames and points.
    */
   private readonly inView = {
     inView: true,
     sliceMs: () => (this.writing() ? WRITING_SLICE_MS : OPENING_BUILD_SLICE_MS),
-    pause: () =>
-      this.writing() && this.deps.afterPaint
-        ? new Promise<void>((done) => this.deps.afterPaint?.(done))
-        : yieldToPage(),
+    pause: () => {
+      const idle = this.deps.whenIdle ?? this.deps.afterPaint;
+      return this.writing() && idle ? new Promise<void>((done) => idle(done)) : yieldToPage();
+    },
   };
 
   private writing(): boolean {
