@@ -466,23 +466,31 @@ export class BookWriteClassState extends ChangeNotifier {
     this.deps.strokes.updatePageNum(page);
     this.showCachedPage();
     // The gallery follows the page number at once, so a pen turning the page draws at once;
-    // the page's download and the upload flush follow the new page's first paint, each after
-    // a frame of its own. The screen's title and tool bar, then the page's tag, wait for the
-    // pen to rest a moment (or `SCREEN_WITHIN_MS`). A page turned past before then is not
-    // fetched.
+    // the page's download and tag request, then the upload flush, follow the new page's first
+    // paint, each after a frame of its own. The screen's title and tool bar wait for the pen
+    // to rest a moment (or `SCREEN_WITHIN_MS`), and show the tag in the same render when it
+    // is in by then: one render and frame on the pen's road, not two. A page turned past
+    // before then is not fetched.
     const later = this.deps.afterPaint ?? ((fn: () => void) => fn());
     later(() => {
       if (this.left) return;
-      if (page === this.currentPage && !this.loaded.has(page)) void this.getStroke();
+      let screenShown = false;
+      let tag: string | null = null;
+      if (page === this.currentPage) {
+        if (!this.loaded.has(page)) void this.getStroke();
+        this.requestTag(page, (t) => {
+          if (!screenShown) tag = t;
+          return screenShown;
+        });
+      }
       later(() => {
         if (!this.left) this.strokeUpload();
       });
       void this.penRests(SCREEN_REST_MS, SCREEN_WITHIN_MS).then(() => {
         if (this.left) return;
+        screenShown = true;
+        if (tag !== null && page === this.currentPage) this.tagName = tag;
         this.notifyListeners();
-        later(() => {
-          if (!this.left && page === this.currentPage) this.requestTag(page);
-        });
       });
     });
     const { audio } = this.deps;
@@ -510,11 +518,12 @@ export class BookWriteClassState extends ChangeNotifier {
     this.requestTag(page);
   }
 
-  private requestTag(page: number): void {
+  /** `showNow`: false keeps the answer for a render to come (the caller shows it then). */
+  private requestTag(page: number, showNow: (tag: string) => boolean = () => true): void {
     void this.deps.service
       .getCurrentTag(
         (tag) => {
-          if (page !== this.currentPage || this.left) return;
+          if (page !== this.currentPage || this.left || !showNow(tag)) return;
           this.tagName = tag;
           this.notifyListeners();
         },
