@@ -118,10 +118,14 @@ class PackedPoint implements PenPoint {
   ) {}
 }
 
-/** The page's strokes rebuilt as point objects, in slices of the page's thread (`sliceMs` each). */
+/**
+ * The page's strokes rebuilt as point objects, in slices of the page's thread (`sliceMs` each),
+ * each after `pause` has given the thread back.
+ */
 export async function strokesOfPack(
   p: PagePack,
   sliceMs: () => number = () => BUILD_SLICE_MS,
+  pause: () => Promise<void> = yieldToPage,
 ): Promise<Stroke[]> {
   const out: Stroke[] = [];
   let t0 = performance.now();
@@ -142,13 +146,13 @@ export async function strokesOfPack(
       );
     out.push(s);
     if ((k & 15) === 15 && performance.now() - t0 >= sliceMs()) {
-      await yieldToPage();
+      await pause();
       t0 = performance.now();
       sliced = true;
     }
   }
   // A page built over several slices is applied in a task of its own: its last slice and
   // the page's taking the strokes in would together be a long one.
-  if (sliced) await yieldToPage();
+  if (sliced) await pause();
   return out;
 }
