@@ -723,6 +723,34 @@ describe("page turns and downloads", () => {
     expect(await pauses()).toEqual(backToBack);
   });
 
+  test.each([
+    { name: "the pen writes on", writesOn: true, joinsAtMs: 1500 },
+    { name: "the pen rests", writesOn: false, joinsAtMs: 1000 },
+  ])(
+    "a page full of ink built slowly joins when $name, within 1.5 s of its request",
+    async ({ writesOn, joinsAtMs }) => {
+      const rig = writeRig();
+      rig.open();
+      await vi.advanceTimersByTimeAsync(0);
+      rig.pen("down", 1, 1, addressOf(2));
+      rig.pen("move", 2, 2, addressOf(2));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(rig.pages.downloads.map((d) => d.page)).toEqual([1, 2]);
+      const heavy = Array.from({ length: 50 }, (_, k) =>
+        Array.from({ length: 50 }, (_, i) => ({ x: i, y: k, st: 1000 + k, c: "#333333", t: 10 })),
+      );
+      const joined = () => (rig.cache(2).length > 2 ? "joined" : "waiting");
+      for (let t = 50; t <= 2000; t += 50) {
+        if (writesOn) rig.pen("move", 2 + t / 50, 2, addressOf(2));
+        else if (t === 50) rig.pen("up", 3, 3, addressOf(2));
+        // Its build took 600 ms.
+        if (t === 600) rig.pages.answer(2, heavy);
+        await vi.advanceTimersByTimeAsync(50);
+        expect([t, joined()]).toEqual([t, t < joinsAtMs ? "waiting" : "joined"]);
+      }
+    },
+  );
+
   test("an early download that failed is sent again when the page is next shown", async () => {
     const rig = writeRig();
     rig.page.listen();

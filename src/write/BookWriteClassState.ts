@@ -549,6 +549,7 @@ export class BookWriteClassState extends ChangeNotifier {
     // Only the first download takes the one sent early: a later one would be stale.
     const early = this.early?.page === page ? this.early.job : null;
     this.early = null;
+    const asked = this.now();
     try {
       data = await (early ?? service.getOnlineStrokeAndillustration(page, this.recordId, this.inView));
     } catch (e) {
@@ -558,10 +559,11 @@ export class BookWriteClassState extends ChangeNotifier {
     if (this.left) return;
     this.loaded.add(page);
     const fetched = data.strokeList;
-    // A page full of ink joins the page the pen writes on once the pen rests or soon after (not in the
-    // benchmarks' way before slices, which drew it at once).
+    // A page full of ink joins the page the pen writes on once the pen rests, or `SHOWN_WITHIN_MS`
+    // after it was asked for however long its build took (not in the benchmarks' way before
+    // slices, which drew it at once).
     if (!KeptStrokeCanvas.paintWhole && pointCount(fetched) >= HEAVY_POINTS) {
-      await this.penRests(REST_MS, SHOWN_WITHIN_MS);
+      await this.penRests(REST_MS, Math.max(0, SHOWN_WITHIN_MS - (this.now() - asked)));
       if (this.left) return;
     }
     // Fetched strokes first, then those drawn meanwhile; none twice.
