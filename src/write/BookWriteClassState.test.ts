@@ -821,7 +821,7 @@ describe("page turns and downloads", () => {
       { name: "rests at once", writesOnMs: 0, screenAtMs: 250 },
       { name: "writes on without a pause", writesOnMs: 1000, screenAtMs: 400 },
     ])(
-      "the pen's first point on the new page is drawn at once; download and tag request, then the flush, follow a paint each; the screen shows the tag in one render when the pen $name",
+      "the pen's first point on the new page is drawn at once; download, then flush and tag request follow a paint each; the screen shows the tag in one render when the pen $name",
       async ({ writesOnMs, screenAtMs }) => {
         const { rig, paint, tagged } = await held();
         rig.pages.tags.set(2, "作业");
@@ -843,8 +843,9 @@ describe("page turns and downloads", () => {
         expect(rig.strokes.strokeList.map((s) => s.map((p) => [p.x, p.y]))).toEqual([[[5, 5]]]);
         expect(seen()).toEqual([[1], [], [], "", 0]);
         await paint();
-        // The tag is in, held for the screen's render.
-        expect(seen()).toEqual([[1, 2], [2], [], "", 0]);
+        expect(seen()).toEqual([[1, 2], [], [], "", 0]);
+        // The flush, and the tag request in idle time after that first paint: its answer is
+        // held for the screen's render.
         await paint();
         expect(seen()).toEqual([[1, 2], [2], [1], "", 0]);
         // The pen writing on every 50 ms, or resting: the screen waits for a rest of 250 ms, 400 ms at most.
@@ -875,6 +876,7 @@ describe("page turns and downloads", () => {
       answers[0]("作业");
       expect([renders, rig.page.tagName]).toEqual([2, "作业"]);
       rig.page.pageTurning(3);
+      await paint();
       await paint();
       expect(answers).toHaveLength(2);
       rig.page.pageTurning(4);
