@@ -48,6 +48,9 @@ export interface BookWriteClassProps {
   penOpened: boolean;
 }
 
+/** Work waiting for the page's thread to be idle waits this long at most. */
+const IDLE_WITHIN_MS = 50;
+
 /** Deselecting when no picture is selected or changed would only repaint every picture. */
 function pictureLayer(p: IllustrationProvider): BookWriteDeps["illustrations"] {
   return {
@@ -81,6 +84,10 @@ function makeState(
     },
     audio: AudioTask.instance,
     afterPaint: (fn) => void soonAfterPaint(fn),
+    whenIdle: (fn) => {
+      if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: IDLE_WITHIN_MS });
+      else setTimeout(fn, 0);
+    },
     newPageRecording: (book) => void AudioRecordUtil.newPageAudioRecording(book, ctx),
     cancelCollection: (id, done) => {
       const c = new CollectionService();

@@ -684,21 +684,43 @@ describe("page turns and downloads", () => {
     expect(rig.cache(3).map((s) => s[0][0])).toEqual([100, 10]);
   });
 
-  test("the page's strokes are built in long slices while nobody writes, in short ones while the pen writes", async () => {
+  test("the page's strokes are built in long slices back to back while nobody writes, in short ones each in idle time while the pen writes", async () => {
     const rig = writeRig();
+    const idleWork: (() => void)[] = [];
+    rig.deps.whenIdle = (fn) => idleWork.push(fn);
     rig.open();
     rig.page.pageTurning(2);
     await vi.advanceTimersByTimeAsync(300);
     const slices = () => rig.pages.downloads.map((d) => d.sliceMs?.());
+    /** Whether the download's next slice starts before the page's thread is idle, and once it is. */
+    const pauses = async () => {
+      const [d] = rig.pages.downloads;
+      let resumed = false;
+      void d.pause?.().then(() => {
+        resumed = true;
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      const beforeIdle = resumed;
+      for (const fn of idleWork.splice(0)) fn();
+      await vi.advanceTimersByTimeAsync(0);
+      return { beforeIdle, onceIdle: resumed };
+    };
+    const backToBack = { beforeIdle: true, onceIdle: true };
     expect(slices()).toEqual([OPENING_BUILD_SLICE_MS, OPENING_BUILD_SLICE_MS]);
+    expect(await pauses()).toEqual(backToBack);
     rig.pen("down", 1, 1, addressOf(2));
     rig.pen("move", 2, 2, addressOf(2));
-    expect(slices()).toEqual([BUILD_SLICE_MS, BUILD_SLICE_MS]);
+    const short = slices();
+    expect(short[0]).toBeLessThan(OPENING_BUILD_SLICE_MS);
+    expect(short[0]).toBeLessThanOrEqual(BUILD_SLICE_MS);
+    expect(await pauses()).toEqual({ beforeIdle: false, onceIdle: true });
     rig.pen("up", 3, 3, addressOf(2));
     await vi.advanceTimersByTimeAsync(400);
-    expect(slices()).toEqual([BUILD_SLICE_MS, BUILD_SLICE_MS]);
+    expect(slices()).toEqual(short);
+    expect(await pauses()).toEqual({ beforeIdle: false, onceIdle: true });
     await vi.advanceTimersByTimeAsync(100);
     expect(slices()).toEqual([OPENING_BUILD_SLICE_MS, OPENING_BUILD_SLICE_MS]);
+    expect(await pauses()).toEqual(backToBack);
   });
 
   test("an early download that failed is sent again when the page is next shown", async () => {
@@ -771,7 +793,7 @@ describe("page turns and downloads", () => {
       { name: "rests at once", writesOnMs: 0, screenAtMs: 250 },
       { name: "writes on without a pause", writesOnMs: 1000, screenAtMs: 400 },
     ])(
-      "the pen's first point on the new page is drawn at once; download and flush follow a paint each, the screen and tag follow when the pen $name",
+      "the pen's first point on the new page is drawn at once; download and tag request, then the flush, follow a paint each; the screen shows the tag in one render when the pen $name",
       async ({ writesOnMs, screenAtMs }) => {
         const { rig, paint, tagged } = await held();
         rig.pages.tags.set(2, "作业");
@@ -793,19 +815,45 @@ describe("page turns and downloads", () => {
         expect(rig.strokes.strokeList.map((s) => s.map((p) => [p.x, p.y]))).toEqual([[[5, 5]]]);
         expect(seen()).toEqual([[1], [], [], "", 0]);
         await paint();
-        expect(seen()).toEqual([[1, 2], [], [], "", 0]);
+        // The tag is in, held for the screen's render.
+        expect(seen()).toEqual([[1, 2], [2], [], "", 0]);
         await paint();
-        expect(seen()).toEqual([[1, 2], [], [1], "", 0]);
+        expect(seen()).toEqual([[1, 2], [2], [1], "", 0]);
         // The pen writing on every 50 ms, or resting: the screen waits for a rest of 250 ms, 400 ms at most.
         for (let t = 50; t <= 600; t += 50) {
           if (t <= writesOnMs) rig.pen("move", 5 + t / 50, 5, addressOf(2));
           await vi.advanceTimersByTimeAsync(50);
-          expect([t, renders]).toEqual([t, t < screenAtMs ? 0 : 1]);
+          expect([t, renders, rig.page.tagName]).toEqual(t < screenAtMs ? [t, 0, ""] : [t, 1, "作业"]);
         }
         await paint();
-        expect(seen()).toEqual([[1, 2], [2], [1], "作业", 2]);
+        expect(seen()).toEqual([[1, 2], [2], [1], "作业", 1]);
       },
     );
+
+    test("a tag answered after the screen's render shows when it comes; one for a page turned past is dropped", async () => {
+      const { rig, paint } = await held();
+      const answers: ((tag: string) => void)[] = [];
+      rig.pages.service.getCurrentTag = async (onTag) => {
+        answers.push(onTag);
+      };
+      let renders = 0;
+      rig.page.addListener(() => renders++);
+      rig.pen("down", 5, 5, addressOf(2));
+      rig.pen("move", 5, 5, addressOf(2));
+      await paint();
+      await paint();
+      await vi.advanceTimersByTimeAsync(400);
+      expect([renders, rig.page.tagName, answers.length]).toEqual([1, "", 1]);
+      answers[0]("作业");
+      expect([renders, rig.page.tagName]).toEqual([2, "作业"]);
+      rig.page.pageTurning(3);
+      await paint();
+      expect(answers).toHaveLength(2);
+      rig.page.pageTurning(4);
+      answers[1]("旧的");
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(rig.page.tagName).not.toBe("旧的");
+    });
 
     test("a page turned past before its paint is neither fetched nor asked for its tag", async () => {
       const { rig, paint, tagged } = await held();

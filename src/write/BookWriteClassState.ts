@@ -9,7 +9,7 @@ import type { CollectionModel } from "./collect/CollectionModel";
 import type { Closable } from "./collect/CollectionService";
 import { REST_MS, SHOWN_WITHIN_MS } from "./gallery/whenInkRests";
 import { KeptStrokeCanvas, WORKER_FROM_POINTS } from "./ink/KeptStrokeCanvas";
-import { BUILD_SLICE_MS, OPENING_BUILD_SLICE_MS } from "./ink/pageReply";
+import { OPENING_BUILD_SLICE_MS, yieldToPage } from "./ink/pageReply";
 import type { PenPoint, Stroke } from "./ink/points";
 import { StrokeModel } from "./ink/StrokeModel";
 import type { StrokeProvider } from "./ink/StrokeProvider";
@@ -25,6 +25,11 @@ const EARLY_POINTS = 20_000;
  * a copy of the full bitmap and a long frame: while the pen writes on the page, it waits.
  */
 const HEAVY_POINTS = WORKER_FROM_POINTS;
+/**
+ * A slice of the page in view's build while the pen writes: with a minor collection it may
+ * meet, it still ends before the next frame is due.
+ */
+const WRITING_SLICE_MS = 4;
 /** How long after a stroke ended the pen still counts as writing. */
 const WRITING_FOR_MS = 500;
 /** The screen's own work after opening waits for the page's first download this long at most. */
@@ -47,7 +52,12 @@ export interface WritePageService {
   getOnlineStrokeAndillustration(
     pageNum: number,
     userRecordId: string,
-    options?: { inView?: boolean; sliceMs?: () => number; awaitLayer?: boolean },
+    options?: {
+      inView?: boolean;
+      sliceMs?: () => number;
+      pause?: () => Promise<void>;
+      awaitLayer?: boolean;
+    },
   ): Promise<PageData>;
   getCurrentTag(onTag: (tag: string) => void, pageNum: number, userRecordId: string): Promise<void>;
   modifyFlag(onDone: () => void, pageNum: number, tagName: string, userRecordId: string): Promise<void>;
@@ -103,6 +113,11 @@ export interface BookWriteDeps {
    * first frame does not need. At once when absent.
    */
   afterPaint?: (fn: () => void) => void;
+  /**
+   * Runs `fn` once the page's thread is idle (the frames, points and messages due first), soon
+   * at the latest. As `afterPaint` when absent.
+   */
+  whenIdle?: (fn: () => void) => void;
 }
 
 export const UPLOAD_PERIOD_MS = 2000;
@@ -131,13 +146,21 @@ export class BookWriteClassState extends ChangeNotifier {
 
   /**
    * The page in view's download: its strokes are built in long slices while nobody writes (a
-   * page opening or turned to waits for them) and in short ones while the pen writes.
+   * page opening or turned to waits for them), and while the pen writes in short ones, each
+   * when the page's thread is idle: slices back to back would hold the pen's frames and points.
    */
   private readonly inView = {
     inView: true,
-    sliceMs: () =>
-      this.strokeEnded && this.now() - this.inkAt >= WRITING_FOR_MS ? OPENING_BUILD_SLICE_MS : BUILD_SLICE_MS,
+    sliceMs: () => (this.writing() ? WRITING_SLICE_MS : OPENING_BUILD_SLICE_MS),
+    pause: () => {
+      const idle = this.deps.whenIdle ?? this.deps.afterPaint;
+      return this.writing() && idle ? new Promise<void>((done) => idle(done)) : yieldToPage();
+    },
   };
+
+  private writing(): boolean {
+    return !this.strokeEnded || this.now() - this.inkAt < WRITING_FOR_MS;
+  }
 
   /** The page the running stroke began on; its points stay there. */
   private strokePage = 0;
@@ -443,23 +466,31 @@ export class BookWriteClassState extends ChangeNotifier {
     this.deps.strokes.updatePageNum(page);
     this.showCachedPage();
     // The gallery follows the page number at once, so a pen turning the page draws at once;
-    // the page's download and the upload flush follow the new page's first paint, each after
-    // a frame of its own. The screen's title and tool bar, then the page's tag, wait for the
-    // pen to rest a moment (or `SCREEN_WITHIN_MS`). A page turned past before then is not
-    // fetched.
+    // the page's download and tag request, then the upload flush, follow the new page's first
+    // paint, each after a frame of its own. The screen's title and tool bar wait for the pen
+    // to rest a moment (or `SCREEN_WITHIN_MS`), and show the tag in the same render when it
+    // is in by then: one render and frame on the pen's road, not two. A page turned past
+    // before then is not fetched.
     const later = this.deps.afterPaint ?? ((fn: () => void) => fn());
     later(() => {
       if (this.left) return;
-      if (page === this.currentPage && !this.loaded.has(page)) void this.getStroke();
+      let screenShown = false;
+      let tag: string | null = null;
+      if (page === this.currentPage) {
+        if (!this.loaded.has(page)) void this.getStroke();
+        this.requestTag(page, (t) => {
+          if (!screenShown) tag = t;
+          return screenShown;
+        });
+      }
       later(() => {
         if (!this.left) this.strokeUpload();
       });
       void this.penRests(SCREEN_REST_MS, SCREEN_WITHIN_MS).then(() => {
         if (this.left) return;
+        screenShown = true;
+        if (tag !== null && page === this.currentPage) this.tagName = tag;
         this.notifyListeners();
-        later(() => {
-          if (!this.left && page === this.currentPage) this.requestTag(page);
-        });
       });
     });
     const { audio } = this.deps;
@@ -487,11 +518,12 @@ export class BookWriteClassState extends ChangeNotifier {
     this.requestTag(page);
   }
 
-  private requestTag(page: number): void {
+  /** `showNow`: false keeps the answer for a render to come (the caller shows it then). */
+  private requestTag(page: number, showNow: (tag: string) => boolean = () => true): void {
     void this.deps.service
       .getCurrentTag(
         (tag) => {
-          if (page !== this.currentPage || this.left) return;
+          if (page !== this.currentPage || this.left || !showNow(tag)) return;
           this.tagName = tag;
           this.notifyListeners();
         },

@@ -22,13 +22,14 @@ export { strokeFromJson } from "./ink/strokeFromJson";
 export async function strokesFromJson(
   items: readonly unknown[],
   sliceMs: () => number = () => BUILD_SLICE_MS,
+  pause: () => Promise<void> = yieldToPage,
 ): Promise<Stroke[]> {
   const out: Stroke[] = [];
   let t0 = performance.now();
   for (let i = 0; i < items.length; i++) {
     out.push(strokeItem(items, i));
     if ((i & 15) === 15 && performance.now() - t0 >= sliceMs()) {
-      await yieldToPage();
+      await pause();
       t0 = performance.now();
     }
   }
@@ -84,9 +85,16 @@ export class BookWriteService {
     userRecordId: string,
     /**
      * `inView`: the page shown on the writing page, painted by the ink worker straight from the
-     * reply; `sliceMs`: how long each slice of the page's thread building its strokes may run.
+     * reply; `sliceMs`: how long each slice of the page's thread building its strokes may run;
+     * `pause`: how each slice gives the page's thread back.
      */
-    options: { showLoading?: boolean; inView?: boolean; sliceMs?: () => number; awaitLayer?: boolean } = {},
+    options: {
+      showLoading?: boolean;
+      inView?: boolean;
+      sliceMs?: () => number;
+      pause?: () => Promise<void>;
+      awaitLayer?: boolean;
+    } = {},
   ): Promise<PageData> {
     const out: PageData = { strokeList: [], illustrationList: [] };
     let failure: unknown;
@@ -125,10 +133,10 @@ export class BookWriteService {
       if (ink.reply.failure) throw failureError(ink.reply.failure);
       // The frame that shows the page's picture first: the strokes are built after it.
       if (ink.pictured) await new Promise<void>((done) => soonAfterPaint(done));
-      out.strokeList = await strokesOfPack(ink.reply.strokes, options.sliceMs);
+      out.strokeList = await strokesOfPack(ink.reply.strokes, options.sliceMs, options.pause);
       builder?.keepPage(ink.inkPage, out.strokeList);
       illustrations = ink.reply.illustrations;
-    } else out.strokeList = await strokesFromJson(strokes, options.sliceMs);
+    } else out.strokeList = await strokesFromJson(strokes, options.sliceMs, options.pause);
     out.illustrationList = new Decoder({ illustrationList: illustrations }, "pageData").list(
       "illustrationList",
       IllustrationModel.fromJson,

@@ -32,7 +32,7 @@ import {
   type ShowOn,
   unpackStrokes,
 } from "./inkWire";
-import { readPageReply } from "./pageReply";
+import { type PagePack, type PageReply, readPageReply } from "./pageReply";
 import type { Stroke } from "./points";
 
 // Builds kept layers off the page's thread: each build painted whole on its own bitmap
@@ -400,8 +400,21 @@ async function download(m: PageFetch): Promise<void> {
     await Promise.all(shown);
     answer.pictured = true;
   }
-  // Copied, not handed over: the strokes stay here for the builds that name them.
-  postMessage(answer);
+  // The strokes stay here for the builds that name them: the page gets a copy made here, handed
+  // over, so its thread takes a page of megabytes without copying it.
+  const reply = answer.data as PageReply | null;
+  if (packed && reply?.strokes === packed) {
+    const s = reply.strokes;
+    const copy: PagePack = {
+      ...s,
+      xyt: s.xyt.slice(),
+      ends: s.ends.slice(),
+      colours: s.colours.slice(),
+      st: s.st.slice(),
+    };
+    answer.data = { ...reply, strokes: copy };
+    postMessage(answer, [...buffersOf(copy), copy.st.buffer]);
+  } else postMessage(answer);
 }
 
 /** The canvases of the page this worker draws pictures on, by picture. */

@@ -104,10 +104,14 @@ const small = (v: number) => ((v | 0) === v ? v | 0 : v);
 /** Slices of a page's strokes being built while nobody writes: a page opening wants them soon. */
 export const OPENING_BUILD_SLICE_MS = 24;
 
-/** The page's strokes rebuilt as point objects, in slices of the page's thread (`sliceMs` each). */
+/**
+ * The page's strokes rebuilt as point objects, in slices of the page's thread (`sliceMs` each),
+ * each after `pause` has given the thread back.
+ */
 export async function strokesOfPack(
   p: PagePack,
   sliceMs: () => number = () => BUILD_SLICE_MS,
+  pause: () => Promise<void> = yieldToPage,
 ): Promise<Stroke[]> {
   const out: Stroke[] = [];
   let t0 = performance.now();
@@ -126,13 +130,13 @@ export async function strokesOfPack(
       });
     out.push(s);
     if ((k & 15) === 15 && performance.now() - t0 >= sliceMs()) {
-      await yieldToPage();
+      await pause();
       t0 = performance.now();
       sliced = true;
     }
   }
   // A page built over several slices is applied in a task of its own: its last slice and
   // the page's taking the strokes in would together be a long one.
-  if (sliced) await yieldToPage();
+  if (sliced) await pause();
   return out;
 }

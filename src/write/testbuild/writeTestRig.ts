@@ -114,6 +114,8 @@ export function fakePageService() {
     reject: (e: unknown) => void;
     /** How long each slice building the page's strokes may run, as the page asked. */
     sliceMs?: () => number;
+    /** How each slice gives the page's thread back, as the page asked. */
+    pause?: () => Promise<void>;
   }[] = [];
   const tags = new Map<number, string>();
   const flags: { page: number; text: string }[] = [];
@@ -121,7 +123,7 @@ export function fakePageService() {
   const service: WritePageService = {
     getOnlineStrokeAndillustration: (page, _record, options) =>
       new Promise<PageData>((resolve, reject) =>
-        downloads.push({ page, resolve, reject, sliceMs: options?.sliceMs }),
+        downloads.push({ page, resolve, reject, sliceMs: options?.sliceMs, pause: options?.pause }),
       ),
     getCurrentTag: async (onTag, page) => onTag(tags.get(page) ?? ""),
     modifyFlag: async (onDone, page, text) => {
