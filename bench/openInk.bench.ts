@@ -130,7 +130,6 @@ async function open(n: number, stored: number): Promise<Opened> {
       const proto = w.KeptStrokeCanvas.prototype;
       const paint = proto.paint;
       const showPicture = proto.showPicture;
-      const t0 = performance.now();
       let shownBy = "";
       // Whether a frame's animation callbacks are running: a message posted then runs after its paint.
       const raf = window.requestAnimationFrame;
@@ -174,6 +173,9 @@ async function open(n: number, stored: number): Promise<Opened> {
           if (mine(this) && this.pictureStrokes === stored) after("picture canvas");
         };
       });
+      // A tap is a task of its own: the set-up above is not counted in the tap's task.
+      await new Promise((r) => setTimeout(r, 0));
+      const t0 = performance.now();
       tap();
       const ms = await shown;
       proto.paint = paint;

@@ -131,9 +131,16 @@ export class BookWriteService {
     const ink = read as InkPage | null;
     if (ink) {
       if (ink.reply.failure) throw failureError(ink.reply.failure);
-      // The frame that shows the page's picture first: the strokes are built after it.
-      if (ink.pictured) await new Promise<void>((done) => soonAfterPaint(done));
-      out.strokeList = await strokesOfPack(ink.reply.strokes, options.sliceMs, options.pause);
+      // The frame that shows the page's picture first: the strokes are built after it, in short
+      // slices, as nobody waits for them then; a garbage collection landing in a slice of a page
+      // full of ink still leaves it a short task.
+      let sliceMs = options.sliceMs;
+      if (ink.pictured) {
+        await new Promise<void>((done) => soonAfterPaint(done));
+        const given = sliceMs;
+        sliceMs = () => Math.min(BUILD_SLICE_MS, given?.() ?? BUILD_SLICE_MS);
+      }
+      out.strokeList = await strokesOfPack(ink.reply.strokes, sliceMs, options.pause);
       builder?.keepPage(ink.inkPage, out.strokeList);
       illustrations = ink.reply.illustrations;
     } else out.strokeList = await strokesFromJson(strokes, options.sliceMs, options.pause);

@@ -29,7 +29,11 @@ describe("a page reply read off the page's thread", () => {
     const r = readPageReply(JSON.stringify({ code: 1, data: { strokeList: items, illustrationList: [] } }));
     expect(r.failure).toBeNull();
     const strokes = await strokesOfPack(r.strokes);
-    expect(strokes).toEqual(await strokesFromJson(items));
+    const here = await strokesFromJson(items);
+    expect(strokes).toEqual(here);
+    // Plain data as the page's own points are: the same keys in the same order, stored and sent alike.
+    expect(JSON.stringify(strokes)).toBe(JSON.stringify(here));
+    expect(structuredClone(strokes)).toEqual(here);
     expect(strokes[41].map(({ x, y }) => [x, y])).toEqual([
       [10, 20],
       [13, 24],

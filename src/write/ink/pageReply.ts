@@ -1,6 +1,6 @@
 import { DecodeError, Decoder } from "../../services/decode";
 import { type PackedStrokes, packStrokes } from "./inkWire";
-import type { Stroke } from "./points";
+import type { PenPoint, Stroke } from "./points";
 import { strokeFromJson } from "./strokeFromJson";
 
 /** A page's strokes as flat arrays, with each stroke's "st" (its points all carry it). */
@@ -105,6 +105,20 @@ const small = (v: number) => ((v | 0) === v ? v | 0 : v);
 export const OPENING_BUILD_SLICE_MS = 24;
 
 /**
+ * A point rebuilt from a page's pack. Made by a constructor, it is a fifth smaller than the same
+ * object literal in V8: a page full of ink is 100,000 of them, garbage collected while it opens.
+ */
+class PackedPoint implements PenPoint {
+  constructor(
+    public x: number,
+    public y: number,
+    public st: number,
+    public t: number,
+    public c: string,
+  ) {}
+}
+
+/**
  * The page's strokes rebuilt as point objects, in slices of the page's thread (`sliceMs` each),
  * each after `pause` has given the thread back.
  */
@@ -119,15 +133,17 @@ export async function strokesOfPack(
   let sliced = false;
   for (let k = 0; k < p.ends.length; k++) {
     const st = p.st[k];
-    const s: Stroke = [];
-    for (const end = p.ends[k]; at < end; at++)
-      s.push({
-        x: small(p.xyt[at * 3]),
-        y: small(p.xyt[at * 3 + 1]),
+    const end = p.ends[k];
+    // Made at its length: grown point by point, a stroke leaves its smaller copies behind.
+    const s: Stroke = new Array(end - at);
+    for (let i = 0; at < end; at++, i++)
+      s[i] = new PackedPoint(
+        small(p.xyt[at * 3]),
+        small(p.xyt[at * 3 + 1]),
         st,
-        t: small(p.xyt[at * 3 + 2]),
-        c: p.palette[p.colours[at]],
-      });
+        small(p.xyt[at * 3 + 2]),
+        p.palette[p.colours[at]],
+      );
     out.push(s);
     if ((k & 15) === 15 && performance.now() - t0 >= sliceMs()) {
       await pause();
