@@ -15,6 +15,7 @@
 // its kept canvas (no held canvases).
 // Chromium at DPR 3, 375 × 812, CPU 4× slower, logging off. The DevTools throttle slows the
 // page's thread only: the ink worker paints at the machine's full speed, which a phone's would not.
+import { loadavg } from "node:os";
 import type { Page } from "playwright-core";
 import { surfaceState } from "../server/routes/surfaceState";
 import { pathText, type StoredStroke } from "../server/seed/writtenPages";
@@ -226,7 +227,12 @@ interface PenRun {
   early: number;
   /** The worst latency of the points due after them (a heavy page's ink joining meanwhile). */
   late: number;
+  /** Points over the target, by when they were due after the turn (`OVER_WINDOWS`). */
+  over: number[];
 }
+
+/** Where the points over the target fall, in ms after the turn: the turn, the screen's render after it, the rest. */
+const OVER_WINDOWS = [0, 200, 800, 1800, Number.POSITIVE_INFINITY];
 
 /**
  * On a fresh load on page 1, the pen turns to page `n` and writes at 120 points/s for 3 s.
@@ -239,55 +245,60 @@ async function pen(n: number, blank = false): Promise<PenRun> {
   await page.waitForTimeout(1500);
   if (blank) serve(n, 0);
   await throttleCpu(b.cdp, CPU_RATE);
-  const run = await page.evaluate(async (n) => {
-    const w = window.__write;
-    const address = w.seedAddress(n);
-    const proto = w.KeptStrokeCanvas.prototype;
-    const paint = proto.paint;
-    let waiting: number[] = [];
-    const lat: number[] = [];
-    let early = 0;
-    let late = 0;
-    proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
-      paint.apply(this, a);
-      const el = document.querySelector(`[data-testid="strokes-${n}"]`);
-      if (!el?.contains((this as unknown as { live: HTMLCanvasElement }).live) || waiting.length === 0)
-        return;
-      const drawn = waiting;
-      waiting = [];
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        const now = performance.now();
-        for (const at of drawn) {
-          lat.push(now - at);
-          if (at - t0 < 200) early = Math.max(early, now - at);
-          else late = Math.max(late, now - at);
-        }
+  const run = await page.evaluate(
+    async ([n, target, windows]) => {
+      const w = window.__write;
+      const address = w.seedAddress(n);
+      const proto = w.KeptStrokeCanvas.prototype;
+      const paint = proto.paint;
+      let waiting: number[] = [];
+      const lat: number[] = [];
+      let early = 0;
+      let late = 0;
+      const over = windows.slice(1).map(() => 0);
+      proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
+        paint.apply(this, a);
+        const el = document.querySelector(`[data-testid="strokes-${n}"]`);
+        if (!el?.contains((this as unknown as { live: HTMLCanvasElement }).live) || waiting.length === 0)
+          return;
+        const drawn = waiting;
+        waiting = [];
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          const now = performance.now();
+          for (const at of drawn) {
+            lat.push(now - at);
+            if (at - t0 < 200) early = Math.max(early, now - at);
+            else late = Math.max(late, now - at);
+            if (now - at > target) over[windows.findIndex((end) => at - t0 < end) - 1]++;
+          }
+        };
+        ch.port2.postMessage(0);
       };
-      ch.port2.postMessage(0);
-    };
-    const t0 = performance.now() + 50;
-    const count = 360;
-    for (let i = 0; i < count; i++) {
-      const k = i % 62;
-      const stroke = Math.floor(i / 62);
-      const state = k === 0 ? "down" : k === 61 ? "up" : "move";
-      const at = t0 + (i * 1000) / 120;
-      const wait = at - performance.now();
-      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-      await w.point({
-        x: 500 + k * 70,
-        y: 800 + ((stroke * 211) % 6000) + Math.round(Math.sin(k / 4) * 100),
-        state,
-        pageAddress: address,
-      });
-      if (state === "move") waiting.push(at);
-    }
-    await new Promise((r) => setTimeout(r, 500));
-    proto.paint = paint;
-    lat.sort((a, b) => a - b);
-    return { p95: lat[Math.min(lat.length - 1, Math.floor(lat.length * 0.95))], early, late };
-  }, n);
+      const t0 = performance.now() + 50;
+      const count = 360;
+      for (let i = 0; i < count; i++) {
+        const k = i % 62;
+        const stroke = Math.floor(i / 62);
+        const state = k === 0 ? "down" : k === 61 ? "up" : "move";
+        const at = t0 + (i * 1000) / 120;
+        const wait = at - performance.now();
+        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+        await w.point({
+          x: 500 + k * 70,
+          y: 800 + ((stroke * 211) % 6000) + Math.round(Math.sin(k / 4) * 100),
+          state,
+          pageAddress: address,
+        });
+        if (state === "move") waiting.push(at);
+      }
+      await new Promise((r) => setTimeout(r, 500));
+      proto.paint = paint;
+      lat.sort((a, b) => a - b);
+      return { p95: lat[Math.min(lat.length - 1, Math.floor(lat.length * 0.95))], early, late, over };
+    },
+    [n, blank ? TARGET_BLANK_PEN : TARGET_PEN, OVER_WINDOWS] as const,
+  );
   await throttleCpu(b.cdp, 1);
   return run;
 }
@@ -371,6 +382,8 @@ try {
   const blank: Record<string, number[]> = { ours: [], old: [], unheld: [] };
   const afterRest: Record<string, number[]> = { ours: [], joined: [] };
   const blankEarly: Record<string, number[]> = { ours: [], old: [], unheld: [] };
+  const blankOver: number[][] = [];
+  const loads: number[] = [];
   for (const points of runs("open") || runs("pen") ? SIZES : SIZES.slice(0, 1)) {
     serve(HEAVY, points);
     const rows = {
@@ -437,9 +450,11 @@ try {
         }
         if (points === SIZES[0] && runs("blank")) {
           await load(whole);
+          if (!whole) loads.push(loadavg()[0]);
           const r = await pen(BLANK, true);
           blank[name].push(r.p95);
           blankEarly[name].push(r.early);
+          if (!whole) blankOver.push(r.over);
           if (!whole) {
             // In the same run: finished strokes painted straight onto the blank page's kept canvas.
             await load(false, false);
@@ -510,6 +525,19 @@ try {
   );
   console.log(
     `  the pen down again after a rest as long as finished strokes wait before they may join the page: worst latency of that stroke, ours ${range(afterRest.ours)} ms (median ${med(afterRest.ours).toFixed(0)}), baseline ${range(afterRest.joined)} ms (median ${med(afterRest.joined).toFixed(0)}) (the held strokes joining the kept canvas at every rest)`,
+  );
+  const windowName = (i: number) =>
+    OVER_WINDOWS[i + 1] === Number.POSITIVE_INFINITY
+      ? `from ${OVER_WINDOWS[i]} ms on`
+      : `${OVER_WINDOWS[i]}–${OVER_WINDOWS[i + 1]} ms`;
+  const meanOver = OVER_WINDOWS.slice(1).map(
+    (_, i) => blankOver.reduce((sum, o) => sum + o[i], 0) / Math.max(1, blankOver.length),
+  );
+  console.log(
+    `  ours, points over ${TARGET_BLANK_PEN} ms per run (the p95 allows about 17 of some 348), by when they were due after the turn: ${meanOver.map((m, i) => `${windowName(i)} ${m.toFixed(1)}`).join(", ")}`,
+  );
+  console.log(
+    `  (the machine's 1-minute load as each of our runs began: ${loads.map((l) => l.toFixed(1)).join(", ")}; on a shared machine the same build varies with it)`,
   );
   console.log(`  p95 ≤ ${TARGET_BLANK_PEN} ms: ${verdict(med(blank.ours) <= TARGET_BLANK_PEN)}`);
 } finally {
