@@ -723,6 +723,34 @@ describe("page turns and downloads", () => {
     expect(await pauses()).toEqual(backToBack);
   });
 
+  test.each([
+    { name: "the pen writes on", writesOn: true, joinsAtMs: 1500 },
+    { name: "the pen rests", writesOn: false, joinsAtMs: 1000 },
+  ])(
+    "a page full of ink built slowly joins when $name, within 1.5 s of its request",
+    async ({ writesOn, joinsAtMs }) => {
+      const rig = writeRig();
+      rig.open();
+      await vi.advanceTimersByTimeAsync(0);
+      rig.pen("down", 1, 1, addressOf(2));
+      rig.pen("move", 2, 2, addressOf(2));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(rig.pages.downloads.map((d) => d.page)).toEqual([1, 2]);
+      const heavy = Array.from({ length: 50 }, (_, k) =>
+        Array.from({ length: 50 }, (_, i) => ({ x: i, y: k, st: 1000 + k, c: "#333333", t: 10 })),
+      );
+      const joined = () => (rig.cache(2).length > 2 ? "joined" : "waiting");
+      for (let t = 50; t <= 2000; t += 50) {
+        if (writesOn) rig.pen("move", 2 + t / 50, 2, addressOf(2));
+        else if (t === 50) rig.pen("up", 3, 3, addressOf(2));
+        // Its build took 600 ms.
+        if (t === 600) rig.pages.answer(2, heavy);
+        await vi.advanceTimersByTimeAsync(50);
+        expect([t, joined()]).toEqual([t, t < joinsAtMs ? "waiting" : "joined"]);
+      }
+    },
+  );
+
   test("an early download that failed is sent again when the page is next shown", async () => {
     const rig = writeRig();
     rig.page.listen();
@@ -793,7 +821,7 @@ describe("page turns and downloads", () => {
       { name: "rests at once", writesOnMs: 0, screenAtMs: 250 },
       { name: "writes on without a pause", writesOnMs: 1000, screenAtMs: 400 },
     ])(
-      "the pen's first point on the new page is drawn at once; download and tag request, then the flush, follow a paint each; the screen shows the tag in one render when the pen $name",
+      "the pen's first point on the new page is drawn at once; download, then flush and tag request follow a paint each; the screen shows the tag in one render when the pen $name",
       async ({ writesOnMs, screenAtMs }) => {
         const { rig, paint, tagged } = await held();
         rig.pages.tags.set(2, "作业");
@@ -815,8 +843,9 @@ describe("page turns and downloads", () => {
         expect(rig.strokes.strokeList.map((s) => s.map((p) => [p.x, p.y]))).toEqual([[[5, 5]]]);
         expect(seen()).toEqual([[1], [], [], "", 0]);
         await paint();
-        // The tag is in, held for the screen's render.
-        expect(seen()).toEqual([[1, 2], [2], [], "", 0]);
+        expect(seen()).toEqual([[1, 2], [], [], "", 0]);
+        // The flush, and the tag request in idle time after that first paint: its answer is
+        // held for the screen's render.
         await paint();
         expect(seen()).toEqual([[1, 2], [2], [1], "", 0]);
         // The pen writing on every 50 ms, or resting: the screen waits for a rest of 250 ms, 400 ms at most.
@@ -847,6 +876,7 @@ describe("page turns and downloads", () => {
       answers[0]("作业");
       expect([renders, rig.page.tagName]).toEqual([2, "作业"]);
       rig.page.pageTurning(3);
+      await paint();
       await paint();
       expect(answers).toHaveLength(2);
       rig.page.pageTurning(4);

@@ -466,23 +466,26 @@ export class BookWriteClassState extends ChangeNotifier {
     this.deps.strokes.updatePageNum(page);
     this.showCachedPage();
     // The gallery follows the page number at once, so a pen turning the page draws at once;
-    // the page's download and tag request, then the upload flush, follow the new page's first
-    // paint, each after a frame of its own. The screen's title and tool bar wait for the pen
-    // to rest a moment (or `SCREEN_WITHIN_MS`), and show the tag in the same render when it
-    // is in by then: one render and frame on the pen's road, not two. A page turned past
-    // before then is not fetched.
+    // the page's download, then the upload flush, follow the new page's first paint, each
+    // after a frame of its own, and the tag request the first idle moment after that paint.
+    // The screen's title and tool bar wait for the pen to rest a moment (or
+    // `SCREEN_WITHIN_MS`), and show the tag in the same render when it is in by then: one
+    // render and frame on the pen's road, not two. A page turned past before then is not
+    // fetched.
     const later = this.deps.afterPaint ?? ((fn: () => void) => fn());
+    const idle = this.deps.whenIdle ?? later;
     later(() => {
       if (this.left) return;
       let screenShown = false;
       let tag: string | null = null;
-      if (page === this.currentPage) {
-        if (!this.loaded.has(page)) void this.getStroke();
+      if (page === this.currentPage && !this.loaded.has(page)) void this.getStroke();
+      idle(() => {
+        if (this.left || page !== this.currentPage) return;
         this.requestTag(page, (t) => {
           if (!screenShown) tag = t;
           return screenShown;
         });
-      }
+      });
       later(() => {
         if (!this.left) this.strokeUpload();
       });
@@ -549,6 +552,7 @@ export class BookWriteClassState extends ChangeNotifier {
     // Only the first download takes the one sent early: a later one would be stale.
     const early = this.early?.page === page ? this.early.job : null;
     this.early = null;
+    const asked = this.now();
     try {
       data = await (early ?? service.getOnlineStrokeAndillustration(page, this.recordId, this.inView));
     } catch (e) {
@@ -558,10 +562,11 @@ export class BookWriteClassState extends ChangeNotifier {
     if (this.left) return;
     this.loaded.add(page);
     const fetched = data.strokeList;
-    // A page full of ink joins the page the pen writes on once the pen rests or soon after (not in the
-    // benchmarks' way before slices, which drew it at once).
+    // A page full of ink joins the page the pen writes on once the pen rests, or `SHOWN_WITHIN_MS`
+    // after it was asked for however long its build took (not in the benchmarks' way before
+    // slices, which drew it at once).
     if (!KeptStrokeCanvas.paintWhole && pointCount(fetched) >= HEAVY_POINTS) {
-      await this.penRests(REST_MS, SHOWN_WITHIN_MS);
+      await this.penRests(REST_MS, Math.max(0, SHOWN_WITHIN_MS - (this.now() - asked)));
       if (this.left) return;
     }
     // Fetched strokes first, then those drawn meanwhile; none twice.

@@ -44,7 +44,18 @@ describe("an image read and decoded ahead", () => {
     expect(screen.getByTestId("img").getAttribute("src")).toBe(readyImage("/oss/ahead.png")?.src);
     expect(screen.queryByTestId("wait")).toBeNull();
     expect(load).toHaveBeenCalledTimes(1);
+    // Shown at once, not faded in: a fade is a style update in every frame for its length.
+    expect(screen.getByTestId("img").style.animation).toBe("");
     release();
+  });
+
+  test("one not ready fades in after its placeholder", async () => {
+    setImageCache({ load: async () => new Uint8Array([8]) } as unknown as ImageCache);
+    render(
+      <CachedImage url="/oss/late.png" fit="fill" testId="img" placeholder={<i data-testid="wait" />} />,
+    );
+    expect(screen.getByTestId("wait")).toBeTruthy();
+    expect((await screen.findByTestId("img")).style.animation).toContain("qk-fade-in");
   });
 
   test.each([

@@ -19,7 +19,8 @@ export function setImageCache(cache: ImageCache): void {
 type State =
   | { url: string; status: "loading" }
   | { url: string; status: "failed" }
-  | { url: string; status: "shown"; src: string };
+  /** `late`: it came after a loading state, and fades in. */
+  | { url: string; status: "shown"; src: string; late?: boolean };
 
 /**
  * Reads and decodes a network image through the cache ahead of its being shown: a `CachedImage`
@@ -30,8 +31,8 @@ export function prepareCachedImage(url: string): () => void {
 }
 
 /**
- * A network image through the cache, with a placeholder while it loads and an error mark when it
- * fails; one prepared ahead shows at once.
+ * A network image through the cache, with a placeholder while it loads (the image then fades in)
+ * and an error mark when it fails; one prepared ahead shows at once.
  */
 export function CachedImage(props: {
   url: string;
@@ -62,7 +63,7 @@ export function CachedImage(props: {
       .then((bytes) => {
         if (!alive) return;
         objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart]));
-        setState({ url, status: "shown", src: objectUrl });
+        setState({ url, status: "shown", src: objectUrl, late: true });
       })
       .catch(() => alive && setState({ url, status: "failed" }));
     return () => {
@@ -90,7 +91,9 @@ export function CachedImage(props: {
       style={{
         ...box,
         objectFit: props.fit,
-        animation: "qk-fade-in 300ms ease-in",
+        // A late image fades in; one ready ahead shows at once, in one frame (its fade would
+        // be a style update in every frame for as long).
+        animation: state.late ? "qk-fade-in 300ms ease-in" : undefined,
       }}
       // Bytes that are not a picture count as a failed load.
       onError={() => setState({ url, status: "failed" })}
