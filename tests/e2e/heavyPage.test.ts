@@ -256,6 +256,66 @@ describe("a page full of ink", () => {
     await page.close();
   }, 60_000);
 
+  test.each([
+    ["at rest", false],
+    ["with a stroke written after its first band", true],
+  ])(
+    "the worker's picture is taken in at idle a band at a time, %s: the kept canvas hidden until the last, the screen a full paint's pixels at each step",
+    async (_name, write) => {
+      const page = await signedInWithCanvasesAhead();
+      // Idle callbacks run when the test says, all those asked for before each step.
+      await page.evaluate(() => {
+        const queue = new Map<number, IdleRequestCallback>();
+        let next = 1;
+        window.requestIdleCallback = (cb) => {
+          queue.set(next, cb);
+          return next++;
+        };
+        window.cancelIdleCallback = (id) => void queue.delete(id);
+        Object.assign(window, {
+          idleStep: () => {
+            const due = [...queue.values()];
+            queue.clear();
+            for (const cb of due) cb({ didTimeout: false, timeRemaining: () => 50 });
+          },
+        });
+      });
+      await page.evaluate((n) => window.__write.open(n), HEAVY);
+      const canvases = () =>
+        page.evaluate((n) => {
+          const [kept, picture] = document.querySelectorAll(
+            `[data-testid="strokes-${n}"] canvas`,
+          ) as NodeListOf<HTMLCanvasElement>;
+          return { kept: kept.style.visibility, picture: picture.style.visibility };
+        }, HEAVY);
+      const step = () => page.evaluate(() => (window as unknown as { idleStep(): void }).idleStep());
+      await expect.poll(async () => (await canvases()).picture, WAIT).toBe("visible");
+      await expect.poll(async () => (await look(page, SPOTS)).strokes, WAIT).toBe(400);
+      let partial = 0;
+      for (let i = 0; i < 20 && (await canvases()).picture === "visible"; i++) {
+        await step();
+        const now = await canvases();
+        if (now.picture !== "visible") break;
+        if (now.kept === "hidden") partial++;
+        // Under the picture, a kept canvas showing some bands would draw their edges twice.
+        expect((await look(page, SPOTS)).max).toBe(0);
+        if (write && partial === 1) {
+          await road.line(page, HEAVY, 7700);
+          await expect.poll(async () => (await look(page, SPOTS)).strokes, WAIT).toBe(401);
+          break;
+        }
+      }
+      // The page is painted in several bands here: at least one step left the kept canvas hidden.
+      expect(partial).toBeGreaterThan(0);
+      await expect.poll(async () => (await canvases()).picture, WAIT).toBe("hidden");
+      expect((await canvases()).kept).toBe("");
+      await expect.poll(async () => (await look(page, SPOTS)).max, WAIT).toBe(0);
+      expect((await look(page, SPOTS)).inkAt[1]).toBeGreaterThan(0);
+      await page.close();
+    },
+    60_000,
+  );
+
   test("a reply read before the page's layer in view tells its size waits for it: the worker's picture still comes before the strokes are built", async () => {
     const page = await signedInWithCanvasesAhead();
     await page.evaluate((n) => {

@@ -189,6 +189,8 @@ export class KeptStrokeCanvas {
     /** The page's last stroke, drawn on the picture instead of the live canvas, and its length. */
     last: Stroke | null;
     lastLength: number;
+    /** Its bands drawn onto the kept canvas so far, one an idle task, the kept canvas hidden meanwhile. */
+    filled: number;
   } | null = null;
   private pictureSent = false;
   /**
@@ -318,7 +320,7 @@ export class KeptStrokeCanvas {
   showPicture(built: BuiltLayer): void {
     this.noteDrawn(built);
     if (this.pictured || this.strokes.length > 0 || !this.pictureFree() || !this.putPicture(built)) return;
-    this.pictured = { built, adopted: null, last: null, lastLength: 0 };
+    this.pictured = { built, adopted: null, last: null, lastLength: 0, filled: 0 };
   }
 
   /** Whether `built`'s picture is on the picture canvas, as the worker drew it, not let go since. */
@@ -407,7 +409,8 @@ export class KeptStrokeCanvas {
     this.cancelFill?.();
     this.cancelFill = null;
     const bands = p.built.bands;
-    if (bands.length && bands.every((b) => b.bitmap.width > 0)) this.drawBands(bands);
+    if (bands.length && bands.every((b) => b.bitmap.width > 0)) this.drawBands(bands, p.filled);
+    this.kept.style.visibility = "";
     // The builder still holds a build not taken in.
     if (p.adopted) closeBuilt(p.built);
     else this.keptList = null;
@@ -433,12 +436,26 @@ export class KeptStrokeCanvas {
     this.picture.height = 1;
   }
 
-  /** The picture is taken in when the page's thread is idle, and soon at the latest. */
+  /**
+   * The picture is taken in when the page's thread is idle, and soon at the latest: a band at a
+   * time (all at once they are a task of 40–50 ms at CPU 4×), the kept canvas hidden until the
+   * last, when the picture goes in the same task (drawn under the picture, the edges of its
+   * strokes would show twice).
+   */
   private armFill(): void {
     if (this.cancelFill) return;
     const fill = () => {
       this.cancelFill = null;
-      if (!this.pictured?.adopted) return;
+      const p = this.pictured;
+      if (!p?.adopted) return;
+      const bands = p.built.bands;
+      if (p.filled < bands.length - 1 && bands.every((b) => b.bitmap.width > 0)) {
+        this.kept.style.visibility = "hidden";
+        this.drawBands(bands, p.filled, p.filled + 1);
+        p.filled++;
+        this.armFill();
+        return;
+      }
       this.fillFromPicture();
       // The live canvas takes the page's last stroke in this task too: the frame that shows
       // them then only copies the kept canvas's new bitmap (some 30 ms at CPU 4×).
@@ -514,6 +531,8 @@ export class KeptStrokeCanvas {
     this.cancelFill = null;
     if (p?.adopted) closeBuilt(p.built);
     if (p) this.hidePicture();
+    // Hidden while the picture was being taken in: the canvas may serve the layer's next painter.
+    this.kept.style.visibility = "";
     if (this.pictureSent && this.remoteLayer) this.builder?.forgetPictures(this.remoteLayer);
     if (this.ownPicture && this.picture) {
       // The worker's canvas goes with its layer; another is made ahead for the next page opened.
@@ -611,7 +630,13 @@ export class KeptStrokeCanvas {
       });
       this.keptStrokes = remote.strokes;
       this.keptLastLength = remote.lastLength;
-      this.pictured = { built: remote.built, adopted: remote.strokes, last, lastLength: last.length };
+      this.pictured = {
+        built: remote.built,
+        adopted: remote.strokes,
+        last,
+        lastLength: last.length,
+        filled: 0,
+      };
       this.armFill();
       return;
     }
@@ -748,14 +773,17 @@ export class KeptStrokeCanvas {
     );
   }
 
-  /** A build's bands onto the kept canvas: the first clears the rest of the old picture, the others fall on clear rows. */
-  private drawBands(bands: readonly BuiltBand[]): void {
+  /**
+   * A build's bands `from` to `to` (those before drawn already) onto the kept canvas: the first
+   * clears the rest of the old picture, the others fall on clear rows.
+   */
+  private drawBands(bands: readonly BuiltBand[], from = 0, to = bands.length): void {
     const ctx = this.context(this.kept);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
-    bands.forEach((b, i) => {
+    for (let i = from; i < to; i++) {
       ctx.globalCompositeOperation = i === 0 ? "copy" : "source-over";
-      ctx.drawImage(b.bitmap, 0, b.y);
-    });
+      ctx.drawImage(bands[i].bitmap, 0, bands[i].y);
+    }
     ctx.globalCompositeOperation = "source-over";
     this.keptInked = true;
   }
