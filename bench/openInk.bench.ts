@@ -156,10 +156,12 @@ async function open(n: number, stored: number): Promise<Opened> {
           if (inFrame) post();
           else raf(post);
         };
-        const mine = (c: InstanceType<typeof w.KeptStrokeCanvas>) =>
-          document
-            .querySelector(`[data-testid="strokes-${n}"]`)
-            ?.contains((c as unknown as { kept: HTMLCanvasElement }).kept);
+        // Looked up once it is mounted (again only if remounted): the probe runs inside the frames it times.
+        let layer: Element | null = null;
+        const mine = (c: InstanceType<typeof w.KeptStrokeCanvas>) => {
+          if (!layer?.isConnected) layer = document.querySelector(`[data-testid="strokes-${n}"]`);
+          return layer?.contains((c as unknown as { kept: HTMLCanvasElement }).kept);
+        };
         // Complete on the kept canvas (its strokes in, nothing left to build), or on the worker's
         // picture canvas (every stored stroke).
         proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
@@ -256,23 +258,27 @@ async function pen(n: number, blank = false): Promise<PenRun> {
       let early = 0;
       let late = 0;
       const over = windows.slice(1).map(() => 0);
+      // The probe stays light, as it runs inside the frames it times: the layer is looked up once
+      // (again only if it was remounted) and one channel carries every frame's message, in order.
+      let layer: Element | null = null;
+      const batches: number[][] = [];
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        const now = performance.now();
+        for (const at of batches.shift() ?? []) {
+          lat.push(now - at);
+          if (at - t0 < 200) early = Math.max(early, now - at);
+          else late = Math.max(late, now - at);
+          if (now - at > target) over[windows.findIndex((end) => at - t0 < end) - 1]++;
+        }
+      };
       proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
         paint.apply(this, a);
-        const el = document.querySelector(`[data-testid="strokes-${n}"]`);
-        if (!el?.contains((this as unknown as { live: HTMLCanvasElement }).live) || waiting.length === 0)
-          return;
-        const drawn = waiting;
+        if (waiting.length === 0) return;
+        if (!layer?.isConnected) layer = document.querySelector(`[data-testid="strokes-${n}"]`);
+        if (!layer?.contains((this as unknown as { live: HTMLCanvasElement }).live)) return;
+        batches.push(waiting);
         waiting = [];
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          const now = performance.now();
-          for (const at of drawn) {
-            lat.push(now - at);
-            if (at - t0 < 200) early = Math.max(early, now - at);
-            else late = Math.max(late, now - at);
-            if (now - at > target) over[windows.findIndex((end) => at - t0 < end) - 1]++;
-          }
-        };
         ch.port2.postMessage(0);
       };
       const t0 = performance.now() + 50;
@@ -323,18 +329,21 @@ async function penAfterRest(n: number): Promise<number> {
       const paint = proto.paint;
       let waiting: number[] = [];
       let worst = 0;
+      // A light probe, as in `pen`.
+      let layer: Element | null = null;
+      const batches: number[][] = [];
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        const now = performance.now();
+        for (const at of batches.shift() ?? []) worst = Math.max(worst, now - at);
+      };
       proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
         paint.apply(this, a);
-        const el = document.querySelector(`[data-testid="strokes-${n}"]`);
-        if (!el?.contains((this as unknown as { live: HTMLCanvasElement }).live) || waiting.length === 0)
-          return;
-        const drawn = waiting;
+        if (waiting.length === 0) return;
+        if (!layer?.isConnected) layer = document.querySelector(`[data-testid="strokes-${n}"]`);
+        if (!layer?.contains((this as unknown as { live: HTMLCanvasElement }).live)) return;
+        batches.push(waiting);
         waiting = [];
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          const now = performance.now();
-          for (const at of drawn) worst = Math.max(worst, now - at);
-        };
         ch.port2.postMessage(0);
       };
       const t0 = performance.now() + 50;

@@ -125,16 +125,19 @@ export function drivePoints(
       let waiting: number[] = [];
       let asked = false;
       // The clock stops at the first task after the frame that paints the point.
+      // One channel carries every frame's message, in order: making one per frame cost the frame
+      // it times about 0.1 ms at 4×.
+      const batches: number[][] = [];
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        const now = performance.now();
+        for (const s of batches.shift() ?? []) lat.push(now - s);
+      };
       const onFrame = () => {
         asked = false;
         readBack();
-        const drawn = waiting;
+        batches.push(waiting);
         waiting = [];
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          const now = performance.now();
-          for (const s of drawn) lat.push(now - s);
-        };
         ch.port2.postMessage(0);
       };
       const t0 = performance.now() + 50;
