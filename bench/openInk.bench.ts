@@ -236,76 +236,107 @@ interface PenRun {
 /** Where the points over the target fall, in ms after the turn: the turn, the screen's render after it, the rest. */
 const OVER_WINDOWS = [0, 200, 800, 1800, Number.POSITIVE_INFINITY];
 
+/** What the pen met: of each point timed, when it was due after the turn and its latency. */
+interface Timed {
+  due: number[];
+  latency: number[];
+}
+
+/**
+ * In the page, the pen writes `count` points at 120 points/s on page `n`'s address, in strokes of
+ * 62; with `rest`, the strokes from `rest.before` on come `rest.ms` later. Each move of the strokes
+ * from `timedFrom` on is timed from its scheduled arrival to the first task after the frame that
+ * paints it on page `n`'s live canvas.
+ */
+function writeTimed(o: {
+  n: number;
+  count: number;
+  timedFrom: number;
+  rest: { before: number; ms: number } | null;
+}): Promise<Timed> {
+  return page.evaluate(async ({ n, count, timedFrom, rest }) => {
+    const w = window.__write;
+    const address = w.seedAddress(n);
+    const proto = w.KeptStrokeCanvas.prototype;
+    const paint = proto.paint;
+    let waiting: number[] = [];
+    const out: Timed = { due: [], latency: [] };
+    // The probe stays light, as it runs inside the frames it times: the layer is looked up once
+    // (again only if it was remounted) and one channel carries every frame's message, in order.
+    let layer: Element | null = null;
+    const batches: number[][] = [];
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      const now = performance.now();
+      for (const at of batches.shift() ?? []) {
+        out.due.push(at - t0);
+        out.latency.push(now - at);
+      }
+    };
+    proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
+      paint.apply(this, a);
+      if (waiting.length === 0) return;
+      if (!layer?.isConnected) layer = document.querySelector(`[data-testid="strokes-${n}"]`);
+      if (!layer?.contains((this as unknown as { live: HTMLCanvasElement }).live)) return;
+      batches.push(waiting);
+      waiting = [];
+      ch.port2.postMessage(0);
+    };
+    const t0 = performance.now() + 50;
+    for (let i = 0; i < count; i++) {
+      const k = i % 62;
+      const stroke = Math.floor(i / 62);
+      const state = k === 0 ? "down" : k === 61 ? "up" : "move";
+      const at = t0 + (i * 1000) / 120 + (rest && stroke >= rest.before ? rest.ms : 0);
+      const wait = at - performance.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      await w.point({
+        x: 500 + k * 70,
+        y: 800 + ((stroke * 211) % 6000) + Math.round(Math.sin(k / 4) * 100),
+        state,
+        pageAddress: address,
+      });
+      if (state === "move" && stroke >= timedFrom) waiting.push(at);
+    }
+    await new Promise((r) => setTimeout(r, 500));
+    proto.paint = paint;
+    return out;
+  }, o);
+}
+
+/** On a fresh load on page 1, once it has been shown 1.5 s: `write` at CPU 4×. */
+async function onPageOne<T>(write: () => Promise<T>): Promise<T> {
+  await page.evaluate(() => window.__write.open(1));
+  await page.waitForFunction(() => document.querySelector('[data-testid="strokes-1"] canvas'));
+  await page.waitForTimeout(1500);
+  await throttleCpu(b.cdp, CPU_RATE);
+  try {
+    return await write();
+  } finally {
+    await throttleCpu(b.cdp, 1);
+  }
+}
+
 /**
  * On a fresh load on page 1, the pen turns to page `n` and writes at 120 points/s for 3 s.
  * `blank`: page `n` is served empty as the pen starts (the last run's strokes reach the stand-in
  * as the app reloads, sent by keepalive and from the pending box).
  */
 async function pen(n: number, blank = false): Promise<PenRun> {
-  await page.evaluate(() => window.__write.open(1));
-  await page.waitForFunction(() => document.querySelector('[data-testid="strokes-1"] canvas'));
-  await page.waitForTimeout(1500);
-  if (blank) serve(n, 0);
-  await throttleCpu(b.cdp, CPU_RATE);
-  const run = await page.evaluate(
-    async ([n, target, windows]) => {
-      const w = window.__write;
-      const address = w.seedAddress(n);
-      const proto = w.KeptStrokeCanvas.prototype;
-      const paint = proto.paint;
-      let waiting: number[] = [];
-      const lat: number[] = [];
-      let early = 0;
-      let late = 0;
-      const over = windows.slice(1).map(() => 0);
-      // The probe stays light, as it runs inside the frames it times: the layer is looked up once
-      // (again only if it was remounted) and one channel carries every frame's message, in order.
-      let layer: Element | null = null;
-      const batches: number[][] = [];
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        const now = performance.now();
-        for (const at of batches.shift() ?? []) {
-          lat.push(now - at);
-          if (at - t0 < 200) early = Math.max(early, now - at);
-          else late = Math.max(late, now - at);
-          if (now - at > target) over[windows.findIndex((end) => at - t0 < end) - 1]++;
-        }
-      };
-      proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
-        paint.apply(this, a);
-        if (waiting.length === 0) return;
-        if (!layer?.isConnected) layer = document.querySelector(`[data-testid="strokes-${n}"]`);
-        if (!layer?.contains((this as unknown as { live: HTMLCanvasElement }).live)) return;
-        batches.push(waiting);
-        waiting = [];
-        ch.port2.postMessage(0);
-      };
-      const t0 = performance.now() + 50;
-      const count = 360;
-      for (let i = 0; i < count; i++) {
-        const k = i % 62;
-        const stroke = Math.floor(i / 62);
-        const state = k === 0 ? "down" : k === 61 ? "up" : "move";
-        const at = t0 + (i * 1000) / 120;
-        const wait = at - performance.now();
-        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-        await w.point({
-          x: 500 + k * 70,
-          y: 800 + ((stroke * 211) % 6000) + Math.round(Math.sin(k / 4) * 100),
-          state,
-          pageAddress: address,
-        });
-        if (state === "move") waiting.push(at);
-      }
-      await new Promise((r) => setTimeout(r, 500));
-      proto.paint = paint;
-      lat.sort((a, b) => a - b);
-      return { p95: lat[Math.min(lat.length - 1, Math.floor(lat.length * 0.95))], early, late, over };
-    },
-    [n, blank ? TARGET_BLANK_PEN : TARGET_PEN, OVER_WINDOWS] as const,
-  );
-  await throttleCpu(b.cdp, 1);
+  const target = blank ? TARGET_BLANK_PEN : TARGET_PEN;
+  const t = await onPageOne(() => {
+    if (blank) serve(n, 0);
+    return writeTimed({ n, count: 360, timedFrom: 0, rest: null });
+  });
+  const run: PenRun = { p95: 0, early: 0, late: 0, over: OVER_WINDOWS.slice(1).map(() => 0) };
+  t.latency.forEach((ms, i) => {
+    const due = t.due[i];
+    if (due < 200) run.early = Math.max(run.early, ms);
+    else run.late = Math.max(run.late, ms);
+    if (ms > target) run.over[OVER_WINDOWS.findIndex((end) => due < end) - 1]++;
+  });
+  const sorted = [...t.latency].sort((a, b) => a - b);
+  run.p95 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))];
   return run;
 }
 
@@ -316,61 +347,11 @@ async function pen(n: number, blank = false): Promise<PenRun> {
  * scheduled arrival to the first task after the frame that paints it).
  */
 async function penAfterRest(n: number): Promise<number> {
-  await page.evaluate(() => window.__write.open(1));
-  await page.waitForFunction(() => document.querySelector('[data-testid="strokes-1"] canvas'));
-  await page.waitForTimeout(1500);
-  serve(n, 0);
-  await throttleCpu(b.cdp, CPU_RATE);
-  const worst = await page.evaluate(
-    async ([n, rest]) => {
-      const w = window.__write;
-      const address = w.seedAddress(n);
-      const proto = w.KeptStrokeCanvas.prototype;
-      const paint = proto.paint;
-      let waiting: number[] = [];
-      let worst = 0;
-      // A light probe, as in `pen`.
-      let layer: Element | null = null;
-      const batches: number[][] = [];
-      const ch = new MessageChannel();
-      ch.port1.onmessage = () => {
-        const now = performance.now();
-        for (const at of batches.shift() ?? []) worst = Math.max(worst, now - at);
-      };
-      proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
-        paint.apply(this, a);
-        if (waiting.length === 0) return;
-        if (!layer?.isConnected) layer = document.querySelector(`[data-testid="strokes-${n}"]`);
-        if (!layer?.contains((this as unknown as { live: HTMLCanvasElement }).live)) return;
-        batches.push(waiting);
-        waiting = [];
-        ch.port2.postMessage(0);
-      };
-      const t0 = performance.now() + 50;
-      for (let i = 0; i < 3 * 62; i++) {
-        const k = i % 62;
-        const stroke = Math.floor(i / 62);
-        const state = k === 0 ? "down" : k === 61 ? "up" : "move";
-        // The third stroke comes after the rest.
-        const at = t0 + (i * 1000) / 120 + (stroke === 2 ? rest : 0);
-        const wait = at - performance.now();
-        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-        await w.point({
-          x: 500 + k * 70,
-          y: 800 + stroke * 211 + Math.round(Math.sin(k / 4) * 100),
-          state,
-          pageAddress: address,
-        });
-        if (state === "move" && stroke === 2) waiting.push(at);
-      }
-      await new Promise((r) => setTimeout(r, 500));
-      proto.paint = paint;
-      return worst;
-    },
-    [n, HOLD_FOR_MS] as const,
-  );
-  await throttleCpu(b.cdp, 1);
-  return worst;
+  const t = await onPageOne(() => {
+    serve(n, 0);
+    return writeTimed({ n, count: 3 * 62, timedFrom: 2, rest: { before: 2, ms: HOLD_FOR_MS } });
+  });
+  return Math.max(0, ...t.latency);
 }
 
 // Two stroke canvases of a page fitted to the 375-wide screen, at DPR 3 (bitmap arithmetic).
