@@ -19,7 +19,7 @@ import { LogUtil } from "../services/LogUtil";
 import { asset } from "../ui/asset";
 import { CustomAppBar } from "../ui/CustomAppBar";
 import { brandColor } from "../ui/colors";
-import { afterFirstPaint, soonAfterPaint, usePaintedStages } from "./afterFirstPaint";
+import { afterFirstPaint, soonAfterPaint, usePaintedStages, whenIdle } from "./afterFirstPaint";
 import { WriteAttributeClass } from "./attributes/WriteAttributeClass";
 import { BookWriteClassState, type BookWriteDeps } from "./BookWriteClassState";
 import { BookWriteService } from "./BookWriteService";
@@ -84,10 +84,7 @@ function makeState(
     },
     audio: AudioTask.instance,
     afterPaint: (fn) => void soonAfterPaint(fn),
-    whenIdle: (fn) => {
-      if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: IDLE_WITHIN_MS });
-      else setTimeout(fn, 0);
-    },
+    whenIdle: (fn) => whenIdle(fn, IDLE_WITHIN_MS),
     newPageRecording: (book) => void AudioRecordUtil.newPageAudioRecording(book, ctx),
     cancelCollection: (id, done) => {
       const c = new CollectionService();

@@ -57,6 +57,12 @@ export function soonAfterPaint(fn: () => void, latestMs = 250): () => void {
   };
 }
 
+/** Runs `fn` once the page's thread is idle, or after `latestMs` at the latest. */
+export function whenIdle(fn: () => void, latestMs: number): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(fn, { timeout: latestMs });
+  else setTimeout(fn, 0);
+}
+
 /**
  * False while the caller's first frame is built and painted, true from then on.
  * The change renders at once, so what the first frame left out is in the second.

@@ -1,5 +1,6 @@
 import { HttpError, type HttpTransport } from "../../platform/http/HttpClient";
 import { LogUtil } from "../../services/LogUtil";
+import { whenIdle } from "../afterFirstPaint";
 import {
   type BuiltBand,
   buffersOf,
@@ -20,6 +21,8 @@ import type { Stroke } from "./points";
 
 /** Page replies whose strokes the worker keeps for builds by reference, at most. */
 const KEPT_PAGES = 4;
+/** Canvases made ahead are made when the page's thread is idle, within this long. */
+const AHEAD_WITHIN_MS = 2000;
 
 /** Painters beside the ink worker, at most; fewer on a phone with fewer cores. */
 const MOST_HELPERS = 4;
@@ -240,7 +243,7 @@ export class KeptInkBuilder {
       const message: ShownAhead = { shownAhead: id, canvas: off };
       this.worker.postMessage(message, [off]);
     };
-    whenIdle(make);
+    whenIdle(make, AHEAD_WITHIN_MS);
   }
 
   /** The canvas made ahead for `show`, when it has this size; the next is made ahead again. */
@@ -293,7 +296,7 @@ export class KeptInkBuilder {
       this.sparePicture = { canvas, width: size.width, height: size.height };
       this.worker.postMessage({ sparePicture: off, width: size.width, height: size.height }, [off]);
     };
-    whenIdle(make);
+    whenIdle(make, AHEAD_WITHIN_MS);
   }
 
   /**
@@ -608,12 +611,6 @@ function failureOf(r: PageFetched | null, path: string): HttpError | null {
   const res = r.error.response;
   const response = res && { ...res, headers: new Headers(res.headers), path };
   return new HttpError(r.error.kind, r.error.message, path, response);
-}
-
-/** Canvases made ahead are made when the page's thread is idle, within 2 s. */
-function whenIdle(make: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(make, { timeout: 2000 });
-  else setTimeout(make, 0);
 }
 
 const isReply = (d: unknown): d is PageReply => d !== null && typeof d === "object" && "strokes" in d;
