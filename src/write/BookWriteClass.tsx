@@ -120,7 +120,7 @@ function makeState(
   });
 }
 
-/** The page's state is made once for its page: making it sends the page's download. */
+/** The page's state is made once for its page: making it sends the page's download and takes the pen. */
 const STATE = {};
 
 /** The writing page: the live view of one cloud book, with the pen's ink drawn as it writes. */
@@ -129,7 +129,11 @@ function BookWriteClassView(props: BookWriteClassProps) {
   const s = useScreenScale();
   const { state, gallery } = usePageValue(STATE, () => {
     const gallery = { current: null as ZoomableImageChatViewHandle | null };
-    return { state: makeState(props, ctx, gallery), gallery };
+    const made = makeState(props, ctx, gallery);
+    // The pen's points are this page's from now on, held until its first frame: the page shows
+    // once it is built whole, some frames after the push.
+    made.listen();
+    return { state: made, gallery };
   });
   useListenable(state);
   const [drawerOpen, setDrawerOpen] = useState(false);
