@@ -149,6 +149,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
 
   useEffect(() => {
     state.listen();
+    state.takeFirstInk();
     // The requests and their log lines wait until the first frame is painted.
     const cancel = afterFirstPaint(() => {
       state.initializeAllRequests();
@@ -304,4 +305,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
   );
 }
 
-export const BookWriteClass = Object.assign(BookWriteClassView, { routeName: "/BookWriteClass" });
+export const BookWriteClass = Object.assign(BookWriteClassView, {
+  routeName: "/BookWriteClass",
+  buildsInSlices: true,
+});

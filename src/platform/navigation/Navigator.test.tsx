@@ -49,7 +49,7 @@ describe("a pushed screen is built in a transition", () => {
         use(ready);
         return <div data-testid={name}>{name}</div>;
       },
-      { routeName: name },
+      { routeName: name, buildsInSlices: true },
     );
     return <Screen />;
   }
@@ -100,6 +100,22 @@ describe("a pushed screen is built in a transition", () => {
     // The next push shows as before.
     await act(async () => void m.push(screenNamed("/A")()));
     expect(shown().map((p) => p.getAttribute("data-route"))).toEqual(["/A"]);
+  });
+
+  test("only a screen that builds in slices: another is rendered at once", async () => {
+    const m = createRouteManager(new Map([["/", screenNamed("/")]]));
+    m.start("/");
+    render(app(m));
+    const Plain = Object.assign(
+      () => {
+        use(new Promise<void>(() => {}));
+        return null;
+      },
+      { routeName: "/P" },
+    );
+    await act(async () => void m.push(<Plain />));
+    // Not complete, it puts up the boundary's fallback at once.
+    expect(screen.getByTestId("fallback")).toBeInTheDocument();
   });
 });
 

@@ -19,6 +19,11 @@ export interface ScreenType {
   routeName?: string;
   /** The screen refuses the back step. */
   refusesBack?: boolean;
+  /**
+   * Pushed, the screen is built in a transition (`useShownEntries`); what its first render makes
+   * is made once per page (`usePageValue`).
+   */
+  buildsInSlices?: boolean;
 }
 
 function screenType(el: ReactElement): ScreenType {
@@ -128,9 +133,10 @@ function useBrowserBack(manager: RouteManager<ReactElement>): void {
 }
 
 /**
- * The stack as shown. A screen new to the stack is built in a transition: React renders it in
- * short slices, with the page's input and messages handled in between, and commits it whole, so
- * the screen under stays until the new one shows complete. Any other change (a pop) shows at once.
+ * The stack as shown. A screen new to the stack that builds in slices is built in a transition:
+ * React renders it in short slices, with the page's input and messages handled in between, and
+ * commits it whole, so the screen under stays until the new one shows complete. Any other change
+ * (a pop, another screen) shows at once.
  * The manager's own stack is current at once either way.
  */
 function useShownEntries(manager: RouteManager<ReactElement>): readonly RouteEntry<ReactElement>[] {
@@ -142,7 +148,9 @@ function useShownEntries(manager: RouteManager<ReactElement>): readonly RouteEnt
       if (next === asked.current) return;
       const before = asked.current;
       asked.current = next;
-      if (next.some((e) => !before.includes(e))) startTransition(() => setShown(next));
+      const built = next.filter((e) => !before.includes(e));
+      if (built.length > 0 && built.every((e) => screenType(e.content).buildsInSlices === true))
+        startTransition(() => setShown(next));
       else setShown(next);
     };
     follow();
