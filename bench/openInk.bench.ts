@@ -237,8 +237,11 @@ interface PenRun {
   tasks: PageTask[];
 }
 
-/** Where the points over the target fall, in ms after the turn: the turn, the screen's render after it, the rest. */
-const OVER_WINDOWS = [0, 200, 800, 1800, Number.POSITIVE_INFINITY];
+/**
+ * Where the points over the target fall, in ms after the turn: the turn, the screen's render
+ * after it, the page's image, a heavy page's stored ink joining, the rest.
+ */
+const OVER_WINDOWS = [0, 200, 800, 1400, 1800, Number.POSITIVE_INFINITY];
 
 /** What the pen met: of each point timed, when it was due after the turn and its latency. */
 interface Timed {
@@ -426,6 +429,17 @@ const range = (xs: number[]) =>
   xs.length ? `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}` : "(not run)";
 const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const verdict = (ok: boolean) => (ok ? "met" : "missed");
+/** Points over the target a run, by when they were due after the turn (`OVER_WINDOWS`). */
+const overLine = (runs: number[][]) => {
+  const windowName = (i: number) =>
+    OVER_WINDOWS[i + 1] === Number.POSITIVE_INFINITY
+      ? `from ${OVER_WINDOWS[i]} ms on`
+      : `${OVER_WINDOWS[i]}–${OVER_WINDOWS[i + 1]} ms`;
+  return OVER_WINDOWS.slice(1)
+    .map((_, i) => runs.reduce((sum, o) => sum + o[i], 0) / Math.max(1, runs.length))
+    .map((m, i) => `${windowName(i)} ${m.toFixed(1)}`)
+    .join(", ");
+};
 /**
  * The page's tasks over `LONG_TASK_MS` in runs of the pen after a turn, by when they began
  * (`OVER_WINDOWS`, the last ending at 3 s): how many a run, and the longest of all runs.
@@ -466,6 +480,7 @@ try {
         early: [] as number[],
         late: [] as number[],
         tasks: [] as PageTask[][],
+        over: [] as number[][],
         mb: [] as number[],
         painterMB: [] as number[],
         by: [] as string[],
@@ -480,6 +495,7 @@ try {
         early: [] as number[],
         late: [] as number[],
         tasks: [] as PageTask[][],
+        over: [] as number[][],
         mb: [] as number[],
         painterMB: [] as number[],
         by: [] as string[],
@@ -519,6 +535,7 @@ try {
           const r = await pen(HEAVY);
           row.pen.push(r.p95);
           row.early.push(r.early);
+          row.over.push(r.over);
           row.late.push(r.late);
         }
         if (points === SIZES[0] && runs("blank")) {
@@ -568,6 +585,10 @@ try {
       console.log(
         `  pen p95 medians: ours ${med(o.pen).toFixed(0)} ms, baseline ${med(w.pen).toFixed(0)} ms; worst latency of the points due in the first 200 ms after the turn: ours ${range(o.early)} ms (median ${med(o.early).toFixed(0)}), baseline ${range(w.early)} ms; of the points due after them: ours ${range(o.late)} ms (median ${med(o.late).toFixed(0)}), baseline ${range(w.late)} ms`,
       );
+    if (o.over.length)
+      console.log(
+        `  ours, points over ${TARGET_PEN} ms per run (the p95 allows about 17 of some 348), by when they were due after the turn: ${overLine(o.over)}`,
+      );
     if (o.tasks.length)
       console.log(
         `  ours, the page's main-thread tasks over ${LONG_TASK_MS} ms a run (frames included), by when they began after the turn, in ${o.tasks.length} traced runs of their own: ${tasksLine(o.tasks)} ms`,
@@ -614,15 +635,8 @@ try {
   console.log(
     `  the pen down again after a rest as long as finished strokes wait before they may join the page: worst latency of that stroke, ours ${range(afterRest.ours)} ms (median ${med(afterRest.ours).toFixed(0)}), baseline ${range(afterRest.joined)} ms (median ${med(afterRest.joined).toFixed(0)}) (the held strokes joining the kept canvas at every rest)`,
   );
-  const windowName = (i: number) =>
-    OVER_WINDOWS[i + 1] === Number.POSITIVE_INFINITY
-      ? `from ${OVER_WINDOWS[i]} ms on`
-      : `${OVER_WINDOWS[i]}–${OVER_WINDOWS[i + 1]} ms`;
-  const meanOver = OVER_WINDOWS.slice(1).map(
-    (_, i) => blankOver.reduce((sum, o) => sum + o[i], 0) / Math.max(1, blankOver.length),
-  );
   console.log(
-    `  ours, points over ${TARGET_BLANK_PEN} ms per run (the p95 allows about 17 of some 348), by when they were due after the turn: ${meanOver.map((m, i) => `${windowName(i)} ${m.toFixed(1)}`).join(", ")}`,
+    `  ours, points over ${TARGET_BLANK_PEN} ms per run (the p95 allows about 17 of some 348), by when they were due after the turn: ${overLine(blankOver)}`,
   );
   console.log(
     `  ours, the page's main-thread tasks over ${LONG_TASK_MS} ms a run (frames included), by when they began after the turn, in ${blankTasks.length} traced runs of their own: ${tasksLine(blankTasks)} ms`,
