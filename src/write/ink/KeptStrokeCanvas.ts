@@ -2,6 +2,7 @@ import { type PaintContext, paintStroke, penScale } from "./DrawPainter";
 import { type BuiltBand, type LayerSize, packStrokes } from "./inkWire";
 import { type BuiltLayer, closeBuilt, KeptInkBuilder } from "./KeptInkBuilder";
 import type { LiveCanvasSpare } from "./LiveCanvasSpare";
+import type { LiveInk, LiveInkLayer } from "./LiveInk";
 import type { Stroke } from "./points";
 
 const EMPTY: Stroke[] = [];
@@ -211,6 +212,15 @@ export class KeptStrokeCanvas {
   spare: LiveCanvasSpare | null = null;
   /** The live canvas in use: the one given, or a band taken from `spare` in its place. */
   private live: HTMLCanvasElement | null;
+  /**
+   * The live ink worker drawing the live canvas (its control handed over, at the layer's size):
+   * the live ink and the finished strokes held above the kept canvas are drawn there, and a
+   * point that only grows the running stroke asks for no frame here.
+   */
+  private liveInk: LiveInkLayer | null = null;
+  private liveInkTried = false;
+  /** Where the live canvas may be handed over to; null: the live ink is drawn here. */
+  liveInkFrom: LiveInk | null = null;
 
   constructor(
     private readonly kept: HTMLCanvasElement,
@@ -255,6 +265,8 @@ export class KeptStrokeCanvas {
       this.picture.style.width = `${width}px`;
       this.picture.style.height = `${height}px`;
     }
+    this.handLiveOver();
+    this.liveInk?.size(this.kept.width, this.kept.height, dpr);
     // The live canvas is placed over live ink when there is some.
     this.placeLive(KeptStrokeCanvas.paintWhole ? [0, 0, width, height] : null);
     // A new size clears both canvases.
@@ -274,7 +286,7 @@ export class KeptStrokeCanvas {
       old.width = 0;
       old.height = 0;
     }
-    if (this.inView && this.live)
+    if (this.inView && this.live && !this.liveInk)
       this.spare?.wants(Math.round(width * dpr), Math.round(Math.min(height, LIVE_BAND) * dpr));
     this.announce();
     this.schedule();
@@ -285,6 +297,22 @@ export class KeptStrokeCanvas {
     this.pageWidth = pageWidth;
     this.announce();
     this.schedule();
+  }
+
+  /** The live canvas's control goes to the live ink worker, once, before anything is drawn on it here. */
+  private handLiveOver(): void {
+    const ink = this.liveInkFrom;
+    if (
+      !ink ||
+      this.liveInkTried ||
+      !this.ownLive ||
+      this.live !== this.ownLive ||
+      KeptStrokeCanvas.paintWhole
+    )
+      return;
+    this.liveInkTried = true;
+    this.liveInk = ink.layer(this.ownLive, this.page ?? -1);
+    if (this.liveInk) this.spare = null;
   }
 
   /** Tells the worker which page this layer shows and at what size, so a download of it is built at once. */
@@ -490,6 +518,13 @@ export class KeptStrokeCanvas {
     this.givenCount = count;
     this.givenLast = last;
     if (same) return;
+    if (this.liveInk && this.onlyLiveGrew(strokes)) {
+      const t0 = performance.now();
+      this.liveChangedAt = t0;
+      this.liveLength = strokes[count - 1].length;
+      this.liveInk.show(strokes, this.liveFrom, this.liveScale, false);
+      return;
+    }
     // The page's build begun from its download is in: taken now, outside a frame, so the
     // frame that shows it only composites it.
     const builder = this.builder;
@@ -500,6 +535,31 @@ export class KeptStrokeCanvas {
         this.paint(this.sliceMs ?? this.frameSlice());
     }
     this.schedule();
+  }
+
+  /**
+   * Whether `strokes` differ from what was last painted only in the running stroke's new
+   * points, with the kept layer complete: the worker draws them, no frame is needed here.
+   */
+  private onlyLiveGrew(strokes: readonly Stroke[]): boolean {
+    const n = strokes.length;
+    if (
+      this.frame !== 0 ||
+      this.rebuildDue ||
+      this.pictured ||
+      this.remote ||
+      this.back ||
+      strokes !== this.liveList ||
+      n !== this.liveCount ||
+      strokes[n - 1] !== this.liveStroke ||
+      strokes[n - 1].length < this.liveLength ||
+      this.liveScale !== penScale(this.width, this.pageWidth) ||
+      !this.keptIsPrefix(strokes, this.liveScale)
+    )
+      return false;
+    const kept = this.keptStrokes.length;
+    if (kept + this.heldCount !== n - 1 || this.liveFrom !== kept) return false;
+    return this.held.length === 0 || this.heldFollow(strokes, kept, this.liveScale);
   }
 
   schedule(): void {
@@ -548,6 +608,9 @@ export class KeptStrokeCanvas {
     this.dropHeld();
     this.dropShown();
     this.restoreOwnLive();
+    this.liveInk?.release();
+    this.liveInk = null;
+    this.liveInkTried = false;
   }
 
   /** A band taken from the spare goes back to it (or is freed), and the live canvas given takes its place again. */
@@ -960,6 +1023,13 @@ export class KeptStrokeCanvas {
    * strokes written along a few lines share one.
    */
   private holdOnCanvas(stroke: Stroke, s: number): void {
+    if (this.liveInk) {
+      // The live ink worker keeps drawing it, with the live ink.
+      this.held.push({ stroke, length: stroke.length, canvas: null, x: 0, y: 0 });
+      this.heldScale = s;
+      this.armRest();
+      return;
+    }
     const live = this.live;
     const reach = this.reach(stroke, s);
     const d = this.dpr;
@@ -1070,6 +1140,12 @@ export class KeptStrokeCanvas {
   private placeLive(area: number[] | null): void {
     const live = this.live;
     if (!live) return;
+    // The worker's canvas covers the layer: it never moves.
+    if (this.liveInk) {
+      this.liveRect = null;
+      this.liveBounds = null;
+      return;
+    }
     let r = [0, 0, 0, 0];
     if (area && KeptStrokeCanvas.paintWhole) r = [0, 0, this.width, this.height];
     else if (area) {
@@ -1414,7 +1490,8 @@ export class KeptStrokeCanvas {
     if (!built && !this.remote) this.schedule();
 
     if (!this.live) return;
-    let liveFrom = built ? finished : this.buildEnd;
+    // The worker draws the held strokes too.
+    let liveFrom = built ? (this.liveInk ? this.keptStrokes.length : finished) : this.buildEnd;
     // The picture shows the page's last stroke: the live canvas leaves it out.
     if (this.pictured?.last && strokes[liveFrom] === this.pictured.last) liveFrom++;
     const running = finished < strokes.length ? strokes[finished] : undefined;
@@ -1440,6 +1517,10 @@ export class KeptStrokeCanvas {
     this.liveLength = running?.length ?? 0;
     this.liveScale = s;
     const draw = s > 0 && strokes.length > liveFrom;
+    if (this.liveInk) {
+      this.liveInk.show(strokes, Math.min(liveFrom, strokes.length), s, true);
+      return;
+    }
     if (!this.liveBounds && !draw) return;
     // The live canvas lies over the live ink only: each frame copies only it to the screen.
     let need: number[] | null = null;
