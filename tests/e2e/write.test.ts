@@ -30,8 +30,13 @@ afterAll(async () => {
   if (server !== stack.server) await server?.close();
 });
 
-async function openWriting(page: Page, n: number): Promise<void> {
+/** `pageThread`: the live ink drawn on the page's thread, as where a worker cannot draw it. */
+async function openWriting(page: Page, n: number, pageThread = false): Promise<void> {
   await openApp(page, stack.baseUrl);
+  if (pageThread)
+    await page.evaluate(() => {
+      window.__write.LiveInk.enabled = false;
+    });
   await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
   await page.evaluate((n) => window.__write.open(n), n);
   await expect.poll(() => page.getByTestId("book-write").getAttribute("data-page"), WAIT).toBe(String(n));
@@ -104,77 +109,104 @@ describe("writing page on the seed cloud book", () => {
     await page.screenshot({ path: "test-results/write-palette.png" });
   });
 
-  test("strokes held over a blank page show on the screen as they do once they join its kept canvas", async () => {
-    const stored = surfaceState(server.state).strokes;
-    const key = "rec-demo-1/2";
-    const before = stored.get(key);
-    stored.set(key, []);
-    try {
-      const page = await stack.newPage();
-      await openWriting(page, 2);
-      await expect.poll(() => page.getByTestId("page-image-2").isVisible(), WAIT).toBe(true);
-      // The page image faded in: nothing else changes on the page between the two looks.
-      await page.waitForFunction(() => document.getAnimations().length === 0, null, WAIT);
-      const canvases = () =>
-        page.evaluate(() => document.querySelectorAll('[data-testid="strokes-2"] canvas').length);
-      // A few held strokes stay held at a rest: here they join at the first one, as more would.
-      await page.evaluate(() => {
-        window.__write.KeptStrokeCanvas.joinAtRest = true;
-      });
-      for (let k = 0; k < 4; k++) await line(page, 2, 1500 + k * 500, 800, 4600);
-      // The next stroke's first point: the fourth is finished.
-      await page.evaluate(
-        async (address) => {
-          await window.__write.point({ x: 800, y: 5000, state: "down", pageAddress: address });
-          await window.__write.point({ x: 900, y: 5000, state: "move", pageAddress: address });
-          await window.__write.point({ x: 1000, y: 5000, state: "move", pageAddress: address });
-          await window.__write.point({ x: 1000, y: 5000, state: "up", pageAddress: address });
-          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        },
-        await page.evaluate(() => window.__write.seedAddress(2)),
-      );
-      const held = await canvases();
-      // The written lines (toasts show lower down).
-      const box = await page.getByTestId("strokes-2").boundingBox();
-      if (!box) throw new Error("no stroke layer");
-      const clip = { x: box.x, y: box.y + 1300 * PX_PER_PEN, width: box.width, height: 2000 * PX_PER_PEN };
-      const whileHeld = (await page.screenshot({ clip })).toString("base64");
-      await expect.poll(canvases, WAIT).toBe(3);
-      const atRest = (await page.screenshot({ clip })).toString("base64");
-      const diff = await page.evaluate(
-        async ([a, b]) => {
-          const read = async (b64: string) => {
-            const bin = atob(b64);
-            const bytes = new Uint8Array(bin.length);
-            for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-            const img = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-            const c = new OffscreenCanvas(img.width, img.height);
-            const ctx = c.getContext("2d") as OffscreenCanvasRenderingContext2D;
-            ctx.drawImage(img, 0, 0);
-            return ctx.getImageData(0, 0, img.width, img.height).data;
-          };
-          const [x, y] = [await read(a), await read(b)];
-          let max = 0;
-          let dark = 0;
-          for (let i = 0; i < x.length; i++) max = Math.max(max, Math.abs(x[i] - y[i]));
-          for (let i = 0; i < y.length; i += 4) if (y[i] + y[i + 1] + y[i + 2] < 300) dark++;
-          return { max, dark };
-        },
-        [whileHeld, atRest],
-      );
-      // Kept, picture (empty), the held strokes' canvases (their own, or a band made ahead that
-      // they share) and live; then kept, picture and live only.
-      expect(held).toBeGreaterThan(3);
-      expect(diff.dark).toBeGreaterThan(1000);
-      expect(diff.max).toBeLessThanOrEqual(2);
-      // Its five strokes reach the server as the page goes; the page is then as it was.
-      await page.close();
-      await expect.poll(() => storedSts(2).length, WAIT).toBe(5);
-    } finally {
-      if (before) stored.set(key, before);
-      else stored.delete(key);
-    }
-  });
+  test.each([
+    { road: "by the live ink worker", pageThread: false },
+    { road: "on the page's thread", pageThread: true },
+  ])(
+    "strokes held over a blank page, drawn $road, show on the screen as they do once they join its kept canvas",
+    async ({ pageThread }) => {
+      const stored = surfaceState(server.state).strokes;
+      const key = "rec-demo-1/2";
+      const before = stored.get(key);
+      stored.set(key, []);
+      try {
+        const page = await stack.newPage();
+        await openWriting(page, 2, pageThread);
+        await expect.poll(() => page.getByTestId("page-image-2").isVisible(), WAIT).toBe(true);
+        // The page image faded in: nothing else changes on the page between the two looks.
+        await page.waitForFunction(() => document.getAnimations().length === 0, null, WAIT);
+        const canvases = () =>
+          page.evaluate(() => document.querySelectorAll('[data-testid="strokes-2"] canvas').length);
+        // Inked pixels of the kept canvas.
+        const keptInk = () =>
+          page.evaluate(() => {
+            const kept = document.querySelector('[data-testid="strokes-2"] canvas') as HTMLCanvasElement;
+            const copy = document.createElement("canvas");
+            copy.width = kept.width;
+            copy.height = kept.height;
+            const ctx = copy.getContext("2d") as CanvasRenderingContext2D;
+            ctx.drawImage(kept, 0, 0);
+            const d = ctx.getImageData(0, 0, copy.width, copy.height).data;
+            let n = 0;
+            for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++;
+            return n;
+          });
+        // A few held strokes stay held at a rest: here they join at the first one, as more would.
+        await page.evaluate(() => {
+          window.__write.KeptStrokeCanvas.joinAtRest = true;
+        });
+        for (let k = 0; k < 4; k++) await line(page, 2, 1500 + k * 500, 800, 4600);
+        // The next stroke's first point: the fourth is finished.
+        await page.evaluate(
+          async (address) => {
+            await window.__write.point({ x: 800, y: 5000, state: "down", pageAddress: address });
+            await window.__write.point({ x: 900, y: 5000, state: "move", pageAddress: address });
+            await window.__write.point({ x: 1000, y: 5000, state: "move", pageAddress: address });
+            await window.__write.point({ x: 1000, y: 5000, state: "up", pageAddress: address });
+            await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          },
+          await page.evaluate(() => window.__write.seedAddress(2)),
+        );
+        const held = await canvases();
+        const keptWhileHeld = await keptInk();
+        // The written lines (toasts show lower down).
+        const box = await page.getByTestId("strokes-2").boundingBox();
+        if (!box) throw new Error("no stroke layer");
+        const clip = { x: box.x, y: box.y + 1300 * PX_PER_PEN, width: box.width, height: 2000 * PX_PER_PEN };
+        const whileHeld = (await page.screenshot({ clip })).toString("base64");
+        await expect.poll(keptInk, WAIT).toBeGreaterThan(1000);
+        await expect.poll(canvases, WAIT).toBe(3);
+        // The frame that shows them kept has come, and the worker's canvas has let them go.
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+        const atRest = (await page.screenshot({ clip })).toString("base64");
+        const diff = await page.evaluate(
+          async ([a, b]) => {
+            const read = async (b64: string) => {
+              const bin = atob(b64);
+              const bytes = new Uint8Array(bin.length);
+              for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+              const img = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+              const c = new OffscreenCanvas(img.width, img.height);
+              const ctx = c.getContext("2d") as OffscreenCanvasRenderingContext2D;
+              ctx.drawImage(img, 0, 0);
+              return ctx.getImageData(0, 0, img.width, img.height).data;
+            };
+            const [x, y] = [await read(a), await read(b)];
+            let max = 0;
+            let dark = 0;
+            for (let i = 0; i < x.length; i++) max = Math.max(max, Math.abs(x[i] - y[i]));
+            for (let i = 0; i < y.length; i += 4) if (y[i] + y[i + 1] + y[i + 2] < 300) dark++;
+            return { max, dark };
+          },
+          [whileHeld, atRest],
+        );
+        // Not on the kept canvas while held. On the page's thread: kept, picture (empty), the held
+        // strokes' canvases (their own, or a band made ahead that they share) and live; then kept,
+        // picture and live only. The worker holds them on the live canvas.
+        expect(keptWhileHeld).toBe(0);
+        if (pageThread) expect(held).toBeGreaterThan(3);
+        else expect(held).toBe(3);
+        expect(diff.dark).toBeGreaterThan(1000);
+        expect(diff.max).toBeLessThanOrEqual(2);
+        // Its five strokes reach the server as the page goes; the page is then as it was.
+        await page.close();
+        await expect.poll(() => storedSts(2).length, WAIT).toBe(5);
+      } finally {
+        if (before) stored.set(key, before);
+        else stored.delete(key);
+      }
+    },
+  );
 
   test("the first frame shows the page and its bars without icons; they come in place once its download is in", async () => {
     const page = await stack.newPage();
@@ -382,9 +414,17 @@ describe("writing page on the seed cloud book", () => {
     await page.close();
   });
 
-  test("the live bands made ahead of the pen wait while the writing page is open, and are gone once it is left", async () => {
+  test("drawn on the page's thread, the live bands made ahead of the pen wait while the writing page is open, and are gone once it is left; drawn by the worker, none are made", async () => {
+    // Drawn by the live ink worker, the live canvas covers the page: none are made.
+    const drawn = await stack.newPage();
+    await openWriting(drawn, 1);
+    await drawn.waitForTimeout(2500);
+    expect(
+      await drawn.evaluate(() => document.querySelectorAll('canvas[data-testid="live-spare"]').length),
+    ).toBe(0);
+    await drawn.close();
     const page = await stack.newPage();
-    await openWriting(page, 1);
+    await openWriting(page, 1, true);
     const spares = () =>
       page.evaluate(() =>
         [...document.querySelectorAll('canvas[data-testid="live-spare"]')].map(

@@ -266,7 +266,13 @@ export class KeptStrokeCanvas {
       this.picture.style.height = `${height}px`;
     }
     this.handLiveOver();
-    this.liveInk?.size(this.kept.width, this.kept.height, dpr);
+    if (this.liveInk && this.live) {
+      this.liveInk.size(this.kept.width, this.kept.height, dpr);
+      this.live.style.left = "0px";
+      this.live.style.top = "0px";
+      this.live.style.width = `${width}px`;
+      this.live.style.height = `${height}px`;
+    }
     // The live canvas is placed over live ink when there is some.
     this.placeLive(KeptStrokeCanvas.paintWhole ? [0, 0, width, height] : null);
     // A new size clears both canvases.
