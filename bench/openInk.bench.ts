@@ -359,6 +359,10 @@ async function pen(n: number, blank = false): Promise<PenRun> {
     return writeTimed({ n, count: 360, timedFrom: 0, rest: null });
   });
   const run: PenRun = { p95: 0, early: 0, late: 0, over: OVER_WINDOWS.slice(1).map(() => 0) };
+  // Every move point is timed: one the probe never saw painted would leave the p95 too low.
+  const moves = 360 - 2 * Math.ceil(360 / 62);
+  if (t.latency.length < moves)
+    console.log(`  (only ${t.latency.length} of ${moves} points were seen painted)`);
   t.latency.forEach((ms, i) => {
     const due = t.due[i];
     if (due < 200) run.early = Math.max(run.early, ms);

@@ -208,6 +208,111 @@ describe("writing page on the seed cloud book", () => {
     },
   );
 
+  test.each([
+    { handOver: "held strokes joining a blank page's kept canvas at rest", n: 2, blank: true },
+    { handOver: "a finished stroke going straight onto a kept canvas with ink", n: 1, blank: false },
+  ])(
+    "no frame shows the ink missing as the live ink worker hands it over: $handOver",
+    async ({ n, blank }) => {
+      const stored = surfaceState(server.state).strokes;
+      const key = `rec-demo-1/${n}`;
+      const before = stored.get(key);
+      if (blank) stored.set(key, []);
+      const page = await stack.newPage();
+      try {
+        await openWriting(page, n);
+        await expect.poll(() => page.getByTestId(`page-image-${n}`).isVisible(), WAIT).toBe(true);
+        await page.waitForFunction(() => document.getAnimations().length === 0, null, WAIT);
+        await page.evaluate(() => {
+          window.__write.KeptStrokeCanvas.joinAtRest = true;
+        });
+        const box = await page.getByTestId(`strokes-${n}`).boundingBox();
+        if (!box) throw new Error("no stroke layer");
+        // The written lines' rows of the screen, in CSS pixels.
+        const rows = { y0: box.y + 6900 * PX_PER_PEN, y1: box.y + 7750 * PX_PER_PEN };
+        const cdp = await page.context().newCDPSession(page);
+        const frames: string[] = [];
+        let recording = false;
+        cdp.on("Page.screencastFrame", (f) => {
+          if (recording) frames.push(f.data);
+          void cdp.send("Page.screencastFrameAck", { sessionId: f.sessionId }).catch(() => {});
+        });
+        await cdp.send("Page.startScreencast", { format: "png", everyNthFrame: 1 });
+        await page.waitForTimeout(300);
+        recording = true;
+        await page.waitForTimeout(100);
+        const address = await page.evaluate((n) => window.__write.seedAddress(n), n);
+        await page.evaluate(
+          async ({ address, blank }) => {
+            const w = window.__write;
+            const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+            for (const y of blank ? [7100, 7500] : [7300]) {
+              for (let i = 0; i <= 20; i++)
+                await w.point({
+                  x: 1000 + i * 180,
+                  y,
+                  state: i === 0 ? "down" : i === 20 ? "up" : "move",
+                  pageAddress: address,
+                });
+              await wait(50);
+            }
+            // On a page with ink, the next stroke, elsewhere, finishes the last: it goes onto the kept canvas.
+            if (!blank) {
+              await w.point({ x: 1000, y: 6000, state: "down", pageAddress: address });
+              await w.point({ x: 1100, y: 6000, state: "move", pageAddress: address });
+            }
+          },
+          { address, blank },
+        );
+        // Held strokes join once the ink has rested; a finished stroke at once.
+        await page.waitForTimeout(blank ? 2000 : 600);
+        recording = false;
+        await cdp.send("Page.stopScreencast");
+        const inked = await page.evaluate(
+          async ({ frames, rows }) => {
+            const out: number[] = [];
+            // Pixels of the rows that differ from the first frame, before the pen wrote.
+            let first: Uint8ClampedArray | null = null;
+            for (const b64 of frames) {
+              const bin = atob(b64);
+              const bytes = new Uint8Array(bin.length);
+              for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+              const img = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+              const c = new OffscreenCanvas(img.width, img.height);
+              const ctx = c.getContext("2d") as OffscreenCanvasRenderingContext2D;
+              ctx.drawImage(img, 0, 0);
+              const f = img.width / innerWidth;
+              const y0 = Math.round(rows.y0 * f);
+              const d = ctx.getImageData(0, y0, img.width, Math.round(rows.y1 * f) - y0).data;
+              first ??= d;
+              let inked = 0;
+              for (let i = 0; i < d.length; i += 4)
+                if (Math.abs(d[i] + d[i + 1] + d[i + 2] - first[i] - first[i + 1] - first[i + 2]) > 90)
+                  inked++;
+              out.push(inked);
+            }
+            return out;
+          },
+          { frames, rows },
+        );
+
+        // Joined: the kept canvas holds the ink.
+        const last = inked.at(-1) ?? 0;
+        expect(last).toBeGreaterThan(200);
+        // From the first frame that shows the written ink whole on, every frame shows it.
+        const whole = inked.findIndex((d) => d >= last * 0.98);
+        expect(whole).toBeGreaterThanOrEqual(0);
+        expect(inked.length - whole).toBeGreaterThan(2);
+        const after = inked.slice(whole);
+        expect(Math.min(...after)).toBeGreaterThanOrEqual(last * 0.98);
+      } finally {
+        await page.close();
+        if (before) stored.set(key, before);
+        else stored.delete(key);
+      }
+    },
+  );
+
   test("the first frame shows the page and its bars without icons; they come in place once its download is in", async () => {
     const page = await stack.newPage();
     await openApp(page, stack.baseUrl);
