@@ -360,7 +360,7 @@ async function pen(n: number, blank = false): Promise<PenRun> {
   });
   const run: PenRun = { p95: 0, early: 0, late: 0, over: OVER_WINDOWS.slice(1).map(() => 0) };
   // Every move point is timed: one the probe never saw painted would leave the p95 too low.
-  const moves = 360 - 2 * Math.ceil(360 / 62);
+  const moves = Array.from({ length: 360 }, (_, i) => i % 62).filter((k) => k !== 0 && k !== 61).length;
   if (t.latency.length < moves)
     console.log(`  (only ${t.latency.length} of ${moves} points were seen painted)`);
   t.latency.forEach((ms, i) => {
