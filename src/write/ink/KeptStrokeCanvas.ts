@@ -1524,7 +1524,11 @@ export class KeptStrokeCanvas {
     this.liveScale = s;
     const draw = s > 0 && strokes.length > liveFrom;
     if (this.liveInk) {
-      this.liveInk.show(strokes, Math.min(liveFrom, strokes.length), s, true);
+      const from = Math.min(liveFrom, strokes.length);
+      // Held strokes of a list given up stay, as they were, until its rebuild is in.
+      if (this.staleHeld && this.held.length)
+        this.liveInk.show([...this.held.map((h) => h.stroke), ...strokes.slice(from)], 0, s, true);
+      else this.liveInk.show(strokes, from, s, true);
       return;
     }
     if (!this.liveBounds && !draw) return;
