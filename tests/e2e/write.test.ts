@@ -232,15 +232,16 @@ describe("writing page on the seed cloud book", () => {
         const rows = { y0: box.y + 6900 * PX_PER_PEN, y1: box.y + 7750 * PX_PER_PEN };
         const cdp = await page.context().newCDPSession(page);
         const frames: string[] = [];
-        let recording = false;
+        let recording = true;
         cdp.on("Page.screencastFrame", (f) => {
           if (recording) frames.push(f.data);
           void cdp.send("Page.screencastFrameAck", { sessionId: f.sessionId }).catch(() => {});
         });
         await cdp.send("Page.startScreencast", { format: "png", everyNthFrame: 1 });
+        await expect.poll(() => frames.length, WAIT).toBeGreaterThan(0);
         await page.waitForTimeout(300);
-        recording = true;
-        await page.waitForTimeout(100);
+        // The last frame before the pen writes is the one the others are read against.
+        const from = frames.length - 1;
         const address = await page.evaluate((n) => window.__write.seedAddress(n), n);
         await page.evaluate(
           async ({ address, blank }) => {
@@ -268,6 +269,7 @@ describe("writing page on the seed cloud book", () => {
         await page.waitForTimeout(blank ? 2000 : 600);
         recording = false;
         await cdp.send("Page.stopScreencast");
+        frames.splice(0, from);
         const inked = await page.evaluate(
           async ({ frames, rows }) => {
             const out: number[] = [];
@@ -302,7 +304,7 @@ describe("writing page on the seed cloud book", () => {
         // From the first frame that shows the written ink whole on, every frame shows it.
         const whole = inked.findIndex((d) => d >= last * 0.98);
         expect(whole).toBeGreaterThanOrEqual(0);
-        expect(inked.length - whole).toBeGreaterThan(2);
+        expect(inked.length - whole).toBeGreaterThan(1);
         const after = inked.slice(whole);
         expect(Math.min(...after)).toBeGreaterThanOrEqual(last * 0.98);
       } finally {

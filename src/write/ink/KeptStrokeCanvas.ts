@@ -219,6 +219,12 @@ export class KeptStrokeCanvas {
    */
   private liveInk: LiveInkLayer | null = null;
   private liveInkTried = false;
+  /**
+   * The picture hidden and the kept canvas shown, once the live ink worker has drawn the page's
+   * last stroke the picture showed (null: nothing waits).
+   */
+  private handOver: (() => void) | null = null;
+  private handOverAsked = false;
   /** Where the live canvas may be handed over to; null: the live ink is drawn here. */
   liveInkFrom: LiveInk | null = null;
 
@@ -245,6 +251,7 @@ export class KeptStrokeCanvas {
   setSize(width: number, height: number, dpr = globalThis.devicePixelRatio || 1): void {
     if (width === this.width && height === this.height && dpr === this.dpr) return;
     this.fillFromPicture();
+    this.finishHandOver();
     this.clearUnshown(!this.inView);
     // The old picture, scaled, stands in until the rebuild at the new size is complete.
     const old =
@@ -444,13 +451,27 @@ export class KeptStrokeCanvas {
     this.cancelFill = null;
     const bands = p.built.bands;
     if (bands.length && bands.every((b) => b.bitmap.width > 0)) this.drawBands(bands, p.filled);
-    this.kept.style.visibility = "";
     // The builder still holds a build not taken in.
     if (p.adopted) closeBuilt(p.built);
     else this.keptList = null;
     // The live canvas draws the page's last stroke from now on.
     this.liveList = null;
-    this.hidePicture();
+    const done = () => {
+      this.kept.style.visibility = "";
+      this.hidePicture();
+    };
+    this.finishHandOver();
+    // Drawn by the live ink worker, in a frame of its own: the picture, which shows it, stays
+    // until then, the kept canvas hidden under it (drawn under the picture, edges show twice).
+    if (this.liveInk && this.strokes.length > 0) this.handOver = done;
+    else done();
+  }
+
+  private finishHandOver(): void {
+    const done = this.handOver;
+    this.handOver = null;
+    this.handOverAsked = false;
+    done?.();
   }
 
   private hidePicture(): void {
@@ -589,6 +610,7 @@ export class KeptStrokeCanvas {
   }
 
   dispose(): void {
+    this.finishHandOver();
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
     const p = this.pictured;
@@ -1529,6 +1551,13 @@ export class KeptStrokeCanvas {
       if (this.staleHeld && this.held.length)
         this.liveInk.show([...this.held.map((h) => h.stroke), ...strokes.slice(from)], 0, s, true);
       else this.liveInk.show(strokes, from, s, true);
+      const done = this.handOver;
+      if (done && !this.handOverAsked) {
+        this.handOverAsked = true;
+        this.liveInk.whenDrawn(() => {
+          if (this.handOver === done) this.finishHandOver();
+        });
+      }
       return;
     }
     if (!this.liveBounds && !draw) return;

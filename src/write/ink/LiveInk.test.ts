@@ -131,17 +131,22 @@ describe("the live ink worker's strokes follow the layer's live strokes", () => 
     { change: "a new list (a download)", edit: (s: Stroke[]) => s.map((x) => x.slice()) },
     { change: "a stroke shortened", edit: (s: Stroke[]) => [s[0], s[1].slice(0, 1), s[2]] },
   ])(
-    "$change: the worker's strokes are sent anew, after the frame that changed the kept canvas",
+    "$change: the worker's strokes are sent anew at once, those gone kept under them until the frame is shown",
     ({ edit }) => {
       const r = rig();
       const strokes = [stroke(0, 3), stroke(10, 3), stroke(20, 2)];
       r.layer.show(strokes, 0, 1, false);
       const next = edit(strokes);
       r.layer.show(next, 0, 1, true);
-      expect(r.worker()).toEqual(asWorker(strokes));
+      const gone = strokes.filter((st) => !next.includes(st));
+      expect(r.worker()).toEqual(asWorker([...gone, ...next]));
       r.shown();
       expect(r.worker()).toEqual(asWorker(next));
       expect(r.sent.at(-1)?.k).toBe("set");
+      // Outside a frame nothing waits.
+      const again = edit(next);
+      r.layer.show(again, 0, 1, false);
+      expect(r.worker()).toEqual(asWorker(again));
     },
   );
 
@@ -152,8 +157,6 @@ describe("the live ink worker's strokes follow the layer's live strokes", () => 
     r.layer.size(300, 600, 3);
     expect(r.size()).toBeNull();
     r.layer.show(strokes, 0, 1, true);
-    expect(r.size()).toBeNull();
-    r.shown();
     expect(r.size()).toEqual({ width: 300, height: 600 });
     expect(kinds(r.sent).slice(-2)).toEqual(["size", "set"]);
     expect(r.layer.bitmap).toEqual({ width: 300, height: 600 });

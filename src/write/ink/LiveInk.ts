@@ -1,5 +1,5 @@
 import { LogUtil } from "../../services/LogUtil";
-import type { LiveDrawn, LiveMessage, LivePixels } from "./liveInkWire";
+import type { LiveAcked, LiveDrawn, LiveMessage, LivePixels } from "./liveInkWire";
 import type { Stroke } from "./points";
 
 /** Test build (benchmarks): told of every message that carries ink, and of each worker frame that drew it. */
@@ -50,13 +50,21 @@ export class LiveInk {
     this.worker.postMessage({ k: "drop", id, seq: this.nextSeq() } satisfies LiveMessage);
   });
   private reads = new Map<number, (pixels: ImageData | null) => void>();
+  private acks = new Map<number, () => void>();
+  private ackSeq = 0;
   private probe: LiveProbe | null = null;
   private later: (() => void)[] = [];
   private readonly afterFrame = new MessageChannel();
 
   private constructor(private readonly worker: Worker) {
-    worker.onmessage = (e: MessageEvent<LiveDrawn | LivePixels>) => {
+    worker.onmessage = (e: MessageEvent<LiveDrawn | LivePixels | LiveAcked>) => {
       const m = e.data;
+      if (m.k === "acked") {
+        const f = this.acks.get(m.n);
+        this.acks.delete(m.n);
+        f?.();
+        return;
+      }
       if (m.k === "pixels") {
         this.reads.get(m.id)?.(m.pixels);
         this.reads.delete(m.id);
@@ -101,6 +109,13 @@ export class LiveInk {
     this.handles.set(canvas, handle);
     this.gone.register(canvas, id);
     return handle;
+  }
+
+  /** @internal `f` once a frame of the worker has drawn everything sent to layer `id` so far. */
+  afterDrawn(id: number, f: () => void): void {
+    const n = ++this.ackSeq;
+    this.acks.set(n, f);
+    this.worker.postMessage({ k: "ack", id, n } satisfies LiveMessage);
   }
 
   /** Test build: the pixels of a layer's canvas as the worker's last frame drew them. */
@@ -206,8 +221,14 @@ export class LiveInkLayer {
     const generation = this.generation;
     if (!same) {
       const list = strokes.slice(from);
-      if (inFrame) this.ink.whenShown(() => generation === this.generation && this.set(list, s));
-      else this.set(list, s);
+      // New ink shows at once; what goes stays under it until the frame is shown.
+      const keep = new Set(list);
+      const going = inFrame ? held.filter((st) => !keep.has(st)) : [];
+      this.set(going.length ? [...going, ...list] : list, s);
+      if (going.length) {
+        const sent = this.generation;
+        this.ink.whenShown(() => sent === this.generation && this.set(list, s));
+      }
       return;
     }
     if (first > this.leaving) {
@@ -304,6 +325,11 @@ export class LiveInkLayer {
     this.lengths = strokes.map((st) => st.length);
     this.leaving = 0;
     this.scale = s;
+  }
+
+  /** `f` once the worker's frame has drawn everything sent so far. */
+  whenDrawn(f: () => void): void {
+    this.ink.afterDrawn(this.id, f);
   }
 
   /** The layer is done with it: the worker clears it and lets its bitmap go (the canvas may serve the layer's next painter). */

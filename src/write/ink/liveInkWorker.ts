@@ -21,6 +21,8 @@ interface Layer {
   resize: { width: number; height: number; dpr: number } | null;
   /** The last message applied. */
   seq: number;
+  /** Asked to tell when a frame has drawn what came before. */
+  acks: number[];
 }
 
 const layers = new Map<number, Layer>();
@@ -63,6 +65,7 @@ function draw(): void {
       }
     l.bounds = bounds;
     drawn.push([id, l.seq]);
+    for (const n of l.acks.splice(0)) self.postMessage({ k: "acked", id, n });
   }
   if (report && drawn.length) {
     reports.push(drawn);
@@ -106,6 +109,7 @@ self.onmessage = (e: MessageEvent<LiveMessage>) => {
       dirty: false,
       resize: null,
       seq: 0,
+      acks: [],
     });
     return;
   }
@@ -116,6 +120,14 @@ self.onmessage = (e: MessageEvent<LiveMessage>) => {
     return;
   }
   const l = layers.get(m.id);
+  if (m.k === "ack") {
+    if (!l) self.postMessage({ k: "acked", id: m.id, n: m.n });
+    else {
+      l.acks.push(m.n);
+      changed(l);
+    }
+    return;
+  }
   if (!l) return;
   l.seq = m.seq;
   switch (m.k) {
