@@ -451,6 +451,26 @@ export class KeptStrokeCanvas {
     this.cancelFill = null;
     const bands = p.built.bands;
     if (bands.length && bands.every((b) => b.bitmap.width > 0)) this.drawBands(bands, p.filled);
+    const sc = penScale(this.width, this.pageWidth);
+    const last = p.last;
+    const n = p.adopted?.length ?? -1;
+    // With the live ink worker, the page's last stroke as the picture shows it, unchanged, is kept
+    // with the rest: the picture goes and the kept canvas shows it in the same frame.
+    const keepLast =
+      this.liveInk !== null &&
+      last !== null &&
+      sc > 0 &&
+      this.keptInked &&
+      this.strokes.length === n + 1 &&
+      this.strokes[n] === last &&
+      last.length === p.lastLength &&
+      this.keptStrokes.length === n &&
+      this.keptIsPrefix(this.strokes, sc);
+    if (keepLast) {
+      this.keep(this.context(this.kept), last, sc);
+      this.keptLastLength = last.length;
+      this.buildEnd = Math.max(this.buildEnd, this.keptStrokes.length);
+    }
     // The builder still holds a build not taken in.
     if (p.adopted) closeBuilt(p.built);
     else this.keptList = null;
@@ -463,7 +483,7 @@ export class KeptStrokeCanvas {
     this.finishHandOver();
     // Drawn by the live ink worker, in a frame of its own: the picture, which shows it, stays
     // until then, the kept canvas hidden under it (drawn under the picture, edges show twice).
-    if (this.liveInk && this.strokes.length > 0) this.handOver = done;
+    if (this.liveInk && this.strokes.length > 0 && !keepLast) this.handOver = done;
     else done();
   }
 
