@@ -35,6 +35,8 @@ const HEAVY = 3;
 const BLANK = 2;
 const NEIGHBOUR_INK = 2_000;
 const RUNS = Number(process.env.RUNS ?? 3);
+/** Pen runs traced for the breakdown of the page's tasks, beside the timed ones. */
+const TRACED_RUNS = Number(process.env.TRACED_RUNS ?? 2);
 // While working on one part: POINTS=20000 runs one size, ONLY=open|pen|blank one measurement.
 const SIZES = (process.env.POINTS ?? "20000,100000").split(",").map(Number);
 const ONLY = process.env.ONLY;
@@ -231,10 +233,15 @@ interface PenRun {
   late: number;
   /** Points over the target, by when they were due after the turn (`OVER_WINDOWS`). */
   over: number[];
+  /** The page's main-thread tasks over `LONG_TASK_MS` in the 3 s after the turn. */
+  tasks: PageTask[];
 }
 
-/** Where the points over the target fall, in ms after the turn: the turn, the screen's render after it, the rest. */
-const OVER_WINDOWS = [0, 200, 800, 1800, Number.POSITIVE_INFINITY];
+/**
+ * Where the points over the target fall, in ms after the turn: the turn, the screen's render
+ * after it, the page's image, a heavy page's stored ink joining, the rest.
+ */
+const OVER_WINDOWS = [0, 200, 800, 1400, 1800, Number.POSITIVE_INFINITY];
 
 /** What the pen met: of each point timed, when it was due after the turn and its latency. */
 interface Timed {
@@ -334,6 +341,67 @@ function writeTimed(o: {
   }, o);
 }
 
+/** A main-thread task of the page: when it began, in ms after the turn, and how long it ran. */
+interface PageTask {
+  at: number;
+  ms: number;
+}
+
+/** The page's main-thread tasks counted in the breakdown: those longer than a frame. */
+const LONG_TASK_MS = 16;
+
+/**
+ * Runs `write` under a trace of the page's main-thread tasks (the top-level task events only):
+ * every task over `LONG_TASK_MS`, timed from the pen's first point (the one that turns the
+ * page). A long-task observer sees only those over 50 ms, and a probe in the page would add
+ * tasks of its own; the traced runs are not among the timed ones.
+ */
+async function withPageTasks<T>(write: () => Promise<T>): Promise<{ result: T; tasks: PageTask[] }> {
+  type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number };
+  const events: TraceEvent[] = [];
+  const collect = (e: { value: unknown[] }) => {
+    events.push(...(e.value as TraceEvent[]));
+  };
+  b.cdp.on("Tracing.dataCollected", collect);
+  const complete = new Promise<void>((done) => b.cdp.once("Tracing.tracingComplete", () => done()));
+  await b.cdp.send("Tracing.start", {
+    transferMode: "ReportEvents",
+    traceConfig: { includedCategories: ["toplevel", "blink.user_timing"], excludedCategories: ["*"] },
+  });
+  // The turn's moment in the trace: a mark as the pen's first point is taken.
+  await page.evaluate(() => {
+    const w = window.__write;
+    const point = w.point;
+    w.point = (p) => {
+      w.point = point;
+      performance.mark("bench-turn");
+      return point(p);
+    };
+  });
+  let result: T;
+  try {
+    result = await write();
+  } finally {
+    await b.cdp.send("Tracing.end");
+    await complete;
+    b.cdp.off("Tracing.dataCollected", collect);
+  }
+  const mark = events.find((e) => e.name === "bench-turn");
+  if (!mark) return { result, tasks: [] };
+  const tasks = events
+    .filter(
+      (e) =>
+        e.pid === mark.pid &&
+        e.tid === mark.tid &&
+        e.ph === "X" &&
+        e.name === "ThreadControllerImpl::RunTask" &&
+        (e.dur ?? 0) > LONG_TASK_MS * 1000,
+    )
+    .map((e) => ({ at: (e.ts - mark.ts) / 1000, ms: (e.dur ?? 0) / 1000 }))
+    .filter((t) => t.at + t.ms >= 0 && t.at < 3000);
+  return { result, tasks };
+}
+
 /** On a fresh load on page 1, once it has been shown 1.5 s: `write` at CPU 4×. */
 async function onPageOne<T>(write: () => Promise<T>): Promise<T> {
   await page.evaluate(() => window.__write.open(1));
@@ -352,13 +420,14 @@ async function onPageOne<T>(write: () => Promise<T>): Promise<T> {
  * `blank`: page `n` is served empty as the pen starts (the last run's strokes reach the stand-in
  * as the app reloads, sent by keepalive and from the pending box).
  */
-async function pen(n: number, blank = false): Promise<PenRun> {
+async function pen(n: number, blank = false, traced = false): Promise<PenRun> {
   const target = blank ? TARGET_BLANK_PEN : TARGET_PEN;
-  const t = await onPageOne(() => {
+  const write = () => writeTimed({ n, count: 360, timedFrom: 0, rest: null });
+  const { result: t, tasks } = await onPageOne(() => {
     if (blank) serve(n, 0);
-    return writeTimed({ n, count: 360, timedFrom: 0, rest: null });
+    return traced ? withPageTasks(write) : write().then((result) => ({ result, tasks: [] }));
   });
-  const run: PenRun = { p95: 0, early: 0, late: 0, over: OVER_WINDOWS.slice(1).map(() => 0) };
+  const run: PenRun = { p95: 0, early: 0, late: 0, over: OVER_WINDOWS.slice(1).map(() => 0), tasks };
   // Every move point is timed: one the probe never saw painted would leave the p95 too low.
   const moves = Array.from({ length: 360 }, (_, i) => i % 62).filter((k) => k !== 0 && k !== 61).length;
   if (t.latency.length < moves)
@@ -394,6 +463,31 @@ const range = (xs: number[]) =>
   xs.length ? `${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)}` : "(not run)";
 const med = (xs: number[]) => [...xs].sort((x, y) => x - y)[Math.floor(xs.length / 2)] ?? Number.NaN;
 const verdict = (ok: boolean) => (ok ? "met" : "missed");
+/** Points over the target a run, by when they were due after the turn (`OVER_WINDOWS`). */
+const overLine = (runs: number[][]) => {
+  const windowName = (i: number) =>
+    OVER_WINDOWS[i + 1] === Number.POSITIVE_INFINITY
+      ? `from ${OVER_WINDOWS[i]} ms on`
+      : `${OVER_WINDOWS[i]}–${OVER_WINDOWS[i + 1]} ms`;
+  return OVER_WINDOWS.slice(1)
+    .map((_, i) => runs.reduce((sum, o) => sum + o[i], 0) / Math.max(1, runs.length))
+    .map((m, i) => `${windowName(i)} ${m.toFixed(1)}`)
+    .join(", ");
+};
+/**
+ * The page's tasks over `LONG_TASK_MS` in runs of the pen after a turn, by when they began
+ * (`OVER_WINDOWS`, the last ending at 3 s): how many a run, and the longest of all runs.
+ */
+const tasksLine = (runs: PageTask[][]) =>
+  OVER_WINDOWS.slice(1)
+    .map((end, i) => {
+      const from = OVER_WINDOWS[i];
+      const inWindow = runs.flatMap((r) => r.filter((t) => (i === 0 || t.at >= from) && t.at < end));
+      const longest = inWindow.length ? `, longest ${Math.max(...inWindow.map((t) => t.ms)).toFixed(0)}` : "";
+      const name = end === Number.POSITIVE_INFINITY ? `${from}–3000 ms` : `${from}–${end} ms`;
+      return `${name} ${(inWindow.length / Math.max(1, runs.length)).toFixed(1)}${longest}`;
+    })
+    .join("; ");
 /** The verdict on `xs`, or "not run" when this run left them out (`ONLY`). */
 const judged = (xs: number[], ok: () => boolean) => (xs.length ? verdict(ok()) : "not run");
 
@@ -407,6 +501,7 @@ try {
   const afterRest: Record<string, number[]> = { ours: [], joined: [] };
   const blankEarly: Record<string, number[]> = { ours: [], old: [], unheld: [] };
   const blankOver: number[][] = [];
+  const blankTasks: PageTask[][] = [];
   const loads: number[] = [];
   for (const points of runs("open") || runs("pen") ? SIZES : SIZES.slice(0, 1)) {
     serve(HEAVY, points);
@@ -418,6 +513,8 @@ try {
         pen: [] as number[],
         early: [] as number[],
         late: [] as number[],
+        tasks: [] as PageTask[][],
+        over: [] as number[][],
         mb: [] as number[],
         painterMB: [] as number[],
         by: [] as string[],
@@ -431,6 +528,8 @@ try {
         pen: [] as number[],
         early: [] as number[],
         late: [] as number[],
+        tasks: [] as PageTask[][],
+        over: [] as number[][],
         mb: [] as number[],
         painterMB: [] as number[],
         by: [] as string[],
@@ -470,6 +569,7 @@ try {
           const r = await pen(HEAVY);
           row.pen.push(r.p95);
           row.early.push(r.early);
+          row.over.push(r.over);
           row.late.push(r.late);
         }
         if (points === SIZES[0] && runs("blank")) {
@@ -491,6 +591,17 @@ try {
           }
         }
       }
+    // Runs of their own under the trace of the page's tasks, which the figures above are not.
+    for (let run = 0; run < TRACED_RUNS; run++) {
+      if (runs("pen")) {
+        await load(false);
+        rows.ours.tasks.push((await pen(HEAVY, false, true)).tasks);
+      }
+      if (points === SIZES[0] && runs("blank")) {
+        await load(false);
+        blankTasks.push((await pen(BLANK, true, true)).tasks);
+      }
+    }
     if (!runs("open") && !runs("pen")) continue;
     const o = rows.ours;
     const t = TARGET_OPEN[points];
@@ -507,6 +618,14 @@ try {
     if (o.pen.length)
       console.log(
         `  pen p95 medians: ours ${med(o.pen).toFixed(0)} ms, baseline ${med(w.pen).toFixed(0)} ms; worst latency of the points due in the first 200 ms after the turn: ours ${range(o.early)} ms (median ${med(o.early).toFixed(0)}), baseline ${range(w.early)} ms; of the points due after them: ours ${range(o.late)} ms (median ${med(o.late).toFixed(0)}), baseline ${range(w.late)} ms`,
+      );
+    if (o.over.length)
+      console.log(
+        `  ours, points over ${TARGET_PEN} ms per run (the p95 allows about 17 of some 348), by when they were due after the turn: ${overLine(o.over)}`,
+      );
+    if (o.tasks.length)
+      console.log(
+        `  ours, the page's main-thread tasks over ${LONG_TASK_MS} ms a run (frames included), by when they began after the turn, in ${o.tasks.length} traced runs of their own: ${tasksLine(o.tasks)} ms`,
       );
     if (o.lateLongest.length)
       console.log(
@@ -550,15 +669,11 @@ try {
   console.log(
     `  the pen down again after a rest as long as finished strokes wait before they may join the page: worst latency of that stroke, ours ${range(afterRest.ours)} ms (median ${med(afterRest.ours).toFixed(0)}), baseline ${range(afterRest.joined)} ms (median ${med(afterRest.joined).toFixed(0)}) (the held strokes joining the kept canvas at every rest)`,
   );
-  const windowName = (i: number) =>
-    OVER_WINDOWS[i + 1] === Number.POSITIVE_INFINITY
-      ? `from ${OVER_WINDOWS[i]} ms on`
-      : `${OVER_WINDOWS[i]}–${OVER_WINDOWS[i + 1]} ms`;
-  const meanOver = OVER_WINDOWS.slice(1).map(
-    (_, i) => blankOver.reduce((sum, o) => sum + o[i], 0) / Math.max(1, blankOver.length),
+  console.log(
+    `  ours, points over ${TARGET_BLANK_PEN} ms per run (the p95 allows about 17 of some 348), by when they were due after the turn: ${overLine(blankOver)}`,
   );
   console.log(
-    `  ours, points over ${TARGET_BLANK_PEN} ms per run (the p95 allows about 17 of some 348), by when they were due after the turn: ${meanOver.map((m, i) => `${windowName(i)} ${m.toFixed(1)}`).join(", ")}`,
+    `  ours, the page's main-thread tasks over ${LONG_TASK_MS} ms a run (frames included), by when they began after the turn, in ${blankTasks.length} traced runs of their own: ${tasksLine(blankTasks)} ms`,
   );
   console.log(
     `  (the machine's 1-minute load as each of our runs began: ${loads.map((l) => l.toFixed(1)).join(", ")}; on a shared machine the same build varies with it)`,

@@ -18,9 +18,7 @@ function sources(dir = join(root, "src")): string[] {
 // A picture name built in code, with every name it can take (each state the screen asks for).
 const launch = ["launchbg", "launch1", "launchb2", "launchCenter", "launchText", "launch4", "launch3"];
 const EXPANSIONS: Record<string, string[]> = {
-  'assets/images/write/tool${marked ? "2_s" : i}.png': [0, 1, 2, "2_s", 3, 4, 5, 6, 7].map(
-    (t) => `assets/images/write/tool${t}.png`,
-  ),
+  "assets/images/write/tool${i}.png": [0, 1, 3, 4, 5, 6, 7].map((t) => `assets/images/write/tool${t}.png`),
   "assets/images/write/${e.image}.png": [1, 2, 3, 4, 5, 6].map(
     (n) => `assets/images/write/pen_size_0${n}.png`,
   ),

@@ -463,7 +463,9 @@ export class BookWriteClassState extends ChangeNotifier {
     this.stopPictureEditing();
     this.clearUploadTimer();
     this.currentPage = page;
-    this.deps.strokes.updatePageNum(page);
+    // The page number and the new page's draw list reach the listeners in one notification:
+    // each is told of every pen point already.
+    this.deps.strokes.pageNum = page;
     this.showCachedPage();
     // The gallery follows the page number at once, so a pen turning the page draws at once;
     // the page's download, then the upload flush, follow the new page's first paint, each

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { asset } from "../ui/asset";
 import { brandColor } from "../ui/colors";
@@ -19,19 +19,6 @@ export interface BottomToolBarProps {
 export function BottomToolBar({ onTool, isCollected, iconsShown = true }: BottomToolBarProps) {
   const [unfolded, setUnfolded] = useState(false);
   const s = useScreenScale();
-  // The collect key's other icon read and decoded ahead: a turn to a page collected otherwise
-  // (the pen turning it while it writes) swaps it with no fetch, decode or late load.
-  useEffect(() => {
-    if (!iconsShown) return;
-    const other = new Image();
-    other.src = isCollected
-      ? asset("assets/images/write/tool2.png")
-      : asset("assets/images/write/tool2_s.png");
-    other.decode().catch(() => {});
-    return () => {
-      other.src = "";
-    };
-  }, [iconsShown, isCollected]);
   const cell = (i: number) => {
     const disabled = DISABLED.has(i);
     const marked = i === 2 && isCollected;
@@ -58,12 +45,30 @@ export function BottomToolBar({ onTool, isCollected, iconsShown = true }: Bottom
           fontSize: s.sp(12),
         }}
       >
-        <LateIcon
-          src={asset(`assets/images/write/tool${marked ? "2_s" : i}.png`)}
-          size={s.w(24)}
-          shown={iconsShown}
-          style={disabled ? { filter: "grayscale(1) opacity(0.6)" } : undefined}
-        />
+        {i === 2 ? (
+          // Both of the collect key's icons, one hidden: a turn to a page collected otherwise
+          // (the pen turning it while it writes) shows the other with no new image source.
+          [false, true].map((forCollected) => (
+            <LateIcon
+              key={String(forCollected)}
+              src={
+                forCollected
+                  ? asset("assets/images/write/tool2_s.png")
+                  : asset("assets/images/write/tool2.png")
+              }
+              size={s.w(24)}
+              shown={iconsShown}
+              style={forCollected === marked ? undefined : { display: "none" }}
+            />
+          ))
+        ) : (
+          <LateIcon
+            src={asset(`assets/images/write/tool${i}.png`)}
+            size={s.w(24)}
+            shown={iconsShown}
+            style={disabled ? { filter: "grayscale(1) opacity(0.6)" } : undefined}
+          />
+        )}
         <span>{TOOL_LABELS[i]}</span>
       </button>
     );

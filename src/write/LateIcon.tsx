@@ -7,6 +7,8 @@ import type { CSSProperties } from "react";
 export function LateIcon(props: { src: string; size: number; shown: boolean; style?: CSSProperties }) {
   const { src, size, shown, style } = props;
   if (!shown)
-    return <span aria-hidden="true" className="qk-icon-box" style={{ width: size, height: size }} />;
+    return (
+      <span aria-hidden="true" className="qk-icon-box" style={{ ...style, width: size, height: size }} />
+    );
   return <img src={src} alt="" width={size} height={size} style={style} />;
 }

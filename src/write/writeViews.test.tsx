@@ -29,7 +29,8 @@ describe("tool bar", () => {
     const onTool = vi.fn();
     render(<BottomToolBar onTool={onTool} isCollected={isCollected} />);
     const cell = screen.getByTestId("tool-2");
-    expect(cell.querySelector("img")?.getAttribute("src")).toMatch(new RegExp(`${icon}$`));
+    const shown = [...cell.querySelectorAll("img")].filter((img) => img.style.display !== "none");
+    expect(shown.map((img) => img.getAttribute("src")?.split("/").pop())).toEqual([icon]);
     expect(cell.style.color.toUpperCase()).toBe(colour);
     fireEvent.click(cell);
     expect(onTool).toHaveBeenCalledWith(2);

@@ -42,7 +42,7 @@ describe("collect panel and drawers", () => {
     const page = stack.page;
     await openWriting(page, 3);
     const collectTool = page.getByTestId("tool-2");
-    expect(await collectTool.locator("img").getAttribute("src")).toMatch(/tool2\.png$/);
+    expect(await collectTool.locator("img:visible").getAttribute("src")).toMatch(/tool2\.png$/);
     await collectTool.click();
     await expect.poll(() => page.getByTestId("folder-row-0").textContent(), WAIT).toContain("默认收藏夹");
     await expect.poll(() => page.getByTestId("page-image-3").isVisible(), WAIT).toBe(true);
@@ -55,7 +55,9 @@ describe("collect panel and drawers", () => {
     await expect.poll(() => page.getByTestId("folder-row-2").textContent(), WAIT).toBe("期末复习0");
     await page.getByTestId("folder-row-2").click();
     await expect.poll(() => page.getByTestId("collect-panel").count(), WAIT).toBe(0);
-    await expect.poll(() => collectTool.locator("img").getAttribute("src"), WAIT).toMatch(/tool2_s\.png$/);
+    await expect
+      .poll(() => collectTool.locator("img:visible").getAttribute("src"), WAIT)
+      .toMatch(/tool2_s\.png$/);
 
     await page.getByTestId("nav-pill").click();
     await page.getByTestId("drawer-filter-2").click();

@@ -373,6 +373,7 @@ describe("writing page on the seed cloud book", () => {
       "write/tool0.png",
       "write/tool1.png",
       "write/tool2.png",
+      "write/tool2_s.png",
       "write/tool3.png",
       "write/tool4.png",
     ]);
