@@ -576,7 +576,9 @@ export class BookWriteClassState extends ChangeNotifier {
     const fresh = (s: Stroke) => !(s.length > 0 && known.has(s[0].st));
     const drawn = strokes.pageCache.get(page) ?? [];
     if (drawn.length) LogUtil.d("追加而不是覆盖");
-    if (page === this.currentPage) strokes.updateDrawList([...fetched, ...strokes.strokeList.filter(fresh)]);
+    // The draw list and the page cache reach the listeners in one notification: every page's
+    // layer is told, and the page in view takes its stored ink in at it.
+    if (page === this.currentPage) strokes.strokeList = [...fetched, ...strokes.strokeList.filter(fresh)];
     strokes.updatePageCache([...fetched, ...drawn.filter(fresh)], page);
     if (data.illustrationList.length) await illustrations.initializeIllustrations(data.illustrationList);
   }

@@ -49,13 +49,24 @@ describe("an image read and decoded ahead", () => {
     release();
   });
 
-  test("one not ready fades in after its placeholder", async () => {
+  test.each([
+    ["fades in", undefined, "qk-fade-in"],
+    ["with no fade asked for, shows at once", false, ""],
+  ])("one not ready, after its placeholder, %s", async (_name, fadeIn, animation) => {
     setImageCache({ load: async () => new Uint8Array([8]) } as unknown as ImageCache);
     render(
-      <CachedImage url="/oss/late.png" fit="fill" testId="img" placeholder={<i data-testid="wait" />} />,
+      <CachedImage
+        url={`/oss/late-${_name}.png`}
+        fit="fill"
+        testId="img"
+        placeholder={<i data-testid="wait" />}
+        fadeIn={fadeIn}
+      />,
     );
     expect(screen.getByTestId("wait")).toBeTruthy();
-    expect((await screen.findByTestId("img")).style.animation).toContain("qk-fade-in");
+    const img = await screen.findByTestId("img");
+    if (animation) expect(img.style.animation).toContain(animation);
+    else expect(img.style.animation).toBe("");
   });
 
   test.each([

@@ -42,6 +42,8 @@ export function CachedImage(props: {
   placeholder?: ReactNode;
   error?: ReactNode;
   testId?: string;
+  /** False: a late image shows at once too, with no fade. */
+  fadeIn?: boolean;
 }) {
   const { url } = props;
   const [state, setState] = useState<State>(() => {
@@ -93,7 +95,7 @@ export function CachedImage(props: {
         objectFit: props.fit,
         // A late image fades in; one ready ahead shows at once, in one frame (its fade would
         // be a style update in every frame for as long).
-        animation: state.late ? "qk-fade-in 300ms ease-in" : undefined,
+        animation: state.late && props.fadeIn !== false ? "qk-fade-in 300ms ease-in" : undefined,
       }}
       // Bytes that are not a picture count as a failed load.
       onError={() => setState({ url, status: "failed" })}

@@ -157,7 +157,8 @@ function Picture(props: {
       data-testid={`picture-${m.id}`}
       data-selected={m.isMovable}
     >
-      <CachedImage url={`${AppConfig.groupServerBase}/illustration/${path}`} fit="fill" />
+      {/* No fade: the pen writes over the page, and its points wait behind every frame of one. */}
+      <CachedImage url={`${AppConfig.groupServerBase}/illustration/${path}`} fit="fill" fadeIn={false} />
       {m.isMovable && (
         <button
           type="button"
