@@ -280,9 +280,35 @@ function writeTimed(o: {
         out.latency.push(now - at);
       }
     };
+    // Drawn by the live ink worker: each point is timed to the first task after the worker's
+    // frame that drew the message carrying it (the worker's own report, on the shared clock).
+    // The CPU throttle slows the page's thread only: the worker runs at full speed, as the ink worker.
+    const ink = w.liveInk?.() ?? null;
+    // A point whose own task sent page n's ink is in that message; any other waits for the next.
+    const sent: [number, number[]][] = [];
+    let lastSent = 0;
+    ink?.setProbe({
+      sent(page, seq) {
+        if (page !== n) return;
+        lastSent = seq;
+        if (waiting.length === 0) return;
+        sent.push([seq, waiting]);
+        waiting = [];
+      },
+      drawn(page, seq, at) {
+        if (page !== n) return;
+        const now = at - performance.timeOrigin;
+        while (sent.length && sent[0][0] <= seq)
+          for (const due of sent.shift()?.[1] ?? []) {
+            out.due.push(due - t0);
+            out.latency.push(now - due);
+          }
+      },
+    });
+    // Drawn on the page's thread (no worker, or the way before slices): timed from its frame here.
     proto.paint = function (this: InstanceType<typeof w.KeptStrokeCanvas>, ...a: [number?]) {
       paint.apply(this, a);
-      if (waiting.length === 0) return;
+      if (waiting.length === 0 || (this as unknown as { liveInk: unknown }).liveInk) return;
       if (!layer?.isConnected) layer = document.querySelector(`[data-testid="strokes-${n}"]`);
       if (!layer?.contains((this as unknown as { live: HTMLCanvasElement }).live)) return;
       batches.push(waiting);
@@ -297,16 +323,20 @@ function writeTimed(o: {
       const at = t0 + (i * 1000) / 120 + (rest && stroke >= rest.before ? rest.ms : 0);
       const wait = at - performance.now();
       if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      const before = lastSent;
       await w.point({
         x: 500 + k * 70,
         y: 800 + ((stroke * 211) % 6000) + Math.round(Math.sin(k / 4) * 100),
         state,
         pageAddress: address,
       });
-      if (state === "move" && stroke >= timedFrom) waiting.push(at);
+      if (state !== "move" || stroke < timedFrom) continue;
+      if (lastSent > before) sent.push([lastSent, [at]]);
+      else waiting.push(at);
     }
     await new Promise((r) => setTimeout(r, 500));
     proto.paint = paint;
+    ink?.setProbe(null);
     return out;
   }, o);
 }
@@ -398,6 +428,10 @@ async function pen(n: number, blank = false, traced = false): Promise<PenRun> {
     return traced ? withPageTasks(write) : write().then((result) => ({ result, tasks: [] }));
   });
   const run: PenRun = { p95: 0, early: 0, late: 0, over: OVER_WINDOWS.slice(1).map(() => 0), tasks };
+  // Every move point is timed: one the probe never saw painted would leave the p95 too low.
+  const moves = Array.from({ length: 360 }, (_, i) => i % 62).filter((k) => k !== 0 && k !== 61).length;
+  if (t.latency.length < moves)
+    console.log(`  (only ${t.latency.length} of ${moves} points were seen painted)`);
   t.latency.forEach((ms, i) => {
     const due = t.due[i];
     if (due < 200) run.early = Math.max(run.early, ms);

@@ -78,7 +78,12 @@ export function drivePoints(
         `[data-testid="strokes-${n}"] canvas`,
       ) as NodeListOf<HTMLCanvasElement>;
       const live = canvases[canvases.length - 1];
-      const readBack = () => live.getContext("2d")?.getImageData(0, 0, 1, 1);
+      // Drawn by the live ink worker: the live canvas is the worker's, and each point is timed to
+      // the first task after the worker's frame that drew the message carrying it (the worker's
+      // own report, on the shared clock). The CPU throttle slows the page's thread only: the
+      // worker runs at full speed, as the ink worker.
+      const ink = w.liveInk?.() ?? null;
+      const readBack = () => (ink ? undefined : live.getContext("2d")?.getImageData(0, 0, 1, 1));
       let work = 0;
       const proto = w.KeptStrokeCanvas.prototype;
       const paint = proto.paint;
@@ -91,10 +96,10 @@ export function drivePoints(
       if (fullRepaint) {
         // The baseline: every point repaints the page's strokes from scratch.
         const full = document.createElement("canvas");
-        full.width = live.width;
-        full.height = live.height;
+        const dpr = globalThis.devicePixelRatio || 1;
+        full.width = Math.round(live.getBoundingClientRect().width * dpr);
+        full.height = Math.round(live.getBoundingClientRect().height * dpr);
         const ctx = full.getContext("2d")!;
-        const dpr = live.width / live.getBoundingClientRect().width;
         off = sp.addListener(() => {
           const t = performance.now();
           ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -140,13 +145,36 @@ export function drivePoints(
         waiting = [];
         ch.port2.postMessage(0);
       };
+      // A point whose own task sent page n's ink is in that message; any other waits for the next.
+      const sent: [number, number[]][] = [];
+      let lastSent = 0;
+      ink?.setProbe({
+        sent(page, seq) {
+          if (page !== n) return;
+          lastSent = seq;
+          if (waiting.length === 0) return;
+          sent.push([seq, waiting]);
+          waiting = [];
+        },
+        drawn(page, seq, at) {
+          if (page !== n) return;
+          const now = at - performance.timeOrigin;
+          while (sent.length && sent[0][0] <= seq) for (const s of sent.shift()?.[1] ?? []) lat.push(now - s);
+        },
+      });
       const t0 = performance.now() + 50;
       for (let i = 0; i < pts.length; i++) {
         const at = t0 + (i * 1000) / perSecond;
         const wait = at - performance.now();
         if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+        const before = lastSent;
         await w.point(pts[i]);
         if (pts[i].state !== "move") continue;
+        if (ink) {
+          if (lastSent > before) sent.push([lastSent, [at]]);
+          else waiting.push(at);
+          continue;
+        }
         waiting.push(at);
         if (!asked) {
           asked = true;
@@ -154,6 +182,8 @@ export function drivePoints(
         }
       }
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      if (ink) await new Promise((r) => setTimeout(r, 200));
+      ink?.setProbe(null);
       off();
       proto.paint = paint;
       lat.sort((a, b) => a - b);

@@ -30,8 +30,13 @@ afterAll(async () => {
   if (server !== stack.server) await server?.close();
 });
 
-async function openWriting(page: Page, n: number): Promise<void> {
+/** `pageThread`: the live ink drawn on the page's thread, as where a worker cannot draw it. */
+async function openWriting(page: Page, n: number, pageThread = false): Promise<void> {
   await openApp(page, stack.baseUrl);
+  if (pageThread)
+    await page.evaluate(() => {
+      window.__write.LiveInk.enabled = false;
+    });
   await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
   await page.evaluate((n) => window.__write.open(n), n);
   await expect.poll(() => page.getByTestId("book-write").getAttribute("data-page"), WAIT).toBe(String(n));
@@ -104,77 +109,211 @@ describe("writing page on the seed cloud book", () => {
     await page.screenshot({ path: "test-results/write-palette.png" });
   });
 
-  test("strokes held over a blank page show on the screen as they do once they join its kept canvas", async () => {
-    const stored = surfaceState(server.state).strokes;
-    const key = "rec-demo-1/2";
-    const before = stored.get(key);
-    stored.set(key, []);
-    try {
+  test.each([
+    { road: "by the live ink worker", pageThread: false },
+    { road: "on the page's thread", pageThread: true },
+  ])(
+    "strokes held over a blank page, drawn $road, show on the screen as they do once they join its kept canvas",
+    async ({ pageThread }) => {
+      const stored = surfaceState(server.state).strokes;
+      const key = "rec-demo-1/2";
+      const before = stored.get(key);
+      stored.set(key, []);
+      try {
+        const page = await stack.newPage();
+        await openWriting(page, 2, pageThread);
+        await expect.poll(() => page.getByTestId("page-image-2").isVisible(), WAIT).toBe(true);
+        // The page image faded in: nothing else changes on the page between the two looks.
+        await page.waitForFunction(() => document.getAnimations().length === 0, null, WAIT);
+        const canvases = () =>
+          page.evaluate(() => document.querySelectorAll('[data-testid="strokes-2"] canvas').length);
+        // Inked pixels of the kept canvas.
+        const keptInk = () =>
+          page.evaluate(() => {
+            const kept = document.querySelector('[data-testid="strokes-2"] canvas') as HTMLCanvasElement;
+            const copy = document.createElement("canvas");
+            copy.width = kept.width;
+            copy.height = kept.height;
+            const ctx = copy.getContext("2d") as CanvasRenderingContext2D;
+            ctx.drawImage(kept, 0, 0);
+            const d = ctx.getImageData(0, 0, copy.width, copy.height).data;
+            let n = 0;
+            for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++;
+            return n;
+          });
+        // A few held strokes stay held at a rest: here they join at the first one, as more would.
+        await page.evaluate(() => {
+          window.__write.KeptStrokeCanvas.joinAtRest = true;
+        });
+        for (let k = 0; k < 4; k++) await line(page, 2, 1500 + k * 500, 800, 4600);
+        // The next stroke's first point: the fourth is finished.
+        await page.evaluate(
+          async (address) => {
+            await window.__write.point({ x: 800, y: 5000, state: "down", pageAddress: address });
+            await window.__write.point({ x: 900, y: 5000, state: "move", pageAddress: address });
+            await window.__write.point({ x: 1000, y: 5000, state: "move", pageAddress: address });
+            await window.__write.point({ x: 1000, y: 5000, state: "up", pageAddress: address });
+            await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+          },
+          await page.evaluate(() => window.__write.seedAddress(2)),
+        );
+        const held = await canvases();
+        const keptWhileHeld = await keptInk();
+        // The written lines (toasts show lower down).
+        const box = await page.getByTestId("strokes-2").boundingBox();
+        if (!box) throw new Error("no stroke layer");
+        const clip = { x: box.x, y: box.y + 1300 * PX_PER_PEN, width: box.width, height: 2000 * PX_PER_PEN };
+        const whileHeld = (await page.screenshot({ clip })).toString("base64");
+        await expect.poll(keptInk, WAIT).toBeGreaterThan(1000);
+        await expect.poll(canvases, WAIT).toBe(3);
+        // The frame that shows them kept has come, and the worker's canvas has let them go.
+        await page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+        const atRest = (await page.screenshot({ clip })).toString("base64");
+        const diff = await page.evaluate(
+          async ([a, b]) => {
+            const read = async (b64: string) => {
+              const bin = atob(b64);
+              const bytes = new Uint8Array(bin.length);
+              for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+              const img = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+              const c = new OffscreenCanvas(img.width, img.height);
+              const ctx = c.getContext("2d") as OffscreenCanvasRenderingContext2D;
+              ctx.drawImage(img, 0, 0);
+              return ctx.getImageData(0, 0, img.width, img.height).data;
+            };
+            const [x, y] = [await read(a), await read(b)];
+            let max = 0;
+            let dark = 0;
+            for (let i = 0; i < x.length; i++) max = Math.max(max, Math.abs(x[i] - y[i]));
+            for (let i = 0; i < y.length; i += 4) if (y[i] + y[i + 1] + y[i + 2] < 300) dark++;
+            return { max, dark };
+          },
+          [whileHeld, atRest],
+        );
+        // Not on the kept canvas while held. On the page's thread: kept, picture (empty), the held
+        // strokes' canvases (their own, or a band made ahead that they share) and live; then kept,
+        // picture and live only. The worker holds them on the live canvas.
+        expect(keptWhileHeld).toBe(0);
+        if (pageThread) expect(held).toBeGreaterThan(3);
+        else expect(held).toBe(3);
+        expect(diff.dark).toBeGreaterThan(1000);
+        expect(diff.max).toBeLessThanOrEqual(2);
+        // Its five strokes reach the server as the page goes; the page is then as it was.
+        await page.close();
+        await expect.poll(() => storedSts(2).length, WAIT).toBe(5);
+      } finally {
+        if (before) stored.set(key, before);
+        else stored.delete(key);
+      }
+    },
+  );
+
+  test.each([
+    { handOver: "held strokes joining a blank page's kept canvas at rest", n: 2, blank: true },
+    { handOver: "a finished stroke going straight onto a kept canvas with ink", n: 1, blank: false },
+  ])(
+    "no frame shows the ink missing as the live ink worker hands it over: $handOver",
+    async ({ n, blank }) => {
+      const stored = surfaceState(server.state).strokes;
+      const key = `rec-demo-1/${n}`;
+      const before = stored.get(key);
+      if (blank) stored.set(key, []);
       const page = await stack.newPage();
-      await openWriting(page, 2);
-      await expect.poll(() => page.getByTestId("page-image-2").isVisible(), WAIT).toBe(true);
-      // The page image faded in: nothing else changes on the page between the two looks.
-      await page.waitForFunction(() => document.getAnimations().length === 0, null, WAIT);
-      const canvases = () =>
-        page.evaluate(() => document.querySelectorAll('[data-testid="strokes-2"] canvas').length);
-      // A few held strokes stay held at a rest: here they join at the first one, as more would.
-      await page.evaluate(() => {
-        window.__write.KeptStrokeCanvas.joinAtRest = true;
-      });
-      for (let k = 0; k < 4; k++) await line(page, 2, 1500 + k * 500, 800, 4600);
-      // The next stroke's first point: the fourth is finished.
-      await page.evaluate(
-        async (address) => {
-          await window.__write.point({ x: 800, y: 5000, state: "down", pageAddress: address });
-          await window.__write.point({ x: 900, y: 5000, state: "move", pageAddress: address });
-          await window.__write.point({ x: 1000, y: 5000, state: "move", pageAddress: address });
-          await window.__write.point({ x: 1000, y: 5000, state: "up", pageAddress: address });
-          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        },
-        await page.evaluate(() => window.__write.seedAddress(2)),
-      );
-      const held = await canvases();
-      // The written lines (toasts show lower down).
-      const box = await page.getByTestId("strokes-2").boundingBox();
-      if (!box) throw new Error("no stroke layer");
-      const clip = { x: box.x, y: box.y + 1300 * PX_PER_PEN, width: box.width, height: 2000 * PX_PER_PEN };
-      const whileHeld = (await page.screenshot({ clip })).toString("base64");
-      await expect.poll(canvases, WAIT).toBe(3);
-      const atRest = (await page.screenshot({ clip })).toString("base64");
-      const diff = await page.evaluate(
-        async ([a, b]) => {
-          const read = async (b64: string) => {
-            const bin = atob(b64);
-            const bytes = new Uint8Array(bin.length);
-            for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-            const img = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
-            const c = new OffscreenCanvas(img.width, img.height);
-            const ctx = c.getContext("2d") as OffscreenCanvasRenderingContext2D;
-            ctx.drawImage(img, 0, 0);
-            return ctx.getImageData(0, 0, img.width, img.height).data;
-          };
-          const [x, y] = [await read(a), await read(b)];
-          let max = 0;
-          let dark = 0;
-          for (let i = 0; i < x.length; i++) max = Math.max(max, Math.abs(x[i] - y[i]));
-          for (let i = 0; i < y.length; i += 4) if (y[i] + y[i + 1] + y[i + 2] < 300) dark++;
-          return { max, dark };
-        },
-        [whileHeld, atRest],
-      );
-      // Kept, picture (empty), the held strokes' canvases (their own, or a band made ahead that
-      // they share) and live; then kept, picture and live only.
-      expect(held).toBeGreaterThan(3);
-      expect(diff.dark).toBeGreaterThan(1000);
-      expect(diff.max).toBeLessThanOrEqual(2);
-      // Its five strokes reach the server as the page goes; the page is then as it was.
-      await page.close();
-      await expect.poll(() => storedSts(2).length, WAIT).toBe(5);
-    } finally {
-      if (before) stored.set(key, before);
-      else stored.delete(key);
-    }
-  });
+      try {
+        await openWriting(page, n);
+        await expect.poll(() => page.getByTestId(`page-image-${n}`).isVisible(), WAIT).toBe(true);
+        await page.waitForFunction(() => document.getAnimations().length === 0, null, WAIT);
+        await page.evaluate(() => {
+          window.__write.KeptStrokeCanvas.joinAtRest = true;
+        });
+        const box = await page.getByTestId(`strokes-${n}`).boundingBox();
+        if (!box) throw new Error("no stroke layer");
+        // The written lines' rows of the screen, in CSS pixels.
+        const rows = { y0: box.y + 6900 * PX_PER_PEN, y1: box.y + 7750 * PX_PER_PEN };
+        const cdp = await page.context().newCDPSession(page);
+        const frames: string[] = [];
+        let recording = true;
+        cdp.on("Page.screencastFrame", (f) => {
+          if (recording) frames.push(f.data);
+          void cdp.send("Page.screencastFrameAck", { sessionId: f.sessionId }).catch(() => {});
+        });
+        await cdp.send("Page.startScreencast", { format: "png", everyNthFrame: 1 });
+        await expect.poll(() => frames.length, WAIT).toBeGreaterThan(0);
+        await page.waitForTimeout(300);
+        // The last frame before the pen writes is the one the others are read against.
+        const from = frames.length - 1;
+        const address = await page.evaluate((n) => window.__write.seedAddress(n), n);
+        await page.evaluate(
+          async ({ address, blank }) => {
+            const w = window.__write;
+            const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+            for (const y of blank ? [7100, 7500] : [7300]) {
+              for (let i = 0; i <= 20; i++)
+                await w.point({
+                  x: 1000 + i * 180,
+                  y,
+                  state: i === 0 ? "down" : i === 20 ? "up" : "move",
+                  pageAddress: address,
+                });
+              await wait(50);
+            }
+            // On a page with ink, the next stroke, elsewhere, finishes the last: it goes onto the kept canvas.
+            if (!blank) {
+              await w.point({ x: 1000, y: 6000, state: "down", pageAddress: address });
+              await w.point({ x: 1100, y: 6000, state: "move", pageAddress: address });
+            }
+          },
+          { address, blank },
+        );
+        // Held strokes join once the ink has rested; a finished stroke at once.
+        await page.waitForTimeout(blank ? 2000 : 600);
+        recording = false;
+        await cdp.send("Page.stopScreencast");
+        frames.splice(0, from);
+        const inked = await page.evaluate(
+          async ({ frames, rows }) => {
+            const out: number[] = [];
+            // Pixels of the rows that differ from the first frame, before the pen wrote.
+            let first: Uint8ClampedArray | null = null;
+            for (const b64 of frames) {
+              const bin = atob(b64);
+              const bytes = new Uint8Array(bin.length);
+              for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+              const img = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+              const c = new OffscreenCanvas(img.width, img.height);
+              const ctx = c.getContext("2d") as OffscreenCanvasRenderingContext2D;
+              ctx.drawImage(img, 0, 0);
+              const f = img.width / innerWidth;
+              const y0 = Math.round(rows.y0 * f);
+              const d = ctx.getImageData(0, y0, img.width, Math.round(rows.y1 * f) - y0).data;
+              first ??= d;
+              let inked = 0;
+              for (let i = 0; i < d.length; i += 4)
+                if (Math.abs(d[i] + d[i + 1] + d[i + 2] - first[i] - first[i + 1] - first[i + 2]) > 90)
+                  inked++;
+              out.push(inked);
+            }
+            return out;
+          },
+          { frames, rows },
+        );
+
+        // Joined: the kept canvas holds the ink.
+        const last = inked.at(-1) ?? 0;
+        expect(last).toBeGreaterThan(200);
+        // From the first frame that shows the written ink whole on, every frame shows it.
+        const whole = inked.findIndex((d) => d >= last * 0.98);
+        expect(whole).toBeGreaterThanOrEqual(0);
+        expect(inked.length - whole).toBeGreaterThan(1);
+        const after = inked.slice(whole);
+        expect(Math.min(...after)).toBeGreaterThanOrEqual(last * 0.98);
+      } finally {
+        await page.close();
+        if (before) stored.set(key, before);
+        else stored.delete(key);
+      }
+    },
+  );
 
   test("the first frame shows the page and its bars without icons; they come in place once its download is in", async () => {
     const page = await stack.newPage();
@@ -385,9 +524,17 @@ describe("writing page on the seed cloud book", () => {
     await page.close();
   });
 
-  test("the live bands made ahead of the pen wait while the writing page is open, and are gone once it is left", async () => {
+  test("drawn on the page's thread, the live bands made ahead of the pen wait while the writing page is open, and are gone once it is left; drawn by the worker, none are made", async () => {
+    // Drawn by the live ink worker, the live canvas covers the page: none are made.
+    const drawn = await stack.newPage();
+    await openWriting(drawn, 1);
+    await drawn.waitForTimeout(2500);
+    expect(
+      await drawn.evaluate(() => document.querySelectorAll('canvas[data-testid="live-spare"]').length),
+    ).toBe(0);
+    await drawn.close();
     const page = await stack.newPage();
-    await openWriting(page, 1);
+    await openWriting(page, 1, true);
     const spares = () =>
       page.evaluate(() =>
         [...document.querySelectorAll('canvas[data-testid="live-spare"]')].map(

@@ -2,6 +2,7 @@ import { type PaintContext, paintStroke, penScale } from "./DrawPainter";
 import { type BuiltBand, type LayerSize, packStrokes } from "./inkWire";
 import { type BuiltLayer, closeBuilt, KeptInkBuilder } from "./KeptInkBuilder";
 import type { LiveCanvasSpare } from "./LiveCanvasSpare";
+import type { LiveInk, LiveInkLayer } from "./LiveInk";
 import type { Stroke } from "./points";
 
 const EMPTY: Stroke[] = [];
@@ -211,6 +212,21 @@ export class KeptStrokeCanvas {
   spare: LiveCanvasSpare | null = null;
   /** The live canvas in use: the one given, or a band taken from `spare` in its place. */
   private live: HTMLCanvasElement | null;
+  /**
+   * The live ink worker drawing the live canvas (its control handed over, at the layer's size):
+   * the live ink and the finished strokes held above the kept canvas are drawn there, and a
+   * point that only grows the running stroke asks for no frame here.
+   */
+  private liveInk: LiveInkLayer | null = null;
+  private liveInkTried = false;
+  /**
+   * The picture hidden and the kept canvas shown, once the live ink worker has drawn the page's
+   * last stroke the picture showed (null: nothing waits).
+   */
+  private handOver: (() => void) | null = null;
+  private handOverAsked = false;
+  /** Where the live canvas may be handed over to; null: the live ink is drawn here. */
+  liveInkFrom: LiveInk | null = null;
 
   constructor(
     private readonly kept: HTMLCanvasElement,
@@ -235,6 +251,7 @@ export class KeptStrokeCanvas {
   setSize(width: number, height: number, dpr = globalThis.devicePixelRatio || 1): void {
     if (width === this.width && height === this.height && dpr === this.dpr) return;
     this.fillFromPicture();
+    this.finishHandOver();
     this.clearUnshown(!this.inView);
     // The old picture, scaled, stands in until the rebuild at the new size is complete.
     const old =
@@ -255,6 +272,14 @@ export class KeptStrokeCanvas {
       this.picture.style.width = `${width}px`;
       this.picture.style.height = `${height}px`;
     }
+    this.handLiveOver();
+    if (this.liveInk && this.live) {
+      this.liveInk.size(this.kept.width, this.kept.height, dpr);
+      this.live.style.left = "0px";
+      this.live.style.top = "0px";
+      this.live.style.width = `${width}px`;
+      this.live.style.height = `${height}px`;
+    }
     // The live canvas is placed over live ink when there is some.
     this.placeLive(KeptStrokeCanvas.paintWhole ? [0, 0, width, height] : null);
     // A new size clears both canvases.
@@ -274,7 +299,7 @@ export class KeptStrokeCanvas {
       old.width = 0;
       old.height = 0;
     }
-    if (this.inView && this.live)
+    if (this.inView && this.live && !this.liveInk)
       this.spare?.wants(Math.round(width * dpr), Math.round(Math.min(height, LIVE_BAND) * dpr));
     this.announce();
     this.schedule();
@@ -285,6 +310,22 @@ export class KeptStrokeCanvas {
     this.pageWidth = pageWidth;
     this.announce();
     this.schedule();
+  }
+
+  /** The live canvas's control goes to the live ink worker, once, before anything is drawn on it here. */
+  private handLiveOver(): void {
+    const ink = this.liveInkFrom;
+    if (
+      !ink ||
+      this.liveInkTried ||
+      !this.ownLive ||
+      this.live !== this.ownLive ||
+      KeptStrokeCanvas.paintWhole
+    )
+      return;
+    this.liveInkTried = true;
+    this.liveInk = ink.layer(this.ownLive, this.page ?? -1);
+    if (this.liveInk) this.spare = null;
   }
 
   /** Tells the worker which page this layer shows and at what size, so a download of it is built at once. */
@@ -410,13 +451,47 @@ export class KeptStrokeCanvas {
     this.cancelFill = null;
     const bands = p.built.bands;
     if (bands.length && bands.every((b) => b.bitmap.width > 0)) this.drawBands(bands, p.filled);
-    this.kept.style.visibility = "";
+    const sc = penScale(this.width, this.pageWidth);
+    const last = p.last;
+    const n = p.adopted?.length ?? -1;
+    // With the live ink worker, the page's last stroke as the picture shows it, unchanged, is kept
+    // with the rest: the picture goes and the kept canvas shows it in the same frame.
+    const keepLast =
+      this.liveInk !== null &&
+      last !== null &&
+      sc > 0 &&
+      this.keptInked &&
+      this.strokes.length === n + 1 &&
+      this.strokes[n] === last &&
+      last.length === p.lastLength &&
+      this.keptStrokes.length === n &&
+      this.keptIsPrefix(this.strokes, sc);
+    if (keepLast) {
+      this.keep(this.context(this.kept), last, sc);
+      this.keptLastLength = last.length;
+      this.buildEnd = Math.max(this.buildEnd, this.keptStrokes.length);
+    }
     // The builder still holds a build not taken in.
     if (p.adopted) closeBuilt(p.built);
     else this.keptList = null;
     // The live canvas draws the page's last stroke from now on.
     this.liveList = null;
-    this.hidePicture();
+    const done = () => {
+      this.kept.style.visibility = "";
+      this.hidePicture();
+    };
+    this.finishHandOver();
+    // Drawn by the live ink worker, in a frame of its own: the picture, which shows it, stays
+    // until then, the kept canvas hidden under it (drawn under the picture, edges show twice).
+    if (this.liveInk && this.strokes.length > 0 && !keepLast) this.handOver = done;
+    else done();
+  }
+
+  private finishHandOver(): void {
+    const done = this.handOver;
+    this.handOver = null;
+    this.handOverAsked = false;
+    done?.();
   }
 
   private hidePicture(): void {
@@ -490,6 +565,13 @@ export class KeptStrokeCanvas {
     this.givenCount = count;
     this.givenLast = last;
     if (same) return;
+    if (this.liveInk && this.onlyLiveGrew(strokes)) {
+      const t0 = performance.now();
+      this.liveChangedAt = t0;
+      this.liveLength = strokes[count - 1].length;
+      this.liveInk.show(strokes, this.liveFrom, this.liveScale, false);
+      return;
+    }
     // The page's build begun from its download is in: taken now, outside a frame, so the
     // frame that shows it only composites it.
     const builder = this.builder;
@@ -500,6 +582,31 @@ export class KeptStrokeCanvas {
         this.paint(this.sliceMs ?? this.frameSlice());
     }
     this.schedule();
+  }
+
+  /**
+   * Whether `strokes` differ from what was last painted only in the running stroke's new
+   * points, with the kept layer complete: the worker draws them, no frame is needed here.
+   */
+  private onlyLiveGrew(strokes: readonly Stroke[]): boolean {
+    const n = strokes.length;
+    if (
+      this.frame !== 0 ||
+      this.rebuildDue ||
+      this.pictured ||
+      this.remote ||
+      this.back ||
+      strokes !== this.liveList ||
+      n !== this.liveCount ||
+      strokes[n - 1] !== this.liveStroke ||
+      strokes[n - 1].length < this.liveLength ||
+      this.liveScale !== penScale(this.width, this.pageWidth) ||
+      !this.keptIsPrefix(strokes, this.liveScale)
+    )
+      return false;
+    const kept = this.keptStrokes.length;
+    if (kept + this.heldCount !== n - 1 || this.liveFrom !== kept) return false;
+    return this.held.length === 0 || this.heldFollow(strokes, kept, this.liveScale);
   }
 
   schedule(): void {
@@ -523,6 +630,7 @@ export class KeptStrokeCanvas {
   }
 
   dispose(): void {
+    this.finishHandOver();
     if (this.frame) cancelAnimationFrame(this.frame);
     this.frame = 0;
     const p = this.pictured;
@@ -548,6 +656,9 @@ export class KeptStrokeCanvas {
     this.dropHeld();
     this.dropShown();
     this.restoreOwnLive();
+    this.liveInk?.release();
+    this.liveInk = null;
+    this.liveInkTried = false;
   }
 
   /** A band taken from the spare goes back to it (or is freed), and the live canvas given takes its place again. */
@@ -960,6 +1071,13 @@ export class KeptStrokeCanvas {
    * strokes written along a few lines share one.
    */
   private holdOnCanvas(stroke: Stroke, s: number): void {
+    if (this.liveInk) {
+      // The live ink worker keeps drawing it, with the live ink.
+      this.held.push({ stroke, length: stroke.length, canvas: null, x: 0, y: 0 });
+      this.heldScale = s;
+      this.armRest();
+      return;
+    }
     const live = this.live;
     const reach = this.reach(stroke, s);
     const d = this.dpr;
@@ -1070,6 +1188,12 @@ export class KeptStrokeCanvas {
   private placeLive(area: number[] | null): void {
     const live = this.live;
     if (!live) return;
+    // The worker's canvas covers the layer: it never moves.
+    if (this.liveInk) {
+      this.liveRect = null;
+      this.liveBounds = null;
+      return;
+    }
     let r = [0, 0, 0, 0];
     if (area && KeptStrokeCanvas.paintWhole) r = [0, 0, this.width, this.height];
     else if (area) {
@@ -1414,7 +1538,8 @@ export class KeptStrokeCanvas {
     if (!built && !this.remote) this.schedule();
 
     if (!this.live) return;
-    let liveFrom = built ? finished : this.buildEnd;
+    // The worker draws the held strokes too.
+    let liveFrom = built ? (this.liveInk ? this.keptStrokes.length : finished) : this.buildEnd;
     // The picture shows the page's last stroke: the live canvas leaves it out.
     if (this.pictured?.last && strokes[liveFrom] === this.pictured.last) liveFrom++;
     const running = finished < strokes.length ? strokes[finished] : undefined;
@@ -1440,6 +1565,21 @@ export class KeptStrokeCanvas {
     this.liveLength = running?.length ?? 0;
     this.liveScale = s;
     const draw = s > 0 && strokes.length > liveFrom;
+    if (this.liveInk) {
+      const from = Math.min(liveFrom, strokes.length);
+      // Held strokes of a list given up stay, as they were, until its rebuild is in.
+      if (this.staleHeld && this.held.length)
+        this.liveInk.show([...this.held.map((h) => h.stroke), ...strokes.slice(from)], 0, s, true);
+      else this.liveInk.show(strokes, from, s, true);
+      const done = this.handOver;
+      if (done && !this.handOverAsked) {
+        this.handOverAsked = true;
+        this.liveInk.whenDrawn(() => {
+          if (this.handOver === done) this.finishHandOver();
+        });
+      }
+      return;
+    }
     if (!this.liveBounds && !draw) return;
     // The live canvas lies over the live ink only: each frame copies only it to the screen.
     let need: number[] | null = null;

@@ -3,6 +3,7 @@ import { holders } from "../../platform/state/registry";
 import { WriteToolProvider } from "../WriteToolProvider";
 import { KeptStrokeCanvas } from "./KeptStrokeCanvas";
 import { LiveCanvasSpare } from "./LiveCanvasSpare";
+import { LiveInk } from "./LiveInk";
 import { StrokeProvider } from "./StrokeProvider";
 
 const layer = { position: "absolute", inset: 0, pointerEvents: "none" } as const;
@@ -46,6 +47,7 @@ export function StrokeLayer(props: {
       pictureRef.current,
     );
     p.page = pageNum;
+    p.liveInkFrom = LiveInk.shared();
     p.spare = LiveCanvasSpare.shared();
     const unuse = p.spare.use();
     painter.current = p;

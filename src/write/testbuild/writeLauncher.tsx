@@ -28,6 +28,7 @@ import { DrawPainter } from "../ink/DrawPainter";
 import { HOLD_MS } from "../ink/inkBands";
 import { KeptInkBuilder } from "../ink/KeptInkBuilder";
 import { KeptStrokeCanvas } from "../ink/KeptStrokeCanvas";
+import { LiveInk } from "../ink/LiveInk";
 import { StrokeProvider } from "../ink/StrokeProvider";
 import { EraserState } from "../tools/EraserState";
 import { StrokeHitIndex, scanHits } from "../tools/strokeHitIndex";
@@ -179,6 +180,9 @@ const hooks = {
   seedAddress,
   DrawPainter,
   KeptStrokeCanvas,
+  /** The live ink worker's client (null where the live ink is drawn on the page's thread). */
+  liveInk: () => LiveInk.shared(),
+  LiveInk,
   /** The ink worker's client, for tests that hold its builds back. */
   inkBuilder: () => KeptInkBuilder.shared(),
   /** How long the ink's workers keep a canvas after its last use. */
