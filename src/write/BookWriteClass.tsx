@@ -307,5 +307,6 @@ function BookWriteClassView(props: BookWriteClassProps) {
 
 export const BookWriteClass = Object.assign(BookWriteClassView, {
   routeName: "/BookWriteClass",
-  buildsInSlices: true,
+  // Opened by a tap, it is built in slices; by the pen, at once: the pen is writing on it.
+  buildsInSlices: (props: BookWriteClassProps) => !props.penOpened,
 });

@@ -49,7 +49,7 @@ describe("a pushed screen is built in a transition", () => {
         use(ready);
         return <div data-testid={name}>{name}</div>;
       },
-      { routeName: name, buildsInSlices: true },
+      { routeName: name, buildsInSlices: () => true },
     );
     return <Screen />;
   }

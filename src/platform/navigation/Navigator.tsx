@@ -20,10 +20,11 @@ export interface ScreenType {
   /** The screen refuses the back step. */
   refusesBack?: boolean;
   /**
-   * Pushed, the screen is built in a transition (`useShownEntries`); what its first render makes
-   * is made once per page (`usePageValue`).
+   * Pushed with these props, the screen is built in a transition (`useShownEntries`); what its
+   * first render makes is made once per page (`usePageValue`).
    */
-  buildsInSlices?: boolean;
+  // biome-ignore lint/suspicious/noExplicitAny: each screen reads its own props.
+  buildsInSlices?: (props: any) => boolean;
 }
 
 function screenType(el: ReactElement): ScreenType {
@@ -149,8 +150,9 @@ function useShownEntries(manager: RouteManager<ReactElement>): readonly RouteEnt
       const before = asked.current;
       asked.current = next;
       const built = next.filter((e) => !before.includes(e));
-      if (built.length > 0 && built.every((e) => screenType(e.content).buildsInSlices === true))
-        startTransition(() => setShown(next));
+      const sliced = (e: RouteEntry<ReactElement>) =>
+        screenType(e.content).buildsInSlices?.(e.content.props) === true;
+      if (built.length > 0 && built.every(sliced)) startTransition(() => setShown(next));
       else setShown(next);
     };
     follow();
