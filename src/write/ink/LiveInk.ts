@@ -19,10 +19,10 @@ export class LiveInk {
   private static one: LiveInk | null | undefined;
 
   static shared(): LiveInk | null {
+    if (!LiveInk.enabled) return null;
     if (LiveInk.one !== undefined) return LiveInk.one;
     LiveInk.one = null;
     if (
-      !LiveInk.enabled ||
       typeof Worker === "undefined" ||
       typeof OffscreenCanvas === "undefined" ||
       typeof HTMLCanvasElement === "undefined" ||
@@ -118,6 +118,11 @@ export class LiveInk {
     this.worker.postMessage({ k: "ack", id, n } satisfies LiveMessage);
   }
 
+  /** Test build: once the worker has drawn everything sent so far, in every layer. */
+  settled(): Promise<void> {
+    return new Promise((resolve) => this.afterDrawn(0, resolve));
+  }
+
   /** Test build: the pixels of a layer's canvas as the worker's last frame drew them. */
   read(id: number): Promise<ImageData | null> {
     return new Promise((resolve) => {
@@ -186,9 +191,10 @@ export class LiveInkLayer {
 
   /** The bitmap size last given, in device pixels (for memory figures). */
   get bitmap(): { width: number; height: number } {
-    return this.given;
+    return { width: this.given.width, height: this.given.height };
   }
-  private given = { width: 0, height: 0 };
+  /** Not told yet: the canvas has the element's own size. */
+  private given = { width: -1, height: -1, dpr: 0 };
 
   /** Counts the mirror's fresh starts: a change waiting for a frame to show belongs to one. */
   private generation = 0;
@@ -210,6 +216,8 @@ export class LiveInkLayer {
     if (this.released) return;
     const want = strokes.length - from;
     const held = this.held;
+    // No ink, none shown: the size waits for the first.
+    if (this.sized && want === 0 && this.given.width === 1 && this.given.height === 1) return;
     // Where the strokes held that stay begin; those before them leave.
     let first = want > 0 ? held.indexOf(strokes[from], this.leaving) : held.length;
     if (first < 0 && (held.length === this.leaving || (from > 0 && held.at(-1) === strokes[from - 1])))
@@ -286,11 +294,15 @@ export class LiveInkLayer {
 
   private set(strokes: Stroke[], s: number): void {
     if (this.released) return;
-    const size = this.sized;
-    this.sized = null;
-    if (size) {
+    // The canvas takes its size with its first ink: with none it holds one pixel (a page in
+    // view the pen has not written on, a neighbour).
+    let size = this.sized;
+    if (size && strokes.length === 0) size = { width: 1, height: 1, dpr: 1 };
+    else this.sized = null;
+    const g = this.given;
+    if (size && (size.width !== g.width || size.height !== g.height || size.dpr !== g.dpr)) {
       this.ink.send({ k: "size", id: this.id, seq: this.ink.nextSeq(), ...size }, false, this.page);
-      this.given = { width: size.width, height: size.height };
+      this.given = { ...size };
     }
     let n = 0;
     for (const st of strokes) n += st.length;
@@ -338,6 +350,7 @@ export class LiveInkLayer {
     this.forget();
     this.sized = { width: 1, height: 1, dpr: 1 };
     this.set([], 0);
+    this.sized = null;
     this.released = true;
   }
 }
