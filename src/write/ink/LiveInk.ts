@@ -147,7 +147,12 @@ export class LiveInk {
    * `f` in the first task after the frame now being made: a frame callback's change to the
    * page's own canvases is on screen by then.
    */
-  whenShown(f: () => void): void {
+  whenShown(f: () => void, inFrame = true): void {
+    // Outside a frame, a change to the page's canvases shows in the next one.
+    if (!inFrame) {
+      requestAnimationFrame(() => this.whenShown(f));
+      return;
+    }
     this.later.push(f);
     if (this.later.length === 1) this.afterFrame.port2.postMessage(0);
   }
@@ -208,11 +213,12 @@ export class LiveInkLayer {
   }
 
   /**
-   * The worker draws `strokes` from `from` on, at scale `s`. `inFrame`: called in a frame that
+   * The worker draws `strokes` from `from` on, at scale `s`. `inFrame`: called from a paint that
    * may have put strokes the worker holds onto the kept canvas: what leaves the worker's canvas
-   * goes only after that frame, once the kept canvas shows them.
+   * goes only after the frame that shows them there (this animation frame, or with
+   * `inAnimationFrame` false the next).
    */
-  show(strokes: readonly Stroke[], from: number, s: number, inFrame: boolean): void {
+  show(strokes: readonly Stroke[], from: number, s: number, inFrame: boolean, inAnimationFrame = true): void {
     if (this.released) return;
     const want = strokes.length - from;
     const held = this.held;
@@ -235,7 +241,7 @@ export class LiveInkLayer {
       this.set(going.length ? [...going, ...list] : list, s);
       if (going.length) {
         const sent = this.generation;
-        this.ink.whenShown(() => sent === this.generation && this.set(list, s));
+        this.ink.whenShown(() => sent === this.generation && this.set(list, s), inAnimationFrame);
       }
       return;
     }
@@ -249,7 +255,7 @@ export class LiveInkLayer {
         this.lengths.splice(0, count);
         this.leaving -= count;
       };
-      if (inFrame) this.ink.whenShown(shift);
+      if (inFrame) this.ink.whenShown(shift, inAnimationFrame);
       else shift();
     }
     for (let k = 0; k < want; k++) {
