@@ -6,7 +6,7 @@ import { AudioTask } from "../lessons/AudioTask";
 import { FloatingWidget } from "../pen/FloatingWidget";
 import { PenConfigProvider } from "../pen/PenConfigProvider";
 import { PenStatusProvider } from "../pen/PenStatusProvider";
-import { useScreenContext } from "../platform/navigation/Navigator";
+import { usePageValue, useScreenContext } from "../platform/navigation/Navigator";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
 import { Layer } from "../platform/overlay/layers";
 import { useScreenScale } from "../platform/screen/useScreenScale";
@@ -120,12 +120,21 @@ function makeState(
   });
 }
 
+/** The page's state is made once for its page: making it sends the page's download and takes the pen. */
+const STATE = {};
+
 /** The writing page: the live view of one cloud book, with the pen's ink drawn as it writes. */
 function BookWriteClassView(props: BookWriteClassProps) {
   const ctx = useScreenContext();
   const s = useScreenScale();
-  const gallery = useRef<ZoomableImageChatViewHandle | null>(null);
-  const [state] = useState(() => makeState(props, ctx, gallery));
+  const { state, gallery } = usePageValue(STATE, () => {
+    const gallery = { current: null as ZoomableImageChatViewHandle | null };
+    const made = makeState(props, ctx, gallery);
+    // The pen's points are this page's from now on, held until its first frame: the page shows
+    // once it is built whole, some frames after the push.
+    made.listen();
+    return { state: made, gallery };
+  });
   useListenable(state);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The palette's dim stops at the tool bar.
@@ -133,13 +142,14 @@ function BookWriteClassView(props: BookWriteClassProps) {
   // The first frame shows the page and its bars; icons and the pen button come once the page's
   // download is in, in parts, each a task of its own (all at once, their fetches and loads are
   // a task of some 80 ms at CPU 4×): the title row's, then the tool bar's, then the pen button.
-  const stage = usePaintedStages(3, state.firstInk);
+  const stage = usePaintedStages(3, state.firstInk, true);
   const painted = stage >= 1;
   const toolIcons = stage >= 2;
   const penShown = stage >= 3;
 
   useEffect(() => {
     state.listen();
+    state.takeFirstInk();
     // The requests and their log lines wait until the first frame is painted.
     const cancel = afterFirstPaint(() => {
       state.initializeAllRequests();
@@ -295,4 +305,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
   );
 }
 
-export const BookWriteClass = Object.assign(BookWriteClassView, { routeName: "/BookWriteClass" });
+export const BookWriteClass = Object.assign(BookWriteClassView, {
+  routeName: "/BookWriteClass",
+  buildsInSlices: true,
+});

@@ -225,17 +225,30 @@ export class BookWriteClassState extends ChangeNotifier {
 
   // ---- lifecycle ----
 
-  /** At once on opening: the first page, its tag and the collections; what was left pending goes out. */
-  initializeAllRequests(): void {
-    const { strokes, uploader } = this.deps;
+  /**
+   * On mounting: the page cache is this book's, and the first page's download (sent as the page
+   * was made) is taken in as soon as it answers. Once.
+   */
+  takeFirstInk(): void {
+    if (this.firstInkTaken || this.left) return;
+    this.firstInkTaken = true;
+    const { strokes } = this.deps;
     // The gallery follows the page number at every notification: it must not see the last book's page.
     strokes.pageNum = this.currentPage;
     strokes.pageCache.clear();
     strokes.updateRecordId(this.recordId);
     this.showCachedPage();
-    const page = this.currentPage;
-    if (!this.loaded.has(page)) void this.getStroke().finally(() => this.inkIn());
+    if (!this.loaded.has(this.currentPage)) void this.getStroke().finally(() => this.inkIn());
     else this.inkIn();
+  }
+
+  private firstInkTaken = false;
+
+  /** At once on opening: the first page, its tag and the collections; what was left pending goes out. */
+  initializeAllRequests(): void {
+    const { uploader } = this.deps;
+    this.takeFirstInk();
+    const page = this.currentPage;
     // The collections are asked for at once: a collect key pressed early must find them. The tag
     // and the flush wait for the page's ink, then a frame of their own.
     this.getRecordInfo();

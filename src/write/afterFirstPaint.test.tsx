@@ -51,20 +51,23 @@ test("useFirstFramePainted: false on the first render, true once its frame has p
   await waitFor(() => expect(screen.getByTestId("probe")).toHaveTextContent("true"));
 });
 
-function Stages(props: { after?: Promise<void>; seen: number[] }) {
-  const stage = usePaintedStages(3, props.after);
+function Stages(props: { after?: Promise<void>; seen: number[]; sliced?: boolean }) {
+  const stage = usePaintedStages(3, props.after, props.sliced);
   props.seen.push(stage);
   return <div data-testid="stages">{stage}</div>;
 }
 
 describe("usePaintedStages", () => {
-  test("each stage renders on its own after the paint that follows `after`", async () => {
+  test.each([
+    ["at once", false],
+    ["in slices", true],
+  ])("each stage renders on its own after the paint that follows `after` (%s)", async (_how, sliced) => {
     let settle = () => {};
     const after = new Promise<void>((r) => {
       settle = r;
     });
     const seen: number[] = [];
-    render(<Stages after={after} seen={seen} />);
+    render(<Stages after={after} seen={seen} sliced={sliced} />);
     await frame();
     await tasks(5);
     expect(screen.getByTestId("stages")).toHaveTextContent("0");

@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { startTransition, useEffect, useState } from "react";
 import { flushSync } from "react-dom";
 
 /**
@@ -74,24 +74,27 @@ export function useFirstFramePainted(): boolean {
 /**
  * 0 while the caller's first frame is built and painted (and, with `after`, until it settles
  * and a frame more is painted); then 1, and each stage after it up to `stages` in a task of its
- * own: what the first frame left out comes in parts, none of them a long task.
+ * own: what the first frame left out comes in parts, none of them a long task. `sliced`: each
+ * stage renders in a transition, in short slices committed whole (a stage of many images is
+ * a long task even alone: each image's request is made as its element is), the next one
+ * once it is committed.
  */
-export function usePaintedStages(stages: number, after?: Promise<void>): number {
+export function usePaintedStages(stages: number, after?: Promise<void>, sliced = false): number {
   const [stage, setStage] = useState(0);
+  const [started, setStarted] = useState(false);
   useEffect(() => {
     let cancel = () => {};
     let gone = false;
     const next = (k: number) => {
       if (gone) return;
+      if (sliced) {
+        setStarted(true);
+        startTransition(() => setStage(k));
+        return;
+      }
       flushSync(() => setStage(k));
       if (k >= stages) return;
-      const c = new MessageChannel();
-      c.port1.onmessage = () => {
-        c.port1.close();
-        next(k + 1);
-      };
-      cancel = () => c.port1.close();
-      c.port2.postMessage(null);
+      cancel = inATask(() => next(k + 1));
     };
     const start = () => {
       if (!gone) cancel = afterNextPaint(() => next(1));
@@ -102,6 +105,22 @@ export function usePaintedStages(stages: number, after?: Promise<void>): number 
       gone = true;
       cancel();
     };
-  }, [after, stages]);
+  }, [after, stages, sliced]);
+  // Sliced: the next stage once this one is committed.
+  useEffect(() => {
+    if (!started || stage === 0 || stage >= stages) return;
+    return inATask(() => startTransition(() => setStage(stage + 1)));
+  }, [started, stage, stages]);
   return stage;
+}
+
+/** Runs `fn` in a task of its own, after those queued now; returns the cancel. */
+function inATask(fn: () => void): () => void {
+  const c = new MessageChannel();
+  c.port1.onmessage = () => {
+    c.port1.close();
+    fn();
+  };
+  c.port2.postMessage(null);
+  return () => c.port1.close();
 }

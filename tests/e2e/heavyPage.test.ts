@@ -163,6 +163,8 @@ describe("a page full of ink", () => {
     await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
     await page.evaluate((n) => window.__write.open(n), HEAVY);
     await expect.poll(async () => (await look(page, SPOTS)).inkAt[1], WAIT).toBeGreaterThan(0);
+    // The picture may show before the strokes are in.
+    await expect.poll(async () => (await look(page, SPOTS)).strokes, WAIT).toBe(400);
     expect(await look(page, SPOTS)).toMatchObject({ max: 0, strokes: 400 });
     expect((await sentInk(page)).filter((m) => m !== "download")).toEqual(["build from the download"]);
     await page.close();
@@ -244,6 +246,7 @@ describe("a page full of ink", () => {
       }, HEAVY);
     await expect.poll(async () => (await shown()).picture, WAIT).toBe("visible");
     expect(await shown()).toMatchObject({ keptInk: 0, byWorker: true });
+    await expect.poll(async () => (await look(page, SPOTS)).strokes, WAIT).toBe(400);
     expect(await look(page, SPOTS)).toMatchObject({ max: 0, strokes: 400 });
     await road.line(page, HEAVY, 7700);
     await expect.poll(async () => (await look(page, SPOTS)).strokes, WAIT).toBe(401);

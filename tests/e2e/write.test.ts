@@ -345,7 +345,9 @@ describe("writing page on the seed cloud book", () => {
           c.port1.onmessage = r;
           c.port2.postMessage(null);
         });
-      await frame();
+      // The first frame that shows the page: it is built whole before it shows.
+      const shown = () => document.querySelector('.qk-page[data-route="/BookWriteClass"]:not([hidden])');
+      while (!shown()) await frame();
       const first = look();
       // The page's first download applied, a paint, then the renders that add them, a part a task.
       while (!window.__write.strokes().pageCache.has(4)) await frame();

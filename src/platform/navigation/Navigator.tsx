@@ -1,7 +1,16 @@
-import { createContext, type ReactElement, useContext, useEffect, useLayoutEffect, useRef } from "react";
+import {
+  createContext,
+  type ReactElement,
+  startTransition,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { Layer, overlayLayer } from "../overlay/layers";
 import { useListenable } from "../state/useListenable";
-import { RouteManager } from "./RouteManager";
+import { type RouteEntry, RouteManager } from "./RouteManager";
 import { normalizeRouteName } from "./routeName";
 import { navigatorKey, ScreenContext } from "./ScreenContext";
 
@@ -10,6 +19,11 @@ export interface ScreenType {
   routeName?: string;
   /** The screen refuses the back step. */
   refusesBack?: boolean;
+  /**
+   * Pushed, the screen is built in a transition (`useShownEntries`); what its first render makes
+   * is made once per page (`usePageValue`).
+   */
+  buildsInSlices?: boolean;
 }
 
 function screenType(el: ReactElement): ScreenType {
@@ -44,6 +58,30 @@ const ScreenContextReact = createContext<ScreenContext | undefined>(undefined);
 export function useScreenContext(): ScreenContext {
   const own = useContext(ScreenContextReact);
   return own ?? navigatorKey.currentContext ?? detachedContext();
+}
+
+const pageValues = new WeakMap<ScreenContext, Map<object, unknown>>();
+
+/**
+ * A value made once for the page the calling component sits in, under `key`: a pushed screen is
+ * built in a transition, and a first render that starts again before the screen shows (restarted
+ * or suspended) gets the value made the first time. Outside a page, once per component.
+ */
+export function usePageValue<T>(key: object, make: () => T): T {
+  const ctx = useScreenContext();
+  const [value] = useState(() => {
+    if (ctx.pageKey === undefined) return make();
+    let values = pageValues.get(ctx);
+    if (!values) {
+      values = new Map();
+      pageValues.set(ctx, values);
+    }
+    if (values.has(key)) return values.get(key) as T;
+    const made = make();
+    values.set(key, made);
+    return made;
+  });
+  return value;
 }
 
 let detached: ScreenContext | undefined;
@@ -94,14 +132,41 @@ function useBrowserBack(manager: RouteManager<ReactElement>): void {
   }, [manager]);
 }
 
+/**
+ * The stack as shown. A screen new to the stack that builds in slices is built in a transition:
+ * React renders it in short slices, with the page's input and messages handled in between, and
+ * commits it whole, so the screen under stays until the new one shows complete. Any other change
+ * (a pop, another screen) shows at once.
+ * The manager's own stack is current at once either way.
+ */
+function useShownEntries(manager: RouteManager<ReactElement>): readonly RouteEntry<ReactElement>[] {
+  const [shown, setShown] = useState(() => manager.entries);
+  const asked = useRef(shown);
+  useLayoutEffect(() => {
+    const follow = () => {
+      const next = manager.entries;
+      if (next === asked.current) return;
+      const before = asked.current;
+      asked.current = next;
+      const built = next.filter((e) => !before.includes(e));
+      if (built.length > 0 && built.every((e) => screenType(e.content).buildsInSlices === true))
+        startTransition(() => setShown(next));
+      else setShown(next);
+    };
+    follow();
+    return manager.addListener(follow);
+  }, [manager]);
+  return shown;
+}
+
 /** Every page of the stack stays mounted; only the top one shows, with its overlays. */
 export function Navigator({ manager }: { manager: RouteManager<ReactElement> }) {
-  useListenable(manager);
+  const entries = useShownEntries(manager);
   useListenable(manager.overlays);
   useNavigatorKey(manager);
   useBrowserBack(manager);
   const contexts = useRef(new Map<number, ScreenContext>());
-  const top = manager.top;
+  const top = entries[entries.length - 1];
   for (const [key, ctx] of contexts.current) {
     if (!manager.isInStack(key)) {
       ctx.detach();
@@ -110,7 +175,7 @@ export function Navigator({ manager }: { manager: RouteManager<ReactElement> }) 
   }
   return (
     <>
-      {manager.entries.map((e) => {
+      {entries.map((e) => {
         let ctx = contexts.current.get(e.key);
         if (!ctx) {
           ctx = new ScreenContext(manager as RouteManager<unknown>, e.key);

@@ -489,9 +489,6 @@ function PageBackground(props: {
       url={pageImageUrl(props.book, props.index)}
       fit="contain"
       testId={`page-image-${props.index + 1}`}
-      // The pen writes over it: a fade is a style update in every frame for as long, and the
-      // pen's points wait behind the frames.
-      fadeIn={false}
       placeholder={
         <div
           style={{

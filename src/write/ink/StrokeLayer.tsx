@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { holders } from "../../platform/state/registry";
 import { WriteToolProvider } from "../WriteToolProvider";
 import { KeptStrokeCanvas } from "./KeptStrokeCanvas";
@@ -31,7 +31,9 @@ export function StrokeLayer(props: {
   const active = (props.active ?? true) || KeptStrokeCanvas.paintWhole;
   const shown = useDocumentShown();
 
-  useEffect(() => {
+  // Set up as the page is committed, before its first frame: the ink worker learns the layer's
+  // size then and builds the page's picture while that frame is made.
+  useLayoutEffect(() => {
     const provider = holders.lookup(StrokeProvider);
     const tool = holders.lookup(WriteToolProvider);
     if (!keptRef.current || !liveRef.current) return;
@@ -60,7 +62,7 @@ export function StrokeLayer(props: {
     };
   }, [pageNum, pageWidth]);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const p = painter.current;
     if (!p) return;
     p.inView = active;
