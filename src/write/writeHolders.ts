@@ -3,6 +3,7 @@ import type { HolderRegistry } from "../platform/state/registry";
 import { appWriteServices } from "./appWriteServices";
 import { pageSize } from "./gallery/ZoomableImageChatViewState";
 import { KeptInkBuilder } from "./ink/KeptInkBuilder";
+import { LiveInk } from "./ink/LiveInk";
 import { StrokeProvider } from "./ink/StrokeProvider";
 import { IllustrationProvider } from "./pictures/IllustrationProvider";
 import { WriteToolProvider } from "./WriteToolProvider";
@@ -14,7 +15,7 @@ const A_SERIES = { id: "", booktype: 0, pageCount: 0, pageWidth: 210, pageHeight
 /** The writing page's three app-wide holders, made at their first lookup, on the app's services. */
 export function provideWriteHolders(registry: HolderRegistry): void {
   setWriteServices(appWriteServices);
-  // The ink worker starts with the app, when it is idle: the first page opened downloads and
+  // The ink workers start with the app, when it is idle: the first page opened downloads and
   // paints in it, and must not wait for its code to load, nor its painters for their canvases
   // (made for a printed A-series page, portrait, fitted to the screen).
   if (typeof requestIdleCallback === "function")
@@ -27,6 +28,8 @@ export function provideWriteHolders(registry: HolderRegistry): void {
         const builder = KeptInkBuilder.shared();
         builder?.warm(size);
         builder?.readyPicture(size);
+        // The live ink's worker too: a layer mounting does not wait for its code.
+        LiveInk.shared();
       },
       { timeout: 2000 },
     );

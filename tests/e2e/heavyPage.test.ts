@@ -439,6 +439,8 @@ describe("a page full of ink joining while the pen writes", () => {
       // Still shown by the worker's canvas (the pen wrote on until now): its pixels are the page's,
       // once the frame that draws the pen's last points is in.
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      // The live ink's worker draws them in a frame of its own.
+      await page.evaluate(() => window.__write.liveInk()?.settled());
       const shown = await look(page, SPOTS);
       expect(shown.max).toBeLessThanOrEqual(2);
       expect(shown.inkAt[1]).toBeGreaterThan(0);

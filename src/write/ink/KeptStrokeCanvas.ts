@@ -225,6 +225,8 @@ export class KeptStrokeCanvas {
    */
   private handOver: (() => void) | null = null;
   private handOverAsked = false;
+  /** Painting in an animation frame: what the kept canvas takes shows in this one, not the next. */
+  private inAnimationFrame = false;
   /** Where the live canvas may be handed over to; null: the live ink is drawn here. */
   liveInkFrom: LiveInk | null = null;
 
@@ -613,9 +615,14 @@ export class KeptStrokeCanvas {
     if (this.frame) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      this.paint(
-        KeptStrokeCanvas.paintWhole ? Number.POSITIVE_INFINITY : (this.sliceMs ?? this.frameSlice()),
-      );
+      this.inAnimationFrame = true;
+      try {
+        this.paint(
+          KeptStrokeCanvas.paintWhole ? Number.POSITIVE_INFINITY : (this.sliceMs ?? this.frameSlice()),
+        );
+      } finally {
+        this.inAnimationFrame = false;
+      }
     });
   }
 
@@ -1569,8 +1576,14 @@ export class KeptStrokeCanvas {
       const from = Math.min(liveFrom, strokes.length);
       // Held strokes of a list given up stay, as they were, until its rebuild is in.
       if (this.staleHeld && this.held.length)
-        this.liveInk.show([...this.held.map((h) => h.stroke), ...strokes.slice(from)], 0, s, true);
-      else this.liveInk.show(strokes, from, s, true);
+        this.liveInk.show(
+          [...this.held.map((h) => h.stroke), ...strokes.slice(from)],
+          0,
+          s,
+          true,
+          this.inAnimationFrame,
+        );
+      else this.liveInk.show(strokes, from, s, true, this.inAnimationFrame);
       const done = this.handOver;
       if (done && !this.handOverAsked) {
         this.handOverAsked = true;

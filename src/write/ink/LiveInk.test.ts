@@ -150,6 +150,25 @@ describe("the live ink worker's strokes follow the layer's live strokes", () => 
     },
   );
 
+  test("with no ink the canvas holds one pixel; its size comes with its first ink", () => {
+    const r = rig();
+    r.layer.size(300, 600, 3);
+    r.layer.show([], 0, 1, true);
+    expect(r.size()).toEqual({ width: 1, height: 1 });
+    const count = r.sent.length;
+    r.layer.show([], 0, 1, true);
+    expect(r.sent).toHaveLength(count);
+    const strokes = [stroke(0, 2)];
+    r.layer.show(strokes, 0, 1, false);
+    expect(r.size()).toEqual({ width: 300, height: 600 });
+    expect(r.worker()).toEqual(asWorker(strokes));
+    // Its ink joined the kept canvas: the canvas keeps its size for the next.
+    r.layer.show(strokes, 1, 1, true);
+    r.shown();
+    expect(r.size()).toEqual({ width: 300, height: 600 });
+    expect(r.worker()).toEqual([]);
+  });
+
   test("a new size goes with the strokes drawn at it, and a new scale sends them anew", () => {
     const r = rig();
     const strokes = [stroke(0, 3)];

@@ -19,10 +19,10 @@ export class LiveInk {
   private static one: LiveInk | null | undefined;
 
   static shared(): LiveInk | null {
+    if (!LiveInk.enabled) return null;
     if (LiveInk.one !== undefined) return LiveInk.one;
     LiveInk.one = null;
     if (
-      !LiveInk.enabled ||
       typeof Worker === "undefined" ||
       typeof OffscreenCanvas === "undefined" ||
       typeof HTMLCanvasElement === "undefined" ||
@@ -118,6 +118,11 @@ export class LiveInk {
     this.worker.postMessage({ k: "ack", id, n } satisfies LiveMessage);
   }
 
+  /** Test build: once the worker has drawn everything sent so far, in every layer. */
+  settled(): Promise<void> {
+    return new Promise((resolve) => this.afterDrawn(0, resolve));
+  }
+
   /** Test build: the pixels of a layer's canvas as the worker's last frame drew them. */
   read(id: number): Promise<ImageData | null> {
     return new Promise((resolve) => {
@@ -142,7 +147,12 @@ export class LiveInk {
    * `f` in the first task after the frame now being made: a frame callback's change to the
    * page's own canvases is on screen by then.
    */
-  whenShown(f: () => void): void {
+  whenShown(f: () => void, inFrame = true): void {
+    // Outside a frame, a change to the page's canvases shows in the next one.
+    if (!inFrame) {
+      requestAnimationFrame(() => this.whenShown(f));
+      return;
+    }
     this.later.push(f);
     if (this.later.length === 1) this.afterFrame.port2.postMessage(0);
   }
@@ -186,9 +196,10 @@ export class LiveInkLayer {
 
   /** The bitmap size last given, in device pixels (for memory figures). */
   get bitmap(): { width: number; height: number } {
-    return this.given;
+    return { width: this.given.width, height: this.given.height };
   }
-  private given = { width: 0, height: 0 };
+  /** Not told yet: the canvas has the element's own size. */
+  private given = { width: -1, height: -1, dpr: 0 };
 
   /** Counts the mirror's fresh starts: a change waiting for a frame to show belongs to one. */
   private generation = 0;
@@ -202,14 +213,17 @@ export class LiveInkLayer {
   }
 
   /**
-   * The worker draws `strokes` from `from` on, at scale `s`. `inFrame`: called in a frame that
+   * The worker draws `strokes` from `from` on, at scale `s`. `inFrame`: called from a paint that
    * may have put strokes the worker holds onto the kept canvas: what leaves the worker's canvas
-   * goes only after that frame, once the kept canvas shows them.
+   * goes only after the frame that shows them there (this animation frame, or with
+   * `inAnimationFrame` false the next).
    */
-  show(strokes: readonly Stroke[], from: number, s: number, inFrame: boolean): void {
+  show(strokes: readonly Stroke[], from: number, s: number, inFrame: boolean, inAnimationFrame = true): void {
     if (this.released) return;
     const want = strokes.length - from;
     const held = this.held;
+    // No ink, none shown: the size waits for the first.
+    if (this.sized && want === 0 && this.given.width === 1 && this.given.height === 1) return;
     // Where the strokes held that stay begin; those before them leave.
     let first = want > 0 ? held.indexOf(strokes[from], this.leaving) : held.length;
     if (first < 0 && (held.length === this.leaving || (from > 0 && held.at(-1) === strokes[from - 1])))
@@ -227,7 +241,7 @@ export class LiveInkLayer {
       this.set(going.length ? [...going, ...list] : list, s);
       if (going.length) {
         const sent = this.generation;
-        this.ink.whenShown(() => sent === this.generation && this.set(list, s));
+        this.ink.whenShown(() => sent === this.generation && this.set(list, s), inAnimationFrame);
       }
       return;
     }
@@ -241,7 +255,7 @@ export class LiveInkLayer {
         this.lengths.splice(0, count);
         this.leaving -= count;
       };
-      if (inFrame) this.ink.whenShown(shift);
+      if (inFrame) this.ink.whenShown(shift, inAnimationFrame);
       else shift();
     }
     for (let k = 0; k < want; k++) {
@@ -286,11 +300,15 @@ export class LiveInkLayer {
 
   private set(strokes: Stroke[], s: number): void {
     if (this.released) return;
-    const size = this.sized;
-    this.sized = null;
-    if (size) {
+    // The canvas takes its size with its first ink: with none it holds one pixel (a page in
+    // view the pen has not written on, a neighbour).
+    let size = this.sized;
+    if (size && strokes.length === 0) size = { width: 1, height: 1, dpr: 1 };
+    else this.sized = null;
+    const g = this.given;
+    if (size && (size.width !== g.width || size.height !== g.height || size.dpr !== g.dpr)) {
       this.ink.send({ k: "size", id: this.id, seq: this.ink.nextSeq(), ...size }, false, this.page);
-      this.given = { width: size.width, height: size.height };
+      this.given = { ...size };
     }
     let n = 0;
     for (const st of strokes) n += st.length;
@@ -338,6 +356,7 @@ export class LiveInkLayer {
     this.forget();
     this.sized = { width: 1, height: 1, dpr: 1 };
     this.set([], 0);
+    this.sized = null;
     this.released = true;
   }
 }

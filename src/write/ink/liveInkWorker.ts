@@ -31,6 +31,8 @@ let report = false;
 // Test build: one channel carries each frame's report to the first task after that frame.
 let reportChannel: MessageChannel | null = null;
 const reports: [number, number][][] = [];
+/** Asked for by no layer in particular: answered after the frame under way, or at once. */
+const settles: number[] = [];
 
 const union = (a: number[] | null, b: number[]): number[] =>
   !a ? b : [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])];
@@ -67,6 +69,7 @@ function draw(): void {
     drawn.push([id, l.seq]);
     for (const n of l.acks.splice(0)) self.postMessage({ k: "acked", id, n });
   }
+  for (const n of settles.splice(0)) self.postMessage({ k: "acked", id: 0, n });
   if (report && drawn.length) {
     reports.push(drawn);
     reportChannel?.port2.postMessage(0);
@@ -121,7 +124,8 @@ self.onmessage = (e: MessageEvent<LiveMessage>) => {
   }
   const l = layers.get(m.id);
   if (m.k === "ack") {
-    if (!l) self.postMessage({ k: "acked", id: m.id, n: m.n });
+    if (!l && frame) settles.push(m.n);
+    else if (!l) self.postMessage({ k: "acked", id: m.id, n: m.n });
     else {
       l.acks.push(m.n);
       changed(l);
