@@ -116,12 +116,6 @@ self.onmessage = (e: MessageEvent<LiveMessage>) => {
     });
     return;
   }
-  if (m.k === "read") {
-    const l = layers.get(m.id);
-    const pixels = l ? l.ctx.getImageData(0, 0, l.canvas.width, l.canvas.height) : null;
-    self.postMessage({ k: "pixels", id: m.id, pixels }, pixels ? [pixels.data.buffer] : []);
-    return;
-  }
   const l = layers.get(m.id);
   if (m.k === "ack") {
     if (!l && frame) settles.push(m.n);
