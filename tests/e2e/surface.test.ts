@@ -270,6 +270,96 @@ describe("page gallery on the seed book", () => {
     expect(surfaceState(stack.server.state).pictures.some((p) => p.id === "pic-2")).toBe(false);
   });
 
+  test("with the live ink drawn by its worker, the screen equals a full paint after writing, a finished stroke, an erasure, at rest and after a resize", async () => {
+    const page = await open();
+    const steps = await page.evaluate(async () => {
+      type Pt = SurfacePoint;
+      const s = window.__surface;
+      const ink = s.liveInk();
+      if (!ink) throw new Error("no live ink worker");
+      const W = 355;
+      const dpr = 2;
+      const mk = () => document.createElement("canvas");
+      const [kept, live] = [mk(), mk()];
+      const box = document.createElement("div");
+      box.style.cssText = "position:absolute;left:0;top:0;width:355px;height:600px";
+      kept.style.cssText = live.style.cssText = "position:absolute;left:0;top:0";
+      box.append(kept, live);
+      document.body.append(box);
+      const layer = new s.KeptStrokeCanvas(kept, live, 210, () => {});
+      layer.liveInkFrom = ink;
+      let H = 420;
+      layer.setSize(W, H, dpr);
+      let strokes: Pt[][] = [];
+      const line = (y: number, c: string, t: number): Pt[] =>
+        Array.from({ length: 30 }, (_, i) => ({ x: 400 + i * 150, y: y + ((i * 37) % 200), st: y, c, t }));
+      // Painted as frames would, then read once the worker's frame is in.
+      const look = async () => {
+        layer.paint();
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        await ink.settled();
+        await new Promise((r) => setTimeout(r, 0));
+        const full = mk();
+        full.width = W * dpr;
+        full.height = H * dpr;
+        const fctx = full.getContext("2d") as CanvasRenderingContext2D;
+        fctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+        new s.DrawPainter(strokes, () => {}, 210).paint(fctx, { width: W, height: H });
+        const comp = mk();
+        comp.width = W * dpr;
+        comp.height = H * dpr;
+        const cctx = comp.getContext("2d") as CanvasRenderingContext2D;
+        for (const c of [kept, live]) if (c.width > 1) cctx.drawImage(c, 0, 0);
+        const a = fctx.getImageData(0, 0, full.width, full.height).data;
+        const b = cctx.getImageData(0, 0, comp.width, comp.height).data;
+        let max = 0;
+        let inked = 0;
+        for (let i = 0; i < a.length; i++) {
+          max = Math.max(max, Math.abs(a[i] - b[i]));
+          if (i % 4 === 3 && a[i] > 0) inked++;
+        }
+        return { max, inked };
+      };
+      const out: Record<string, { max: number; inked: number }> = {};
+      // Written point by point: the running stroke, then held strokes above a blank kept canvas.
+      const running: Pt[] = [];
+      strokes.push(running);
+      for (const p of line(1000, "#000000", 20)) {
+        running.push(p);
+        layer.setStrokes(strokes);
+      }
+      out.writing = await look();
+      strokes.push(line(3000, "#80e53935", 30), []);
+      layer.setStrokes(strokes);
+      out.finished = await look();
+      for (const p of line(5000, "#1e88e5", 12)) {
+        strokes[2].push(p);
+        layer.setStrokes(strokes);
+      }
+      out.more = await look();
+      // The eraser's new list without the first stroke.
+      strokes = strokes.filter((_, i) => i !== 0);
+      layer.setStrokes(strokes);
+      out.erased = await look();
+      // At rest the held strokes join the kept canvas.
+      s.KeptStrokeCanvas.joinAtRest = true;
+      await new Promise((r) => setTimeout(r, 1300));
+      out.rested = await look();
+      s.KeptStrokeCanvas.joinAtRest = false;
+      H = 500;
+      layer.setSize(W, H, dpr);
+      out.resized = await look();
+      layer.dispose();
+      box.remove();
+      return out;
+    });
+    for (const [step, d] of Object.entries(steps)) {
+      expect(d.inked, step).toBeGreaterThan(1000);
+      // Compositing a half-transparent stroke rounds once more than painting it in place.
+      expect(d.max, step).toBeLessThanOrEqual(2);
+    }
+  });
+
   test("the kept-layer painting gives the same pixels as a full paint", async () => {
     const page = await open();
     const diff = await page.evaluate(async () => {

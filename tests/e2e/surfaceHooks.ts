@@ -25,6 +25,7 @@ export interface SurfaceHooks {
   ) => { paint(c: CanvasRenderingContext2D, size: { width: number; height: number }): void };
   KeptStrokeCanvas: {
     paintWhole: boolean;
+    joinAtRest: boolean;
   } & (new (
     kept: HTMLCanvasElement,
     live: HTMLCanvasElement,
@@ -38,11 +39,14 @@ export interface SurfaceHooks {
     dispose(): void;
     sliceMs: number | null;
     builder: InkBuilder | null;
+    liveInkFrom: unknown;
     spare: LiveSpare | null;
     inView: boolean;
     readonly building: boolean;
   });
   LiveCanvasSpare: new () => LiveSpare;
+  /** The live ink worker's client (null where the page's thread draws the live ink). */
+  liveInk(): { settled(): Promise<void> } | null;
 }
 
 /** A live band made ahead of the pen, for the layer it writes on. */

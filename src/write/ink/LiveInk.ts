@@ -1,5 +1,5 @@
 import { LogUtil } from "../../services/LogUtil";
-import type { LiveAcked, LiveDrawn, LiveMessage, LivePixels } from "./liveInkWire";
+import type { LiveAcked, LiveDrawn, LiveMessage } from "./liveInkWire";
 import type { Stroke } from "./points";
 
 /** Test build (benchmarks): told of every message that carries ink, and of each worker frame that drew it. */
@@ -14,7 +14,7 @@ export interface LiveProbe {
  * a canvas's control over, the layer draws its live ink itself.
  */
 export class LiveInk {
-  /** Test build (benchmarks): false keeps the live ink on the page's thread, as before. */
+  /** Test build: false keeps the live ink on the page's thread, the road where a browser cannot hand it over. */
   static enabled = true;
   private static one: LiveInk | null | undefined;
 
@@ -49,7 +49,6 @@ export class LiveInk {
     this.pages.delete(id);
     this.worker.postMessage({ k: "drop", id, seq: this.nextSeq() } satisfies LiveMessage);
   });
-  private reads = new Map<number, (pixels: ImageData | null) => void>();
   private acks = new Map<number, () => void>();
   private ackSeq = 0;
   private probe: LiveProbe | null = null;
@@ -57,17 +56,12 @@ export class LiveInk {
   private readonly afterFrame = new MessageChannel();
 
   private constructor(private readonly worker: Worker) {
-    worker.onmessage = (e: MessageEvent<LiveDrawn | LivePixels | LiveAcked>) => {
+    worker.onmessage = (e: MessageEvent<LiveDrawn | LiveAcked>) => {
       const m = e.data;
       if (m.k === "acked") {
         const f = this.acks.get(m.n);
         this.acks.delete(m.n);
         f?.();
-        return;
-      }
-      if (m.k === "pixels") {
-        this.reads.get(m.id)?.(m.pixels);
-        this.reads.delete(m.id);
         return;
       }
       const page = this.pages.get(m.id);
@@ -121,15 +115,6 @@ export class LiveInk {
   /** Test build: once the worker has drawn everything sent so far, in every layer. */
   settled(): Promise<void> {
     return new Promise((resolve) => this.afterDrawn(0, resolve));
-  }
-
-  /** Test build: the pixels of a layer's canvas as the worker's last frame drew them. */
-  read(id: number): Promise<ImageData | null> {
-    return new Promise((resolve) => {
-      this.reads.get(id)?.(null);
-      this.reads.set(id, resolve);
-      this.worker.postMessage({ k: "read", id } satisfies LiveMessage);
-    });
   }
 
   /** @internal */
@@ -194,7 +179,7 @@ export class LiveInkLayer {
     this.forget();
   }
 
-  /** The bitmap size last given, in device pixels (for memory figures). */
+  /** The bitmap size last given, in device pixels. */
   get bitmap(): { width: number; height: number } {
     return { width: this.given.width, height: this.given.height };
   }

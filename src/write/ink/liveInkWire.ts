@@ -2,7 +2,6 @@
 export type LiveMessage =
   | { k: "report"; on: boolean }
   | { k: "canvas"; id: number; canvas: OffscreenCanvas }
-  | { k: "read"; id: number }
   | { k: "ack"; id: number; n: number }
   | { k: "drop"; id: number; seq: number }
   | { k: "size"; id: number; seq: number; width: number; height: number; dpr: number }
@@ -32,11 +31,4 @@ export interface LiveDrawn {
   id: number;
   seq: number;
   at: number;
-}
-
-/** Test build: a layer's canvas pixels as the worker's last frame drew them (null: no such layer). */
-export interface LivePixels {
-  k: "pixels";
-  id: number;
-  pixels: ImageData | null;
 }

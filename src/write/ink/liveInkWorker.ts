@@ -33,6 +33,12 @@ let reportChannel: MessageChannel | null = null;
 const reports: [number, number][][] = [];
 /** Asked for by no layer in particular: answered after the frame under way, or at once. */
 const settles: number[] = [];
+/** Answers due once the frame drawing what came before them is committed. */
+const acked: [number, number][] = [];
+const afterFrame = new MessageChannel();
+afterFrame.port1.onmessage = () => {
+  for (const [id, n] of acked.splice(0)) self.postMessage({ k: "acked", id, n });
+};
 
 const union = (a: number[] | null, b: number[]): number[] =>
   !a ? b : [Math.min(a[0], b[0]), Math.min(a[1], b[1]), Math.max(a[2], b[2]), Math.max(a[3], b[3])];
@@ -67,9 +73,11 @@ function draw(): void {
       }
     l.bounds = bounds;
     drawn.push([id, l.seq]);
-    for (const n of l.acks.splice(0)) self.postMessage({ k: "acked", id, n });
+    for (const n of l.acks.splice(0)) acked.push([id, n]);
   }
-  for (const n of settles.splice(0)) self.postMessage({ k: "acked", id: 0, n });
+  for (const n of settles.splice(0)) acked.push([0, n]);
+  // Answered in the first task after the frame: its canvases are committed by then.
+  if (acked.length) afterFrame.port2.postMessage(0);
   if (report && drawn.length) {
     reports.push(drawn);
     reportChannel?.port2.postMessage(0);
@@ -114,12 +122,6 @@ self.onmessage = (e: MessageEvent<LiveMessage>) => {
       seq: 0,
       acks: [],
     });
-    return;
-  }
-  if (m.k === "read") {
-    const l = layers.get(m.id);
-    const pixels = l ? l.ctx.getImageData(0, 0, l.canvas.width, l.canvas.height) : null;
-    self.postMessage({ k: "pixels", id: m.id, pixels }, pixels ? [pixels.data.buffer] : []);
     return;
   }
   const l = layers.get(m.id);

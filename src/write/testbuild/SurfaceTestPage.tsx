@@ -8,6 +8,7 @@ import { ZoomableImageChatView, type ZoomableImageChatViewHandle } from "../gall
 import { DrawPainter } from "../ink/DrawPainter";
 import { KeptStrokeCanvas } from "../ink/KeptStrokeCanvas";
 import { LiveCanvasSpare } from "../ink/LiveCanvasSpare";
+import { LiveInk } from "../ink/LiveInk";
 import { StrokeProvider } from "../ink/StrokeProvider";
 import { IllustrationProvider } from "../pictures/IllustrationProvider";
 import { type Reply, setWriteServices, type WriteHttp } from "../writeServices";
@@ -84,6 +85,7 @@ export function SurfaceTestPage() {
         DrawPainter,
         KeptStrokeCanvas,
         LiveCanvasSpare,
+        liveInk: () => LiveInk.shared(),
       },
     });
   }, []);
