@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { unpackStrokes } from "./inkWire";
 import { type LiveInk, LiveInkLayer } from "./LiveInk";
 import type { LiveMessage } from "./liveInkWire";
 import type { PenPoint, Stroke } from "./points";
@@ -12,20 +13,7 @@ function rig() {
   let size: { width: number; height: number } | null = null;
   const apply = (m: LiveMessage) => {
     if (m.k === "set") {
-      worker = [];
-      let at = 0;
-      for (const end of m.ends) {
-        const s: PenPoint[] = [];
-        for (; at < end; at++)
-          s.push({
-            x: m.xyt[at * 3],
-            y: m.xyt[at * 3 + 1],
-            t: m.xyt[at * 3 + 2],
-            st: 0,
-            c: m.palette[m.colours[at]],
-          });
-        worker.push(s);
-      }
+      worker = unpackStrokes(m);
     } else if (m.k === "grow") {
       expect(m.stroke).toBeLessThanOrEqual(worker.length);
       const s = worker[m.stroke] ?? [];

@@ -1,4 +1,5 @@
 import { LogUtil } from "../../services/LogUtil";
+import { buffersOf, packStrokes } from "./inkWire";
 import type { LiveAcked, LiveDrawn, LiveMessage } from "./liveInkWire";
 import type { Stroke } from "./points";
 
@@ -295,33 +296,12 @@ export class LiveInkLayer {
       this.ink.send({ k: "size", id: this.id, seq: this.ink.nextSeq(), ...size }, false, this.page);
       this.given = { ...size };
     }
-    let n = 0;
-    for (const st of strokes) n += st.length;
-    const xyt = new Float64Array(n * 3);
-    const ends = new Uint32Array(strokes.length);
-    const colours = new Uint32Array(n);
-    const palette: string[] = [];
-    const index = new Map<string, number>();
-    let at = 0;
-    strokes.forEach((st, k) => {
-      for (const p of st) {
-        let c = index.get(p.c);
-        if (c === undefined) {
-          c = palette.push(p.c) - 1;
-          index.set(p.c, c);
-        }
-        xyt[at * 3] = p.x;
-        xyt[at * 3 + 1] = p.y;
-        xyt[at * 3 + 2] = p.t;
-        colours[at++] = c;
-      }
-      ends[k] = at;
-    });
+    const packed = packStrokes(strokes);
     this.ink.send(
-      { k: "set", id: this.id, seq: this.ink.nextSeq(), scale: s, xyt, ends, colours, palette },
+      { k: "set", id: this.id, seq: this.ink.nextSeq(), scale: s, ...packed },
       true,
       this.page,
-      [xyt.buffer, ends.buffer, colours.buffer],
+      buffersOf(packed),
     );
     this.generation++;
     this.held = strokes;

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import { type PaintContext, paintStroke } from "./DrawPainter";
+import { unpackStrokes } from "./inkWire";
 import type { LiveMessage } from "./liveInkWire";
 import type { Stroke } from "./points";
 
@@ -145,25 +146,10 @@ self.onmessage = (e: MessageEvent<LiveMessage>) => {
     case "size":
       l.resize = { width: m.width, height: m.height, dpr: m.dpr };
       break;
-    case "set": {
+    case "set":
       l.scale = m.scale;
-      l.strokes = [];
-      let at = 0;
-      for (let k = 0; k < m.ends.length; k++) {
-        const s: Stroke = [];
-        const end = m.ends[k];
-        for (; at < end; at++)
-          s.push({
-            x: m.xyt[at * 3],
-            y: m.xyt[at * 3 + 1],
-            t: m.xyt[at * 3 + 2],
-            st: 0,
-            c: m.palette[m.colours[at]],
-          });
-        l.strokes.push(s);
-      }
+      l.strokes = unpackStrokes(m);
       break;
-    }
     case "grow": {
       // Points added to the live strokes: a stroke at the list's end is a new one.
       const s = l.strokes[m.stroke] ?? [];
