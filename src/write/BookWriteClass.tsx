@@ -127,14 +127,19 @@ const STATE = {};
 function BookWriteClassView(props: BookWriteClassProps) {
   const ctx = useScreenContext();
   const s = useScreenScale();
-  const { state, gallery } = usePageValue(STATE, () => {
-    const gallery = { current: null as ZoomableImageChatViewHandle | null };
-    const made = makeState(props, ctx, gallery);
-    // The pen's points are this page's from now on, held until its first frame: the page shows
-    // once it is built whole, some frames after the push.
-    made.listen();
-    return { state: made, gallery };
-  });
+  const { state, gallery } = usePageValue(
+    STATE,
+    () => {
+      const gallery = { current: null as ZoomableImageChatViewHandle | null };
+      const made = makeState(props, ctx, gallery);
+      // The pen's points are this page's from now on, held until its first frame: the page shows
+      // once it is built whole, some frames after the push.
+      made.listen();
+      return { state: made, gallery };
+    },
+    // Popped before it showed: the pen slot and the page's opening are given up all the same.
+    (made) => made.state.leave(),
+  );
   useListenable(state);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The palette's dim stops at the tool bar.

@@ -316,6 +316,9 @@ export class BookWriteClassState extends ChangeNotifier {
     this.early = null;
     this.inkIn();
     this.tagDialog?.close();
+    // A page left before it mounted never took the page cache or the pictures: they are still
+    // another page's.
+    if (!this.firstInkTaken) return;
     strokes.pageCache.clear();
     illustrations.reset();
   }
