@@ -47,6 +47,11 @@ export interface ZoomableImageChatViewProps {
   backgroundIndex: number;
   /** The width of one page cell, when the gallery is narrower than the screen. */
   viewWidth?: number;
+  /**
+   * The neighbours of the page in view wait for this (the page's own ink, say), then a paint;
+   * without it, only the first paint.
+   */
+  neighboursAfter?: Promise<void>;
   /** The page image from the page-image archive, when there is one (null: the network image); tests replace it. */
   checkPageImageExists?: (bookId: string, page: string) => Promise<Blob | null>;
 }
@@ -131,9 +136,23 @@ export const ZoomableImageChatView = memo(
       const dragStart = useRef(0);
       const zoomStart = useRef<Zoom>(FIT);
       const cellRef = useRef<HTMLDivElement>(null);
-      // The first frame shows only the page in view; its neighbours are built on the frame after.
+      // The first frame shows only the page in view; its neighbours are built on a frame after it,
+      // once `neighboursAfter` settles.
       const [neighbours, setNeighbours] = useState(false);
-      useEffect(() => afterFirstPaint(() => setNeighbours(true)), []);
+      useEffect(() => {
+        let cancel = () => {};
+        let gone = false;
+        const after = props.neighboursAfter;
+        const build = () => {
+          if (!gone) cancel = afterFirstPaint(() => setNeighbours(true));
+        };
+        if (after) void after.then(build);
+        else build();
+        return () => {
+          gone = true;
+          cancel();
+        };
+      }, []);
       const dragging = useRef(false);
 
       // Each page opens fitted.
