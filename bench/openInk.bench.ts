@@ -345,7 +345,23 @@ function writeTimed(o: {
 interface PageTask {
   at: number;
   ms: number;
+  /** What posted it (`TASK_KINDS`), from the trace's own record of the task's source. */
+  kind: string;
 }
+
+/**
+ * What a task was, by the source line that posted it: V8 finishing a collection's marking and
+ * Blink's heap sweep (garbage collection, not our code), a frame, a timer (the pen's points come
+ * in timers here), a message (a worker's reply, the upload's network); the rest by their function.
+ */
+const TASK_KINDS: [RegExp, string][] = [
+  [/IncrementalMarkingJob|MinorGCJob|ScavengeJob|MemoryReducer|heap\/|cppgc/, "garbage collection"],
+  [/BeginMainFrame/, "frames"],
+  [/DOMTimer/, "timers"],
+  [/[Mm]essage|mojo/, "messages"],
+];
+const taskKind = (src: string) =>
+  TASK_KINDS.find(([re]) => re.test(src))?.[1] ?? (src.split("::").at(-1) || "other");
 
 /** The page's main-thread tasks counted in the breakdown: those longer than a frame. */
 const LONG_TASK_MS = 16;
@@ -357,7 +373,15 @@ const LONG_TASK_MS = 16;
  * tasks of its own; the traced runs are not among the timed ones.
  */
 async function withPageTasks<T>(write: () => Promise<T>): Promise<{ result: T; tasks: PageTask[] }> {
-  type TraceEvent = { name: string; ph: string; ts: number; dur?: number; pid: number; tid: number };
+  type TraceEvent = {
+    name: string;
+    ph: string;
+    ts: number;
+    dur?: number;
+    pid: number;
+    tid: number;
+    args?: { src_file?: string; src_func?: string };
+  };
   const events: TraceEvent[] = [];
   const collect = (e: { value: unknown[] }) => {
     events.push(...(e.value as TraceEvent[]));
@@ -397,7 +421,11 @@ async function withPageTasks<T>(write: () => Promise<T>): Promise<{ result: T; t
         e.name === "ThreadControllerImpl::RunTask" &&
         (e.dur ?? 0) > LONG_TASK_MS * 1000,
     )
-    .map((e) => ({ at: (e.ts - mark.ts) / 1000, ms: (e.dur ?? 0) / 1000 }))
+    .map((e) => ({
+      at: (e.ts - mark.ts) / 1000,
+      ms: (e.dur ?? 0) / 1000,
+      kind: taskKind(`${e.args?.src_file ?? ""} ${e.args?.src_func ?? ""}`),
+    }))
     .filter((t) => t.at + t.ms >= 0 && t.at < 3000);
   return { result, tasks };
 }
@@ -486,6 +514,26 @@ const tasksLine = (runs: PageTask[][]) =>
       const longest = inWindow.length ? `, longest ${Math.max(...inWindow.map((t) => t.ms)).toFixed(0)}` : "";
       const name = end === Number.POSITIVE_INFINITY ? `${from}–3000 ms` : `${from}–${end} ms`;
       return `${name} ${(inWindow.length / Math.max(1, runs.length)).toFixed(1)}${longest}`;
+    })
+    .join("; ");
+/**
+ * What the tasks counted by `tasksLine` were, in the turn's first 200 ms and after it: how many a
+ * run of each kind (`TASK_KINDS`), and the longest.
+ */
+const kindsLine = (runs: PageTask[][]) =>
+  (["0–200", "200–3000"] as const)
+    .map((name, i) => {
+      const tasks = runs.flatMap((r) => r.filter((t) => (i === 0 ? t.at < 200 : t.at >= 200)));
+      const kinds = [...new Set(tasks.map((t) => t.kind))]
+        .map((kind) => {
+          const of = tasks.filter((t) => t.kind === kind).map((t) => t.ms);
+          return { kind, n: of.length, longest: Math.max(...of) };
+        })
+        .sort((a, b) => b.longest - a.longest)
+        .map(
+          (k) => `${k.kind} ${(k.n / Math.max(1, runs.length)).toFixed(1)} (longest ${k.longest.toFixed(0)})`,
+        );
+      return `${name} ms: ${kinds.join(", ") || "none"}`;
     })
     .join("; ");
 /** The verdict on `xs`, or "not run" when this run left them out (`ONLY`). */
@@ -627,6 +675,8 @@ try {
       console.log(
         `  ours, the page's main-thread tasks over ${LONG_TASK_MS} ms a run (frames included), by when they began after the turn, in ${o.tasks.length} traced runs of their own: ${tasksLine(o.tasks)} ms`,
       );
+    if (o.tasks.length)
+      console.log(`  ours, what those tasks were (by the source that posted each): ${kindsLine(o.tasks)}`);
     if (o.lateLongest.length)
       console.log(
         `  after the open (from 300 ms after the ink is shown until the kept canvas has taken the worker's picture in, 300 ms more): longest task ours ${range(o.lateLongest)} ms, baseline ${range(w.lateLongest)} ms`,
@@ -675,6 +725,7 @@ try {
   console.log(
     `  ours, the page's main-thread tasks over ${LONG_TASK_MS} ms a run (frames included), by when they began after the turn, in ${blankTasks.length} traced runs of their own: ${tasksLine(blankTasks)} ms`,
   );
+  console.log(`  ours, what those tasks were (by the source that posted each): ${kindsLine(blankTasks)}`);
   console.log(
     `  (the machine's 1-minute load as each of our runs began: ${loads.map((l) => l.toFixed(1)).join(", ")}; on a shared machine the same build varies with it)`,
   );

@@ -530,6 +530,38 @@ describe("writing page on the seed cloud book", () => {
     },
   );
 
+  test("a pen turning the page moves the gallery's strip and restyles no page cell", async () => {
+    const stored = storedSts(2).length;
+    const page = await stack.newPage();
+    await openWriting(page, 1);
+    await expect.poll(() => page.locator('[data-testid^="page-cell-"]').count(), WAIT).toBe(2);
+    // Every style change of the strip, a page cell or its zoom box, from the turn until the pen stops.
+    await page.evaluate(() => {
+      const gallery = document.querySelector('[data-testid="gallery"]') as HTMLElement;
+      const strip = gallery.firstElementChild;
+      const seen: string[] = [];
+      const isCell = (el: Element | null) => el?.getAttribute("data-testid")?.startsWith("page-cell-");
+      new MutationObserver((list) => {
+        for (const m of list) {
+          const el = m.target as Element;
+          if (el === strip) seen.push("strip");
+          else if (isCell(el)) seen.push(String(el.getAttribute("data-testid")));
+          else if (isCell(el.parentElement))
+            seen.push(`zoom of ${el.parentElement?.getAttribute("data-testid")}`);
+        }
+      }).observe(gallery, { subtree: true, attributes: true, attributeFilter: ["style"] });
+      (window as unknown as { restyled: string[] }).restyled = seen;
+    });
+    await page.evaluate(() => window.__write.line(2, { x: 1000, y: 3000 }, { x: 4000, y: 3000 }, 24, 60));
+    expect(await page.getByTestId("gallery").getAttribute("data-index")).toBe("1");
+    expect(await page.evaluate(() => (window as unknown as { restyled: string[] }).restyled)).toEqual([
+      "strip",
+    ]);
+    await expect.poll(() => storedSts(2).length, WAIT).toBe(stored + 1);
+    surfaceState(server.state).strokes.get("rec-demo-1/2")?.pop();
+    await page.close();
+  });
+
   test("a reopened book draws its strokes from the server, also after the stand-in restarts", async () => {
     const written = await stack.newPage();
     await openWriting(written, 2);

@@ -439,13 +439,17 @@ const PageCell = memo(function PageCell(props: {
         justifyContent: "center",
         background: "#EEEEEE",
         overflow: "hidden",
+        // Of a fixed size: what changes inside one page is laid out and painted within it.
+        contain: "strict",
       }}
     >
       <div
         data-testid={zoom ? "page-zoom" : undefined}
         data-scale={zoom ? zoom.scale : 1}
         style={{
-          transform: zoom ? `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` : undefined,
+          // Fitted, no transform: a turn changes no cell's stacking or paint, only the strip's place.
+          transform:
+            zoom && zoom !== FIT ? `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` : undefined,
           transformOrigin: "center",
           boxShadow: "0 -4px 8px 2px #D9DAE1, 0 4px 8px 2px #D9DAE1",
         }}
