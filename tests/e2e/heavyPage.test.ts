@@ -508,6 +508,12 @@ describe("a page full of ink joining while the pen writes", () => {
         // Bands that come back after the join are let go, and change nothing.
         await page.evaluate(() => (window as unknown as { bandsBack(): void }).bandsBack());
       }
+      // The live ink worker lets the joined strokes go a few frames after the kept canvas's
+      // first bitmap is drawn: read once it has.
+      await page.evaluate(async () => {
+        for (let f = 0; f < 4; f++) await new Promise((r) => requestAnimationFrame(r));
+        await window.__write.liveInk()?.settled();
+      });
       const joined = await look(page, SPOTS);
       expect(joined.max).toBeLessThanOrEqual(2);
       expect(joined.inkAt[1]).toBeGreaterThan(0);

@@ -288,15 +288,24 @@ describe("page gallery on the seed book", () => {
       document.body.append(box);
       const layer = new s.KeptStrokeCanvas(kept, live, 210, () => {});
       layer.liveInkFrom = ink;
+      // How many frames each step's hand-overs wait before the worker lets strokes go.
+      let step = "writing";
+      const waits: Record<string, number> = {};
+      const whenShown = ink.whenShown.bind(ink);
+      ink.whenShown = (f, inFrame, frames = 1) => {
+        waits[step] = Math.max(waits[step] ?? 0, frames);
+        whenShown(f, inFrame, frames);
+      };
       let H = 420;
       layer.setSize(W, H, dpr);
       let strokes: Pt[][] = [];
       const line = (y: number, c: string, t: number): Pt[] =>
         Array.from({ length: 30 }, (_, i) => ({ x: 400 + i * 150, y: y + ((i * 37) % 200), st: y, c, t }));
-      // Painted as frames would, then read once the worker's frame is in.
+      // Painted as frames would, then read once the worker's frame is in (after the frames a
+      // hand-over may wait).
       const look = async () => {
         layer.paint();
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        for (let f = 0; f < 4; f++) await new Promise((r) => requestAnimationFrame(r));
         await ink.settled();
         await new Promise((r) => setTimeout(r, 0));
         const full = mk();
@@ -329,31 +338,43 @@ describe("page gallery on the seed book", () => {
         layer.setStrokes(strokes);
       }
       out.writing = await look();
+      step = "finished";
       strokes.push(line(3000, "#80e53935", 30), []);
       layer.setStrokes(strokes);
       out.finished = await look();
+      step = "more";
       for (const p of line(5000, "#1e88e5", 12)) {
         strokes[2].push(p);
         layer.setStrokes(strokes);
       }
       out.more = await look();
-      // The eraser's new list without the first stroke.
+      // The eraser's new list without the first stroke: the held strokes go onto the kept
+      // canvas, its first bitmap.
+      step = "erased";
       strokes = strokes.filter((_, i) => i !== 0);
       layer.setStrokes(strokes);
       out.erased = await look();
       // At rest the held strokes join the kept canvas.
+      step = "rested";
       s.KeptStrokeCanvas.joinAtRest = true;
       await new Promise((r) => setTimeout(r, 1300));
       out.rested = await look();
       s.KeptStrokeCanvas.joinAtRest = false;
+      step = "resized";
       H = 500;
       layer.setSize(W, H, dpr);
       out.resized = await look();
+      ink.whenShown = whenShown;
       layer.dispose();
       box.remove();
-      return out;
+      return { out, waits };
     });
-    for (const [step, d] of Object.entries(steps)) {
+    // Strokes leaving the worker's canvas as the kept canvas gets its first bitmap wait a few
+    // frames: that bitmap can reach the screen late. Onto a bitmap already shown, one.
+    expect(steps.waits.erased).toBeGreaterThan(1);
+    for (const step of ["writing", "finished", "more", "rested", "resized"])
+      expect(steps.waits[step] ?? 1, step).toBe(1);
+    for (const [step, d] of Object.entries(steps.out)) {
       expect(d.inked, step).toBeGreaterThan(1000);
       // Compositing a half-transparent stroke rounds once more than painting it in place.
       expect(d.max, step).toBeLessThanOrEqual(2);

@@ -46,7 +46,10 @@ export interface SurfaceHooks {
   });
   LiveCanvasSpare: new () => LiveSpare;
   /** The live ink worker's client (null where the page's thread draws the live ink). */
-  liveInk(): { settled(): Promise<void> } | null;
+  liveInk(): {
+    settled(): Promise<void>;
+    whenShown(f: () => void, inFrame?: boolean, frames?: number): void;
+  } | null;
 }
 
 /** A live band made ahead of the pen, for the layer it writes on. */

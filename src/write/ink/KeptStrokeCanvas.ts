@@ -53,6 +53,12 @@ export const MAX_HELD = 64;
  * comes down again after a pause between words.
  */
 export const HOLD_FOR_MS = 1000;
+/**
+ * Frames the live ink worker keeps strokes that joined a kept canvas's first bitmap: the screen
+ * can show that bitmap a frame or two after the frame that drew it (its first resource reaches
+ * the compositor late when the machine is busy), and the worker's canvas shows its own frames at once.
+ */
+export const FIRST_BITMAP_FRAMES = 3;
 /** A worker's picture shown above a kept canvas not painted yet is copied in when idle, this soon at the latest. */
 const FILL_WITHIN_MS = 1000;
 
@@ -1435,6 +1441,7 @@ export class KeptStrokeCanvas {
    */
   paint(sliceMs = Number.POSITIVE_INFINITY): void {
     const t0 = performance.now();
+    const hadBitmap = this.keptBitmap;
     const s = penScale(this.width, this.pageWidth);
     this.onScale(s);
     const strokes = this.strokes;
@@ -1590,6 +1597,7 @@ export class KeptStrokeCanvas {
     const draw = s > 0 && strokes.length > liveFrom;
     if (this.liveInk) {
       const from = Math.min(liveFrom, strokes.length);
+      const frames = !hadBitmap && this.keptBitmap ? FIRST_BITMAP_FRAMES : 1;
       // Held strokes of a list given up stay, as they were, until its rebuild is in.
       if (this.staleHeld && this.held.length)
         this.liveInk.show(
@@ -1598,8 +1606,9 @@ export class KeptStrokeCanvas {
           s,
           true,
           this.inAnimationFrame,
+          frames,
         );
-      else this.liveInk.show(strokes, from, s, true, this.inAnimationFrame);
+      else this.liveInk.show(strokes, from, s, true, this.inAnimationFrame, frames);
       const done = this.handOver;
       if (done && !this.handOverAsked) {
         this.handOverAsked = true;

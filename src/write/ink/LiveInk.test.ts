@@ -1,13 +1,13 @@
 import { describe, expect, test } from "vitest";
 import { unpackStrokes } from "./inkWire";
-import { type LiveInk, LiveInkLayer } from "./LiveInk";
+import { LiveInk, LiveInkLayer } from "./LiveInk";
 import type { LiveMessage } from "./liveInkWire";
 import type { PenPoint, Stroke } from "./points";
 
 /** The client's side of the worker, recorded; and the worker's strokes as its messages leave them. */
 function rig() {
   const sent: LiveMessage[] = [];
-  let later: (() => void)[] = [];
+  let later: { f: () => void; frames: number }[] = [];
   let seq = 0;
   let worker: PenPoint[][] = [];
   let size: { width: number; height: number } | null = null;
@@ -36,16 +36,16 @@ function rig() {
       apply(m);
     },
     nextSeq: () => ++seq,
-    whenShown: (f: () => void) => later.push(f),
+    whenShown: (f: () => void, _inAnimationFrame = true, frames = 1) => later.push({ f, frames }),
   } as unknown as LiveInk;
   return {
     layer: new LiveInkLayer(ink, 1, 5),
     sent,
-    /** The first task after the frame. */
+    /** The first task after a frame: what waited that many frames. */
     shown() {
-      const fs = later;
-      later = [];
-      for (const f of fs) f();
+      const due = later.filter((w) => --w.frames <= 0);
+      later = later.filter((w) => w.frames > 0);
+      for (const w of due) w.f();
     },
     worker: () => worker.map((s) => s.map((p) => [p.x, p.y, p.t, p.c].join())),
     size: () => size,
@@ -113,6 +113,27 @@ describe("the live ink worker's strokes follow the layer's live strokes", () => 
     r.shown();
     expect(r.worker()).toEqual([]);
   });
+
+  test.each([
+    { road: "joining the kept canvas", next: (s: Stroke[]) => s, from: 2 },
+    { road: "a new list", next: (s: Stroke[]) => s.slice(2).map((x) => x.slice()), from: 0 },
+  ])(
+    "strokes left on a frame that may show late ($road) stay on the worker's canvas for the frames asked",
+    ({ next, from }) => {
+      const r = rig();
+      const strokes = [stroke(0, 3), stroke(10, 3), stroke(20, 2)];
+      r.layer.show(strokes, 0, 1, false);
+      const list = next(strokes);
+      r.layer.show(list, from, 1, true, true, 3);
+      const all = asWorker(strokes);
+      for (let frame = 1; frame < 3; frame++) {
+        r.shown();
+        expect(r.worker().slice(0, 2), `after frame ${frame}`).toEqual(all.slice(0, 2));
+      }
+      r.shown();
+      expect(r.worker()).toEqual(asWorker(list.slice(from)));
+    },
+  );
 
   test.each([
     { change: "a stroke erased", edit: (s: Stroke[]) => s.filter((_, i) => i !== 1) },
@@ -191,5 +212,57 @@ describe("the live ink worker's strokes follow the layer's live strokes", () => 
     r.layer.show(strokes, 0, 1, false);
     expect(r.worker()).toEqual(asWorker(strokes));
     expect(r.size()).toEqual({ width: 30, height: 60 });
+  });
+});
+
+describe("changes waiting for the page's frames", () => {
+  /** A client on a stand-in worker, with the page's frames run by hand. */
+  function frames() {
+    const callbacks: FrameRequestCallback[] = [];
+    const raf = globalThis.requestAnimationFrame;
+    globalThis.requestAnimationFrame = (cb) => callbacks.push(cb);
+    const worker = { postMessage() {}, onmessage: null, onerror: null };
+    const ink = new (LiveInk as unknown as new (w: unknown) => LiveInk)(worker);
+    // A message posted in a frame is taken after it.
+    const taskAfter = () => new Promise((r) => setTimeout(r, 5));
+    return {
+      ink,
+      /** The next frame, and the first task after it. */
+      async frame() {
+        for (const cb of callbacks.splice(0)) cb(0);
+        await taskAfter();
+      },
+      taskAfter,
+      restore: () => {
+        globalThis.requestAnimationFrame = raf;
+      },
+    };
+  }
+
+  test("each runs after the frames it asked for, none before one asked earlier", async () => {
+    const f = frames();
+    try {
+      const ran: string[] = [];
+      f.ink.whenShown(() => ran.push("late"), true, 3);
+      f.ink.whenShown(() => ran.push("next"), true, 1);
+      await f.taskAfter();
+      expect(ran).toEqual([]);
+      await f.frame();
+      expect(ran).toEqual([]);
+      await f.frame();
+      expect(ran).toEqual(["late", "next"]);
+      // Nothing waits: a change asks for the first task after its own frame only.
+      f.ink.whenShown(() => ran.push("alone"));
+      await f.taskAfter();
+      expect(ran.at(-1)).toBe("alone");
+      // Outside a frame, it waits for the next frame first.
+      f.ink.whenShown(() => ran.push("outside"), false);
+      await f.taskAfter();
+      expect(ran.at(-1)).toBe("alone");
+      await f.frame();
+      expect(ran.at(-1)).toBe("outside");
+    } finally {
+      f.restore();
+    }
   });
 });

@@ -53,7 +53,7 @@ export class LiveInk {
   private acks = new Map<number, () => void>();
   private ackSeq = 0;
   private probe: LiveProbe | null = null;
-  private later: (() => void)[] = [];
+  private later: { f: () => void; frames: number }[] = [];
   private readonly afterFrame = new MessageChannel();
 
   private constructor(private readonly worker: Worker) {
@@ -69,9 +69,7 @@ export class LiveInk {
       if (page !== undefined) this.probe?.drawn(page, m.seq, m.at);
     };
     worker.onerror = (e) => LogUtil.d("实时笔迹线程出错: ", e.message);
-    this.afterFrame.port1.onmessage = () => {
-      for (const f of this.later.splice(0)) f();
-    };
+    this.afterFrame.port1.onmessage = () => this.afterFrameShown();
   }
 
   /** Test build: reports of the worker's frames go to `probe` (null: none are made). */
@@ -131,16 +129,24 @@ export class LiveInk {
 
   /**
    * `f` in the first task after the frame now being made: a frame callback's change to the
-   * page's own canvases is on screen by then.
+   * page's own canvases is on screen by then. `frames` above 1: after as many frames, for a
+   * change that may reach the screen a frame or more late.
    */
-  whenShown(f: () => void, inFrame = true): void {
+  whenShown(f: () => void, inFrame = true, frames = 1): void {
     // Outside a frame, a change to the page's canvases shows in the next one.
     if (!inFrame) {
-      requestAnimationFrame(() => this.whenShown(f));
+      requestAnimationFrame(() => this.whenShown(f, true, frames));
       return;
     }
-    this.later.push(f);
+    this.later.push({ f, frames });
     if (this.later.length === 1) this.afterFrame.port2.postMessage(0);
+  }
+
+  /** A frame has been made: what waited for it runs, in the order asked (a later change never goes first). */
+  private afterFrameShown(): void {
+    for (const w of this.later) w.frames--;
+    while (this.later.length > 0 && this.later[0].frames <= 0) this.later.shift()?.f();
+    if (this.later.length > 0) requestAnimationFrame(() => this.afterFrame.port2.postMessage(0));
   }
 }
 
@@ -202,9 +208,16 @@ export class LiveInkLayer {
    * The worker draws `strokes` from `from` on, at scale `s`. `inFrame`: called from a paint that
    * may have put strokes the worker holds onto the kept canvas: what leaves the worker's canvas
    * goes only after the frame that shows them there (this animation frame, or with
-   * `inAnimationFrame` false the next).
+   * `inAnimationFrame` false the next), or `frames` frames when that frame may show them late.
    */
-  show(strokes: readonly Stroke[], from: number, s: number, inFrame: boolean, inAnimationFrame = true): void {
+  show(
+    strokes: readonly Stroke[],
+    from: number,
+    s: number,
+    inFrame: boolean,
+    inAnimationFrame = true,
+    frames = 1,
+  ): void {
     if (this.released) return;
     const want = strokes.length - from;
     const held = this.held;
@@ -227,7 +240,7 @@ export class LiveInkLayer {
       this.set(going.length ? [...going, ...list] : list, s);
       if (going.length) {
         const sent = this.generation;
-        this.ink.whenShown(() => sent === this.generation && this.set(list, s), inAnimationFrame);
+        this.ink.whenShown(() => sent === this.generation && this.set(list, s), inAnimationFrame, frames);
       }
       return;
     }
@@ -241,7 +254,7 @@ export class LiveInkLayer {
         this.lengths.splice(0, count);
         this.leaving -= count;
       };
-      if (inFrame) this.ink.whenShown(shift, inAnimationFrame);
+      if (inFrame) this.ink.whenShown(shift, inAnimationFrame, frames);
       else shift();
     }
     for (let k = 0; k < want; k++) {
