@@ -489,20 +489,22 @@ export class BookWriteClassState extends ChangeNotifier {
     // each is told of every pen point already.
     this.deps.strokes.pageNum = page;
     this.showCachedPage();
-    // The gallery follows the page number at once, so a pen turning the page draws at once;
-    // the page's download, then the upload flush, follow the new page's first paint, each
-    // after a frame of its own, and the tag request the first idle moment after that paint.
-    // The screen's title and tool bar wait for the pen to rest a moment (or
-    // `SCREEN_WITHIN_MS`), and show the tag in the same render when it is in by then: one
-    // render and frame on the pen's road, not two. A page turned past before then is not
-    // fetched.
+    // The gallery follows the page number at once, so a pen turning the page draws at once.
+    // After the new page's first paint, the page's download, the tag request and the upload
+    // flush each go in an idle moment of their own: the pen's points that came during the
+    // turn and its frame are drawn first. The screen's title and tool bar wait for the pen
+    // to rest a moment (or `SCREEN_WITHIN_MS`), and show the tag in the same render when it
+    // is in by then: one render and frame on the pen's road, not two. A page turned past
+    // before then is not fetched.
     const later = this.deps.afterPaint ?? ((fn: () => void) => fn());
     const idle = this.deps.whenIdle ?? later;
     later(() => {
       if (this.left) return;
       let screenShown = false;
       let tag: string | null = null;
-      if (page === this.currentPage && !this.loaded.has(page)) void this.getStroke();
+      idle(() => {
+        if (!this.left && page === this.currentPage && !this.loaded.has(page)) void this.getStroke();
+      });
       idle(() => {
         if (this.left || page !== this.currentPage) return;
         this.requestTag(page, (t) => {
@@ -510,7 +512,7 @@ export class BookWriteClassState extends ChangeNotifier {
           return screenShown;
         });
       });
-      later(() => {
+      idle(() => {
         if (!this.left) this.strokeUpload();
       });
       void this.penRests(SCREEN_REST_MS, SCREEN_WITHIN_MS).then(() => {
