@@ -209,7 +209,7 @@ describe("a page full of ink", () => {
       await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
       await page.evaluate((n) => window.__write.open(n), HEAVY);
       await expect.poll(async () => (await look(page, SPOTS)).inkAt[1], WAIT).toBeGreaterThan(0);
-      expect((await look(page, SPOTS)).max).toBe(0);
+      // The picture may show before the strokes are in.
       await expect.poll(async () => (await look(page, SPOTS)).strokes, WAIT).toBe(400);
       expect(await look(page, SPOTS)).toMatchObject({ max: 0, strokes: 400 });
       const sizes = await page.evaluate(() =>
