@@ -437,6 +437,23 @@ describe("pen input", () => {
       expect(rig.uploader.pending("u1")).toEqual([]);
     });
 
+    test("a page left before it mounted gives up the pen slot and its opening, and leaves the page shown alone", async () => {
+      const rig = writeRig({ page: 2 });
+      // The page under it shows page 1 of the book.
+      rig.strokes.updatePageNum(1);
+      rig.strokes.addToPageCache([{ x: 1, y: 1, st: 1, c: "#000", t: 1 }], 1);
+      rig.page.listen();
+      rig.stroke(addressOf(2), [10, 10], [20, 20]);
+      rig.page.leave();
+      expect(rig.deps.penStatus.onPageStroke).toBeNull();
+      rig.pages.answer(2);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect([...rig.strokes.pageCache.keys()]).toEqual([1]);
+      expect(rig.strokes.pageNum).toBe(1);
+      expect(rig.pictureCalls).toEqual([]);
+      expect(records(rig)).toHaveLength(0);
+    });
+
     test("are dropped with the page when it is left first", async () => {
       const rig = writeRig();
       rig.page.listen();

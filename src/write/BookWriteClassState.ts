@@ -8,6 +8,7 @@ import type { PageData } from "./BookWriteService";
 import type { CollectionModel } from "./collect/CollectionModel";
 import type { Closable } from "./collect/CollectionService";
 import { REST_MS, SHOWN_WITHIN_MS } from "./gallery/whenInkRests";
+import type { PaintAhead } from "./ink/inkWire";
 import { KeptStrokeCanvas, WORKER_FROM_POINTS } from "./ink/KeptStrokeCanvas";
 import { OPENING_BUILD_SLICE_MS, yieldToPage } from "./ink/pageReply";
 import type { PenPoint, Stroke } from "./ink/points";
@@ -47,7 +48,7 @@ const SCREEN_WITHIN_MS = 400;
 export interface WritePageService {
   /**
    * `inView`: the page is the one shown, its ink wanted first; `awaitLayer`: sent before the
-   * page's layers are mounted.
+   * page's layers are mounted; `paintAhead`: the size its layer in view will have.
    */
   getOnlineStrokeAndillustration(
     pageNum: number,
@@ -57,6 +58,7 @@ export interface WritePageService {
       sliceMs?: () => number;
       pause?: () => Promise<void>;
       awaitLayer?: boolean;
+      paintAhead?: PaintAhead | null;
     },
   ): Promise<PageData>;
   getCurrentTag(onTag: (tag: string) => void, pageNum: number, userRecordId: string): Promise<void>;
@@ -118,6 +120,8 @@ export interface BookWriteDeps {
    * at the latest. As `afterPaint` when absent.
    */
   whenIdle?: (fn: () => void) => void;
+  /** The size the page's layer in view will have once mounted, foretold; null: none foretold. */
+  layerInView?: () => PaintAhead | null;
 }
 
 export const UPLOAD_PERIOD_MS = 2000;
@@ -288,6 +292,8 @@ export class BookWriteClassState extends ChangeNotifier {
     const job = this.deps.service.getOnlineStrokeAndillustration(page, this.recordId, {
       ...this.inView,
       awaitLayer: !KeptStrokeCanvas.paintWhole,
+      // Painted as soon as it is read, while the screen is still being built.
+      paintAhead: this.deps.layerInView?.() ?? null,
     });
     // Its failure is met where it is awaited.
     job.catch(() => {});
@@ -321,6 +327,9 @@ export class BookWriteClassState extends ChangeNotifier {
     this.early = null;
     this.inkIn();
     this.tagDialog?.close();
+    // A page left before it mounted never took the page cache or the pictures: they are still
+    // another page's.
+    if (!this.firstInkTaken) return;
     strokes.pageCache.clear();
     illustrations.reset();
   }
