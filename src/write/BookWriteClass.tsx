@@ -9,6 +9,7 @@ import { PenStatusProvider } from "../pen/PenStatusProvider";
 import { usePageValue, useScreenContext } from "../platform/navigation/Navigator";
 import type { ScreenContext } from "../platform/navigation/ScreenContext";
 import { Layer } from "../platform/overlay/layers";
+import { screenScale } from "../platform/screen/ScreenScale";
 import { useScreenScale } from "../platform/screen/useScreenScale";
 import { holders } from "../platform/state/registry";
 import { useListenable } from "../platform/state/useListenable";
@@ -28,6 +29,8 @@ import { CollectionService } from "./collect/CollectionService";
 import { WriteCollectView } from "./collect/WriteCollectView";
 import { PageDrawer } from "./drawer/PageDrawer";
 import { ZoomableImageChatView, type ZoomableImageChatViewHandle } from "./gallery/ZoomableImageChatView";
+import { pageSize } from "./gallery/ZoomableImageChatViewState";
+import { KeptStrokeCanvas } from "./ink/KeptStrokeCanvas";
 import { StrokeProvider } from "./ink/StrokeProvider";
 import { LateIcon } from "./LateIcon";
 import { PageTitleRow, PILL_FILL } from "./PageTitleRow";
@@ -85,6 +88,17 @@ function makeState(
     audio: AudioTask.instance,
     afterPaint: (fn) => void soonAfterPaint(fn),
     whenIdle: (fn) => whenIdle(fn, IDLE_WITHIN_MS),
+    // As the gallery will lay the page in view out.
+    layerInView: () => {
+      const { screenWidth, screenHeight } = screenScale.factors;
+      const size = pageSize(props.bookModel, false, { width: screenWidth, height: screenHeight });
+      return KeptStrokeCanvas.foretold(
+        size.width,
+        size.height,
+        props.bookModel.pageWidth,
+        globalThis.devicePixelRatio || 1,
+      );
+    },
     newPageRecording: (book) => void AudioRecordUtil.newPageAudioRecording(book, ctx),
     cancelCollection: (id, done) => {
       const c = new CollectionService();
@@ -127,14 +141,19 @@ const STATE = {};
 function BookWriteClassView(props: BookWriteClassProps) {
   const ctx = useScreenContext();
   const s = useScreenScale();
-  const { state, gallery } = usePageValue(STATE, () => {
-    const gallery = { current: null as ZoomableImageChatViewHandle | null };
-    const made = makeState(props, ctx, gallery);
-    // The pen's points are this page's from now on, held until its first frame: the page shows
-    // once it is built whole, some frames after the push.
-    made.listen();
-    return { state: made, gallery };
-  });
+  const { state, gallery } = usePageValue(
+    STATE,
+    () => {
+      const gallery = { current: null as ZoomableImageChatViewHandle | null };
+      const made = makeState(props, ctx, gallery);
+      // The pen's points are this page's from now on, held until its first frame: the page shows
+      // once it is built whole, some frames after the push.
+      made.listen();
+      return { state: made, gallery };
+    },
+    // Popped before it showed: the pen slot and the page's opening are given up all the same.
+    (made) => made.state.leave(),
+  );
   useListenable(state);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The palette's dim stops at the tool bar.
@@ -226,6 +245,7 @@ function BookWriteClassView(props: BookWriteClassProps) {
             isLandscape={false}
             backgroundIndex={0}
             onPageTurn={onPageTurn}
+            neighboursAfter={state.firstInk}
           />
         </div>
         <PageTitleRow pageName={pageName} onNav={() => setDrawerOpen(true)} iconsShown={painted}>

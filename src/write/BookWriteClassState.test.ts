@@ -437,6 +437,23 @@ describe("pen input", () => {
       expect(rig.uploader.pending("u1")).toEqual([]);
     });
 
+    test("a page left before it mounted gives up the pen slot and its opening, and leaves the page shown alone", async () => {
+      const rig = writeRig({ page: 2 });
+      // The page under it shows page 1 of the book.
+      rig.strokes.updatePageNum(1);
+      rig.strokes.addToPageCache([{ x: 1, y: 1, st: 1, c: "#000", t: 1 }], 1);
+      rig.page.listen();
+      rig.stroke(addressOf(2), [10, 10], [20, 20]);
+      rig.page.leave();
+      expect(rig.deps.penStatus.onPageStroke).toBeNull();
+      rig.pages.answer(2);
+      await vi.advanceTimersByTimeAsync(2_000);
+      expect([...rig.strokes.pageCache.keys()]).toEqual([1]);
+      expect(rig.strokes.pageNum).toBe(1);
+      expect(rig.pictureCalls).toEqual([]);
+      expect(records(rig)).toHaveLength(0);
+    });
+
     test("are dropped with the page when it is left first", async () => {
       const rig = writeRig();
       rig.page.listen();
@@ -691,6 +708,8 @@ describe("page turns and downloads", () => {
     rig.open();
     rig.page.pageTurning(2);
     await vi.advanceTimersByTimeAsync(300);
+    // The turned-to page's download goes in an idle moment after its paint.
+    for (const fn of idleWork.splice(0)) fn();
     const slices = () => rig.pages.downloads.map((d) => d.sliceMs?.());
     /** Whether the download's next slice starts before the page's thread is idle, and once it is. */
     const pauses = async () => {
@@ -799,13 +818,22 @@ describe("page turns and downloads", () => {
   });
 
   describe("the work a turn starts waits for the new page's frames", () => {
-    /** The rig with the screen's paints held: `paint()` runs what waits for the next one. */
+    /**
+     * The rig with the screen's paints and the page's idle moments held: `paint()` runs what
+     * waits for the next paint, `idle()` what waits for the thread to be idle.
+     */
     async function held() {
       const rig = await run([]);
       const waiting: (() => void)[] = [];
+      const idleWork: (() => void)[] = [];
       rig.deps.afterPaint = (fn) => waiting.push(fn);
+      rig.deps.whenIdle = (fn) => idleWork.push(fn);
       const paint = async () => {
         for (const fn of waiting.splice(0)) fn();
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      const idle = async () => {
+        for (const fn of idleWork.splice(0)) fn();
         await vi.advanceTimersByTimeAsync(0);
       };
       const tagged: number[] = [];
@@ -814,16 +842,16 @@ describe("page turns and downloads", () => {
         tagged.push(page);
         return getTag(onTag, page, id);
       };
-      return { rig, paint, tagged };
+      return { rig, paint, idle, tagged };
     }
 
     test.each([
       { name: "rests at once", writesOnMs: 0, screenAtMs: 250 },
       { name: "writes on without a pause", writesOnMs: 1000, screenAtMs: 400 },
     ])(
-      "the pen's first point on the new page is drawn at once; download, then flush and tag request follow a paint each; the screen shows the tag in one render when the pen $name",
+      "the pen's first point on the new page is drawn at once; download, tag request and flush wait for an idle moment after its paint; the screen shows the tag in one render when the pen $name",
       async ({ writesOnMs, screenAtMs }) => {
-        const { rig, paint, tagged } = await held();
+        const { rig, paint, idle, tagged } = await held();
         rig.pages.tags.set(2, "作业");
         rig.stroke(addressOf(1), [10, 1], [11, 2]);
         // The screen (title, tool bar) renders after the first paint too.
@@ -842,11 +870,13 @@ describe("page turns and downloads", () => {
         expect(rig.page.currentPage).toBe(2);
         expect(rig.strokes.strokeList.map((s) => s.map((p) => [p.x, p.y]))).toEqual([[[5, 5]]]);
         expect(seen()).toEqual([[1], [], [], "", 0]);
+        // Idle moments before the paint, or a paint alone, send nothing: the points that came
+        // meanwhile go first.
+        await idle();
         await paint();
-        expect(seen()).toEqual([[1, 2], [], [], "", 0]);
-        // The flush, and the tag request in idle time after that first paint: its answer is
-        // held for the screen's render.
-        await paint();
+        expect(seen()).toEqual([[1], [], [], "", 0]);
+        // The tag's answer is held for the screen's render.
+        await idle();
         expect(seen()).toEqual([[1, 2], [2], [1], "", 0]);
         // The pen writing on every 50 ms, or resting: the screen waits for a rest of 250 ms, 400 ms at most.
         for (let t = 50; t <= 600; t += 50) {
@@ -860,7 +890,7 @@ describe("page turns and downloads", () => {
     );
 
     test("a tag answered after the screen's render shows when it comes; one for a page turned past is dropped", async () => {
-      const { rig, paint } = await held();
+      const { rig, paint, idle } = await held();
       const answers: ((tag: string) => void)[] = [];
       rig.pages.service.getCurrentTag = async (onTag) => {
         answers.push(onTag);
@@ -870,14 +900,14 @@ describe("page turns and downloads", () => {
       rig.pen("down", 5, 5, addressOf(2));
       rig.pen("move", 5, 5, addressOf(2));
       await paint();
-      await paint();
+      await idle();
       await vi.advanceTimersByTimeAsync(400);
       expect([renders, rig.page.tagName, answers.length]).toEqual([1, "", 1]);
       answers[0]("作业");
       expect([renders, rig.page.tagName]).toEqual([2, "作业"]);
       rig.page.pageTurning(3);
       await paint();
-      await paint();
+      await idle();
       expect(answers).toHaveLength(2);
       rig.page.pageTurning(4);
       answers[1]("旧的");
@@ -885,20 +915,33 @@ describe("page turns and downloads", () => {
       expect(rig.page.tagName).not.toBe("旧的");
     });
 
-    test("a page turned past before its paint is neither fetched nor asked for its tag", async () => {
-      const { rig, paint, tagged } = await held();
+    test.each([
+      ["its paint", ["paint"]],
+      ["the idle moment after its paint", ["paint", "turn"]],
+    ])("a page turned past before %s is neither fetched nor asked for its tag", async (_when, steps) => {
+      const { rig, paint, idle, tagged } = await held();
       rig.page.pageTurning(2);
-      rig.page.pageTurning(3);
-      for (let i = 0; i < 3; i++) await paint();
+      for (const step of steps) {
+        if (step === "paint") await paint();
+        else rig.page.pageTurning(3);
+      }
+      if (!steps.includes("turn")) rig.page.pageTurning(3);
+      for (let i = 0; i < 3; i++) {
+        await paint();
+        await idle();
+      }
       expect(rig.pages.downloads.map((d) => d.page)).toEqual([1, 3]);
       expect(tagged).toEqual([3]);
     });
 
     test("a page left before the paint sends nothing more", async () => {
-      const { rig, paint, tagged } = await held();
+      const { rig, paint, idle, tagged } = await held();
       rig.page.pageTurning(2);
       rig.page.leave();
-      for (let i = 0; i < 3; i++) await paint();
+      for (let i = 0; i < 3; i++) {
+        await paint();
+        await idle();
+      }
       expect(rig.pages.downloads.map((d) => d.page)).toEqual([1]);
       expect(tagged).toEqual([]);
     });

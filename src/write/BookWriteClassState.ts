@@ -8,6 +8,7 @@ import type { PageData } from "./BookWriteService";
 import type { CollectionModel } from "./collect/CollectionModel";
 import type { Closable } from "./collect/CollectionService";
 import { REST_MS, SHOWN_WITHIN_MS } from "./gallery/whenInkRests";
+import type { PaintAhead } from "./ink/inkWire";
 import { KeptStrokeCanvas, WORKER_FROM_POINTS } from "./ink/KeptStrokeCanvas";
 import { OPENING_BUILD_SLICE_MS, yieldToPage } from "./ink/pageReply";
 import type { PenPoint, Stroke } from "./ink/points";
@@ -47,7 +48,7 @@ const SCREEN_WITHIN_MS = 400;
 export interface WritePageService {
   /**
    * `inView`: the page is the one shown, its ink wanted first; `awaitLayer`: sent before the
-   * page's layers are mounted.
+   * page's layers are mounted; `paintAhead`: the size its layer in view will have.
    */
   getOnlineStrokeAndillustration(
     pageNum: number,
@@ -57,6 +58,7 @@ export interface WritePageService {
       sliceMs?: () => number;
       pause?: () => Promise<void>;
       awaitLayer?: boolean;
+      paintAhead?: PaintAhead | null;
     },
   ): Promise<PageData>;
   getCurrentTag(onTag: (tag: string) => void, pageNum: number, userRecordId: string): Promise<void>;
@@ -118,6 +120,8 @@ export interface BookWriteDeps {
    * at the latest. As `afterPaint` when absent.
    */
   whenIdle?: (fn: () => void) => void;
+  /** The size the page's layer in view will have once mounted, foretold; null: none foretold. */
+  layerInView?: () => PaintAhead | null;
 }
 
 export const UPLOAD_PERIOD_MS = 2000;
@@ -283,6 +287,8 @@ export class BookWriteClassState extends ChangeNotifier {
     const job = this.deps.service.getOnlineStrokeAndillustration(page, this.recordId, {
       ...this.inView,
       awaitLayer: !KeptStrokeCanvas.paintWhole,
+      // Painted as soon as it is read, while the screen is still being built.
+      paintAhead: this.deps.layerInView?.() ?? null,
     });
     // Its failure is met where it is awaited.
     job.catch(() => {});
@@ -316,6 +322,9 @@ export class BookWriteClassState extends ChangeNotifier {
     this.early = null;
     this.inkIn();
     this.tagDialog?.close();
+    // A page left before it mounted never took the page cache or the pictures: they are still
+    // another page's.
+    if (!this.firstInkTaken) return;
     strokes.pageCache.clear();
     illustrations.reset();
   }
@@ -480,20 +489,22 @@ export class BookWriteClassState extends ChangeNotifier {
     // each is told of every pen point already.
     this.deps.strokes.pageNum = page;
     this.showCachedPage();
-    // The gallery follows the page number at once, so a pen turning the page draws at once;
-    // the page's download, then the upload flush, follow the new page's first paint, each
-    // after a frame of its own, and the tag request the first idle moment after that paint.
-    // The screen's title and tool bar wait for the pen to rest a moment (or
-    // `SCREEN_WITHIN_MS`), and show the tag in the same render when it is in by then: one
-    // render and frame on the pen's road, not two. A page turned past before then is not
-    // fetched.
+    // The gallery follows the page number at once, so a pen turning the page draws at once.
+    // After the new page's first paint, the page's download, the tag request and the upload
+    // flush each go in an idle moment of their own: the pen's points that came during the
+    // turn and its frame are drawn first. The screen's title and tool bar wait for the pen
+    // to rest a moment (or `SCREEN_WITHIN_MS`), and show the tag in the same render when it
+    // is in by then: one render and frame on the pen's road, not two. A page turned past
+    // before then is not fetched.
     const later = this.deps.afterPaint ?? ((fn: () => void) => fn());
     const idle = this.deps.whenIdle ?? later;
     later(() => {
       if (this.left) return;
       let screenShown = false;
       let tag: string | null = null;
-      if (page === this.currentPage && !this.loaded.has(page)) void this.getStroke();
+      idle(() => {
+        if (!this.left && page === this.currentPage && !this.loaded.has(page)) void this.getStroke();
+      });
       idle(() => {
         if (this.left || page !== this.currentPage) return;
         this.requestTag(page, (t) => {
@@ -501,7 +512,7 @@ export class BookWriteClassState extends ChangeNotifier {
           return screenShown;
         });
       });
-      later(() => {
+      idle(() => {
         if (!this.left) this.strokeUpload();
       });
       void this.penRests(SCREEN_REST_MS, SCREEN_WITHIN_MS).then(() => {

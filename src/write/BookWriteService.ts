@@ -1,6 +1,7 @@
 import { type DecodeError, Decoder } from "../services/decode";
 import { soonAfterPaint } from "./afterFirstPaint";
 import { CollectionModel } from "./collect/CollectionModel";
+import type { PaintAhead } from "./ink/inkWire";
 import { KeptInkBuilder } from "./ink/KeptInkBuilder";
 import {
   BUILD_SLICE_MS,
@@ -94,6 +95,7 @@ export class BookWriteService {
       sliceMs?: () => number;
       pause?: () => Promise<void>;
       awaitLayer?: boolean;
+      paintAhead?: PaintAhead | null;
     } = {},
   ): Promise<PageData> {
     const out: PageData = { strokeList: [], illustrationList: [] };
@@ -124,7 +126,12 @@ export class BookWriteService {
       },
       {
         data: { pageNum, userRecordId },
-        transport: builder?.pageTransport(pageNum, options.inView ?? false, options.awaitLayer),
+        transport: builder?.pageTransport(
+          pageNum,
+          options.inView ?? false,
+          options.awaitLayer,
+          options.paintAhead ?? undefined,
+        ),
       },
     );
     if (failure) throw failure;

@@ -12,26 +12,43 @@ export function afterFirstPaint(fn: () => void): () => void {
   return () => cancelAnimationFrame(frame);
 }
 
+/** What waits for the task after a paint, by the message that will run it. */
+const afterPaint = new Map<number, () => void>();
+let paintMessages = 0;
+let paintChannel: MessagePort | null = null;
+
+/**
+ * One channel carries every paint's message, in the order posted: a channel made in each frame
+ * costs the frame more than its message does.
+ */
+function paintPort(): MessagePort {
+  if (!paintChannel) {
+    const c = new MessageChannel();
+    c.port1.onmessage = (e: MessageEvent<number>) => {
+      const fn = afterPaint.get(e.data);
+      if (!fn) return;
+      afterPaint.delete(e.data);
+      fn();
+    };
+    paintChannel = c.port2;
+  }
+  return paintChannel;
+}
+
 /**
  * Runs `fn` in a task once the next frame has painted: a message posted from that
  * frame's animation callbacks is handled only after its paint. Returns the cancel.
  */
 export function afterNextPaint(fn: () => void): () => void {
-  let channel: MessageChannel | undefined;
+  let id = 0;
   const frame = requestAnimationFrame(() => {
-    const c = new MessageChannel();
-    channel = c;
-    c.port1.onmessage = () => {
-      c.port1.close();
-      channel = undefined;
-      fn();
-    };
-    c.port2.postMessage(null);
+    id = ++paintMessages;
+    afterPaint.set(id, fn);
+    paintPort().postMessage(id);
   });
   return () => {
     cancelAnimationFrame(frame);
-    channel?.port1.close();
-    channel = undefined;
+    afterPaint.delete(id);
   };
 }
 

@@ -170,6 +170,61 @@ describe("a page full of ink", () => {
     await page.close();
   }, 60_000);
 
+  test.each([
+    ["foretold", false],
+    ["foretold wrong (another screen's size)", true],
+  ])(
+    "the page in view is painted at its layer's size %s as soon as it is read; it equals a full paint",
+    async (_name, wrong) => {
+      serveHeavy(20_000);
+      const page = await stack.newPage();
+      await openApp(page, stack.baseUrl);
+      await page.evaluate((wrong) => {
+        const b = window.__write.inkBuilder() as unknown as { worker: Worker } | null;
+        if (!b) throw new Error("no ink worker");
+        const sizes: Record<string, unknown>[] = [];
+        const post = b.worker.postMessage.bind(b.worker) as (m: unknown, t?: Transferable[]) => void;
+        b.worker.postMessage = ((m: Record<string, unknown>, t?: Transferable[]) => {
+          const size = (o: Record<string, unknown>) => ({
+            width: o.width,
+            height: o.height,
+            dpr: o.dpr,
+            scale: o.scale,
+          });
+          const ahead = m.paintAhead as Record<string, unknown> | undefined;
+          if ("fetch" in m && ahead) {
+            // A screen a tenth narrower: smaller bitmaps, the strokes drawn smaller.
+            if (wrong)
+              m.paintAhead = {
+                ...ahead,
+                width: Math.round((ahead.width as number) * 0.9),
+                scale: (ahead.scale as number) * 0.9,
+              };
+            sizes.push({ foretold: size(m.paintAhead as Record<string, unknown>) });
+          } else if ("earlyFor" in m) sizes.push({ told: size(m) });
+          post(m, t);
+        }) as Worker["postMessage"];
+        Object.assign(window, { layerSizes: () => sizes.slice() });
+      }, wrong);
+      await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+      await page.evaluate((n) => window.__write.open(n), HEAVY);
+      await expect.poll(async () => (await look(page, SPOTS)).inkAt[1], WAIT).toBeGreaterThan(0);
+      // The picture may show before the strokes are in.
+      await expect.poll(async () => (await look(page, SPOTS)).strokes, WAIT).toBe(400);
+      expect(await look(page, SPOTS)).toMatchObject({ max: 0, strokes: 400 });
+      const sizes = await page.evaluate(() =>
+        (window as unknown as { layerSizes(): { foretold?: object; told?: object }[] }).layerSizes(),
+      );
+      const foretold = sizes.find((s) => s.foretold)?.foretold;
+      const told = sizes.find((s) => s.told)?.told;
+      expect(told).toBeDefined();
+      if (wrong) expect(foretold).not.toEqual(told);
+      else expect(foretold).toEqual(told);
+      await page.close();
+    },
+    60_000,
+  );
+
   test("the ink's workers let their canvases go once the page's builds are done, and make them again for the next download", async () => {
     serveHeavy(20_000);
     const page = await stack.newPage();

@@ -391,6 +391,34 @@ describe("writing page on the seed cloud book", () => {
     await page.close();
   });
 
+  test("a page tapped and left by Back before it shows gives the pen back; the next page tapped shows and takes it", async () => {
+    const page = await stack.newPage();
+    await openApp(page, stack.baseUrl);
+    await page.evaluate((t) => window.__write.signIn(t, "u1"), TOKEN);
+    // Slower, so the page is caught while it is still being built.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const seen = await page.evaluate(async () => {
+      const w = window.__write;
+      const shown = () =>
+        document.querySelector('.qk-page[data-route="/BookWriteClass"]:not([hidden])') !== null;
+      const tap = await w.openLater(4);
+      tap();
+      // Its state is made (it took the pen) some slices before the page shows.
+      while (!w.penSlotTaken()) await new Promise((r) => setTimeout(r, 0));
+      const shownAtBack = shown();
+      w.back();
+      for (let k = 0; k < 10; k++) await new Promise((r) => requestAnimationFrame(r));
+      return { shownAtBack, shownAfter: shown(), slot: w.penSlotTaken() };
+    });
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    expect(seen).toEqual({ shownAtBack: false, shownAfter: false, slot: false });
+    await page.evaluate(() => window.__write.open(5));
+    await expect.poll(() => page.getByTestId("book-write").getAttribute("data-page"), WAIT).toBe("5");
+    await expect.poll(() => page.evaluate(() => window.__write.penSlotTaken()), WAIT).toBe(true);
+    await page.close();
+  });
+
   test("through refusals, failures and dropped connections every stroke is stored once, none resent needlessly", async () => {
     const page = await stack.newPage();
     await openWriting(page, 4);

@@ -150,3 +150,86 @@ test("a page's value is made once, though its first render starts again before t
   expect(screen.getByTestId("value-two")).toHaveTextContent("two");
   expect(made).toEqual(["one", "two"]);
 });
+
+describe("a page's value is given up when its page leaves the stack without mounting", () => {
+  // A screen built in slices that cannot complete until `ready` settles; its value is logged.
+  function setUp() {
+    const log: string[] = [];
+    const KEY = {};
+    let open = () => {};
+    const ready = new Promise<void>((r) => {
+      open = r;
+    });
+    const Screen = Object.assign(
+      (props: { name: string }) => {
+        usePageValue(
+          KEY,
+          () => {
+            log.push(`made ${props.name}`);
+            return props.name;
+          },
+          (v) => log.push(`disposed ${v}`),
+        );
+        use(ready);
+        return <div data-testid={props.name} />;
+      },
+      { routeName: "/V", buildsInSlices: () => true },
+    );
+    const m = createRouteManager(new Map([["/", screenNamed("/")]]));
+    m.start("/");
+    const view = render(
+      <Suspense fallback={null}>
+        <Navigator manager={m} />
+      </Suspense>,
+    );
+    return {
+      log,
+      m,
+      view,
+      open: () => act(async () => open()),
+      push: (name: string) => m.push(<Screen name={name} />),
+    };
+  }
+
+  test.each([
+    [
+      "popped while it is built",
+      (t: ReturnType<typeof setUp>) => act(async () => t.m.pop()),
+      ["made one", "disposed one"],
+    ],
+    [
+      "the navigator goes while it is built",
+      (t: ReturnType<typeof setUp>) => t.view.unmount(),
+      ["made one", "disposed one"],
+    ],
+    [
+      "popped once it has shown: its own effects clean up",
+      async (t: ReturnType<typeof setUp>) => {
+        await t.open();
+        expect(screen.getByTestId("one")).toBeInTheDocument();
+        await act(async () => t.m.pop());
+      },
+      ["made one"],
+    ],
+  ])("%s", async (_, leave, expected) => {
+    const t = setUp();
+    await act(async () => void t.push("one"));
+    expect(t.log).toEqual(["made one"]);
+    await leave(t);
+    await t.open();
+    expect(t.log).toEqual(expected);
+    // Given up once: nothing more happens after.
+    if (t.m.routeNames.length > 0) await act(async () => void t.m.push(screenNamed("/A")()));
+    expect(t.log).toEqual(expected);
+  });
+
+  test("a page still in the stack keeps its value while pages above it come and go", async () => {
+    const t = setUp();
+    await act(async () => void t.push("one"));
+    await act(async () => void t.m.push(screenNamed("/A")()));
+    await act(async () => t.m.pop());
+    expect(t.log).toEqual(["made one"]);
+    await act(async () => t.m.pop());
+    expect(t.log).toEqual(["made one", "disposed one"]);
+  });
+});

@@ -61,28 +61,40 @@ export function useScreenContext(): ScreenContext {
   return own ?? navigatorKey.currentContext ?? detachedContext();
 }
 
-const pageValues = new WeakMap<ScreenContext, Map<object, unknown>>();
+/** A page's value, and whether a component that uses it has mounted. */
+type PageSlot = { value: unknown; mounted: boolean };
+const pageValues = new WeakMap<ScreenContext, Map<object, PageSlot>>();
 
 /**
  * A value made once for the page the calling component sits in, under `key`: a pushed screen is
  * built in a transition, and a first render that starts again before the screen shows (restarted
- * or suspended) gets the value made the first time. Outside a page, once per component.
+ * or suspended) gets the value made the first time. A page popped while it is still being built
+ * never runs its effects: `dispose` runs for its value once it leaves the stack without having
+ * mounted (a mounted page cleans up in its own effects). Outside a page, once per component.
  */
-export function usePageValue<T>(key: object, make: () => T): T {
+export function usePageValue<T>(key: object, make: () => T, dispose?: (value: T) => void): T {
   const ctx = useScreenContext();
-  const [value] = useState(() => {
-    if (ctx.pageKey === undefined) return make();
+  const [slot] = useState((): PageSlot => {
+    if (ctx.pageKey === undefined || ctx === detached) return { value: make(), mounted: true };
     let values = pageValues.get(ctx);
     if (!values) {
       values = new Map();
       pageValues.set(ctx, values);
     }
-    if (values.has(key)) return values.get(key) as T;
-    const made = make();
+    const had = values.get(key);
+    if (had) return had;
+    const made: PageSlot = { value: make(), mounted: false };
     values.set(key, made);
+    if (dispose)
+      ctx.whenDetached(() => {
+        if (!made.mounted) dispose(made.value as T);
+      });
     return made;
   });
-  return value;
+  useLayoutEffect(() => {
+    slot.mounted = true;
+  }, [slot]);
+  return slot.value as T;
 }
 
 let detached: ScreenContext | undefined;
@@ -161,27 +173,53 @@ function useShownEntries(manager: RouteManager<ReactElement>): readonly RouteEnt
   return shown;
 }
 
+/**
+ * Each page's context, made as the page is first rendered. It is detached as soon as its page
+ * leaves the manager's stack, before the page's own effects clean up, whether the page ever
+ * mounted or not (a page popped while it was still being built); all of them once the
+ * navigator goes.
+ */
+function usePageContexts(manager: RouteManager<ReactElement>): { current: Map<number, ScreenContext> } {
+  const contexts = useRef(new Map<number, ScreenContext>());
+  // A passive effect: it stays while a suspended screen hides the navigator (its layout effects go).
+  useEffect(() => {
+    const all = contexts.current;
+    const sweep = () => {
+      for (const [key, ctx] of all) {
+        if (manager.isInStack(key)) continue;
+        all.delete(key);
+        ctx.detach();
+      }
+    };
+    sweep();
+    const off = manager.addListener(sweep);
+    return () => {
+      off();
+      const gone = [...all.values()];
+      all.clear();
+      for (const ctx of gone) ctx.detach();
+    };
+  }, [manager]);
+  return contexts;
+}
+
 /** Every page of the stack stays mounted; only the top one shows, with its overlays. */
 export function Navigator({ manager }: { manager: RouteManager<ReactElement> }) {
   const entries = useShownEntries(manager);
   useListenable(manager.overlays);
   useNavigatorKey(manager);
   useBrowserBack(manager);
-  const contexts = useRef(new Map<number, ScreenContext>());
+  const contexts = usePageContexts(manager);
   const top = entries[entries.length - 1];
-  for (const [key, ctx] of contexts.current) {
-    if (!manager.isInStack(key)) {
-      ctx.detach();
-      contexts.current.delete(key);
-    }
-  }
   return (
     <>
       {entries.map((e) => {
         let ctx = contexts.current.get(e.key);
         if (!ctx) {
           ctx = new ScreenContext(manager as RouteManager<unknown>, e.key);
-          contexts.current.set(e.key, ctx);
+          // A page already popped is rendered no more than this once.
+          if (manager.isInStack(e.key)) contexts.current.set(e.key, ctx);
+          else ctx.detach();
         }
         return (
           <div

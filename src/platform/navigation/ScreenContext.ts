@@ -6,6 +6,7 @@ import type { RouteManager } from "./RouteManager";
  */
 export class ScreenContext {
   private attached = true;
+  private readonly onDetach: (() => void)[] = [];
 
   constructor(
     readonly manager: RouteManager<unknown>,
@@ -21,9 +22,17 @@ export class ScreenContext {
     return this.manager.entries.find((e) => e.key === this.pageKey)?.name;
   }
 
-  /** The view that owned this context went away. */
+  /** The view that owned this context went away: what waits for it runs, once. */
   detach(): void {
+    if (!this.attached) return;
     this.attached = false;
+    for (const fn of this.onDetach.splice(0)) fn();
+  }
+
+  /** `fn` runs once this context is detached; at once when it already is. */
+  whenDetached(fn: () => void): void {
+    if (this.attached) this.onDetach.push(fn);
+    else fn();
   }
 }
 

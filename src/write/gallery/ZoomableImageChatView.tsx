@@ -5,6 +5,7 @@ import {
   type RefObject,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -46,6 +47,11 @@ export interface ZoomableImageChatViewProps {
   backgroundIndex: number;
   /** The width of one page cell, when the gallery is narrower than the screen. */
   viewWidth?: number;
+  /**
+   * The neighbours of the page in view wait for this (the page's own ink, say), then a paint;
+   * without it, only the first paint.
+   */
+  neighboursAfter?: Promise<void>;
   /** The page image from the page-image archive, when there is one (null: the network image); tests replace it. */
   checkPageImageExists?: (bookId: string, page: string) => Promise<Blob | null>;
 }
@@ -62,6 +68,9 @@ async function localPageImage(bookId: string, page: string): Promise<Blob | null
   if (!path) return null;
   return new Blob([(await folders().documents.readFile(path)) as BlobPart], { type: "image/png" });
 }
+
+/** A page's image from the archive (null: none), looked up at the first call. */
+type PageImageLookup = () => Promise<Blob | null>;
 
 /** Where a page's image from the archive is kept ready once read and decoded. */
 const archiveImageKey = (bookId: string, index: number) => `page-image:${bookId}/${index}`;
@@ -91,23 +100,29 @@ export const ZoomableImageChatView = memo(
           ),
       );
       useListenable(state);
-      useEffect(() => () => state.leaveScreen(), [state]);
+      // At commit, not in render: a render of a screen built in slices may be thrown away.
+      useLayoutEffect(() => state.attach(), [state]);
       useImperativeHandle(ref, () => ({
         setMovable: (m) => state.setMovable(m),
         getCurrentPageContext: () => state.getCurrentPageContext(),
         state,
       }));
 
-      // Local page images: each looked up once per gallery, when its page is first built.
-      const lookups = useRef(new Map<number, Promise<Blob | null>>());
-      const lookup = (i: number): Promise<Blob | null> => {
-        let found = lookups.current.get(i);
-        if (!found) {
+      // Local page images: each looked up once per gallery, when its page is first built (in an
+      // effect: a render may be thrown away). One steady getter per page.
+      const lookups = useRef(new Map<number, PageImageLookup>());
+      const lookup = (i: number): PageImageLookup => {
+        let get = lookups.current.get(i);
+        if (!get) {
           const check = props.checkPageImageExists ?? localPageImage;
-          found = check(bookModel.id, String(i + 1)).catch(() => null);
-          lookups.current.set(i, found);
+          let found: Promise<Blob | null> | undefined;
+          get = () => {
+            found ??= check(bookModel.id, String(i + 1)).catch(() => null);
+            return found;
+          };
+          lookups.current.set(i, get);
         }
-        return found;
+        return get;
       };
 
       // Kept in step with the window and the layout's turn by the root, read here without a layout.
@@ -121,9 +136,23 @@ export const ZoomableImageChatView = memo(
       const dragStart = useRef(0);
       const zoomStart = useRef<Zoom>(FIT);
       const cellRef = useRef<HTMLDivElement>(null);
-      // The first frame shows only the page in view; its neighbours are built on the frame after.
+      // The first frame shows only the page in view; its neighbours are built on a frame after it,
+      // once `neighboursAfter` settles.
       const [neighbours, setNeighbours] = useState(false);
-      useEffect(() => afterFirstPaint(() => setNeighbours(true)), []);
+      useEffect(() => {
+        let cancel = () => {};
+        let gone = false;
+        const after = props.neighboursAfter;
+        const build = () => {
+          if (!gone) cancel = afterFirstPaint(() => setNeighbours(true));
+        };
+        if (after) void after.then(build);
+        else build();
+        return () => {
+          gone = true;
+          cancel();
+        };
+      }, []);
       const dragging = useRef(false);
 
       // Each page opens fitted.
@@ -180,8 +209,8 @@ export const ZoomableImageChatView = memo(
         if (props.backgroundIndex !== 0) return () => {};
         let released = false;
         let releaseNetwork = () => {};
-        const releaseArchive = prepareImage(archiveImageKey(bookModel.id, i), () => lookup(i));
-        void lookup(i).then((blob) => {
+        const releaseArchive = prepareImage(archiveImageKey(bookModel.id, i), lookup(i));
+        void lookup(i)().then((blob) => {
           if (!blob && !released) releaseNetwork = prepareCachedImage(pageImageUrl(bookModel, i));
         });
         return () => {
@@ -352,7 +381,7 @@ const PageCell = memo(function PageCell(props: {
   book: GalleryBook;
   backgroundIndex: number;
   editable: boolean;
-  lookup: Promise<Blob | null> | null;
+  lookup: PageImageLookup | null;
   state: ZoomableImageChatViewState;
 }) {
   const {
@@ -443,7 +472,7 @@ function PageBackground(props: {
   book: GalleryBook;
   index: number;
   backgroundIndex: number;
-  lookup: Promise<Blob | null>;
+  lookup: PageImageLookup;
 }) {
   const key = archiveImageKey(props.book.id, props.index);
   const [local, setLocal] = useState<{ done: boolean; url: string | null }>(() => {
@@ -458,7 +487,7 @@ function PageBackground(props: {
     }
     let alive = true;
     let url: string | null = null;
-    props.lookup.then((blob) => {
+    props.lookup().then((blob) => {
       if (!alive) return;
       url = blob ? URL.createObjectURL(blob) : null;
       setLocal({ done: true, url });

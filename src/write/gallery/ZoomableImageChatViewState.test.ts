@@ -1,4 +1,5 @@
-import { describe, expect, test, vi } from "vitest";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { controllers } from "../../platform/state/registry";
 import { StrokeProvider } from "../ink/StrokeProvider";
 import { pageImageUrl, pageSize, ZoomableImageChatViewState } from "./ZoomableImageChatViewState";
 
@@ -8,11 +9,14 @@ vi.mock("../../services/AppConfig", () => ({
 
 const book = (booktype = 0) => ({ id: "b/1", booktype, pageCount: 5, pageWidth: 300, pageHeight: 200 });
 
+afterEach(() => controllers.reset());
+
 describe("gallery state", () => {
   test("pageNum set elsewhere jumps and reports once, before updatePageNum returns; the same page does nothing", () => {
     const strokes = new StrokeProvider();
     const turns: number[] = [];
     const s = new ZoomableImageChatViewState(book(), 0, (n) => turns.push(n), strokes);
+    s.attach();
     strokes.updatePageNum(1);
     expect(turns).toEqual([]);
     strokes.updatePageNum(4);
@@ -22,12 +26,39 @@ describe("gallery state", () => {
     expect(turns).toEqual([4]);
   });
 
-  test("a gallery that left the screen neither jumps nor reports", () => {
+  test.each([
+    ["made and never attached (its render thrown away)", (s: ZoomableImageChatViewState) => void s],
+    ["attached, then left the screen", (s: ZoomableImageChatViewState) => s.attach()()],
+    [
+      "attached twice, then left once",
+      (s: ZoomableImageChatViewState) => {
+        s.attach();
+        s.attach()();
+      },
+    ],
+  ])("a gallery %s neither jumps, reports, listens nor is found", (_, life) => {
     const strokes = new StrokeProvider();
     const turns: number[] = [];
-    new ZoomableImageChatViewState(book(), 0, (n) => turns.push(n), strokes).leaveScreen();
+    const s = new ZoomableImageChatViewState(book(), 0, (n) => turns.push(n), strokes);
+    life(s);
     strokes.updatePageNum(3);
     expect(turns).toEqual([]);
+    expect(s.currentIndex).toBe(0);
+    expect(strokes.hasListeners).toBe(false);
+    expect(controllers.isRegistered(ZoomableImageChatViewState)).toBe(false);
+  });
+
+  test("the gallery attached last is the one found; one left does not take away another's", () => {
+    const strokes = new StrokeProvider();
+    const a = new ZoomableImageChatViewState(book(), 0, () => {}, strokes);
+    const b = new ZoomableImageChatViewState(book(), 0, () => {}, strokes);
+    const leaveB = b.attach();
+    // A render made `a` but never committed it.
+    expect(controllers.find(ZoomableImageChatViewState)).toBe(b);
+    a.leaveScreen();
+    expect(controllers.find(ZoomableImageChatViewState)).toBe(b);
+    leaveB();
+    expect(controllers.isRegistered(ZoomableImageChatViewState)).toBe(false);
   });
 
   test("a swipe report sets the index first, then hands the page number", () => {

@@ -39,20 +39,30 @@ export class ZoomableImageChatViewState extends ChangeNotifier {
   editing = false;
   /** A lesson's board: index into `BOARD_COLOURS`, 0 for the page image. */
   background = 0;
-  private onScreen = true;
+  private onScreen = false;
   private boundaries = new Map<number, HTMLElement>();
-  private removeFollower: () => void;
+  private removeFollower: () => void = () => {};
 
+  /** Made in a render, which may be thrown away: it registers and follows the page once `attach`ed. */
   constructor(
     readonly bookModel: GalleryBook,
     initialIndex: number,
     private readonly onPageTurn: (pageNum: number) => void,
-    strokes: StrokeProvider,
+    private readonly strokes: StrokeProvider,
   ) {
     super();
-    controllers.put(ZoomableImageChatViewState, this);
     this.currentIndex = initialIndex;
-    this.removeFollower = strokes.addListener(() => this._onPageChanged(strokes));
+  }
+
+  /** On screen: the gallery others find, following the page number; returns `leaveScreen`. */
+  attach(): () => void {
+    if (!this.onScreen) {
+      this.onScreen = true;
+      controllers.put(ZoomableImageChatViewState, this);
+      const strokes = this.strokes;
+      this.removeFollower = strokes.addListener(() => this._onPageChanged(strokes));
+    }
+    return () => this.leaveScreen();
   }
 
   setMovable(movable: boolean): void {
@@ -89,6 +99,7 @@ export class ZoomableImageChatViewState extends ChangeNotifier {
   leaveScreen(): void {
     this.onScreen = false;
     this.removeFollower();
+    this.removeFollower = () => {};
     if (
       controllers.isRegistered(ZoomableImageChatViewState) &&
       controllers.find(ZoomableImageChatViewState) === this

@@ -11,6 +11,7 @@ import {
   type LayerSize,
   type PageFetch,
   type PageFetched,
+  type PaintAhead,
   packStrokes,
   type ShownAhead,
   type ShownBack,
@@ -368,10 +369,16 @@ export class KeptInkBuilder {
 
   /**
    * A transport that downloads page `pageNum` in the worker, which reads the reply there and
-   * keeps its strokes (and, `inView`, paints the page as soon as a layer shows it in view). A JSON
+   * keeps its strokes (and, `inView`, paints the page as soon as a layer shows it in view, or at
+   * once at the size `paintAhead` foretells for the layer that will). A JSON
    * reply comes back as `{ inkPage, reply }`: `inkPage` names the page for `keepPage`.
    */
-  pageTransport(pageNum: number, inView: boolean, awaitLayer = false): HttpTransport {
+  pageTransport(
+    pageNum: number,
+    inView: boolean,
+    awaitLayer = false,
+    paintAhead?: PaintAhead,
+  ): HttpTransport {
     return (url, req, limits) => {
       if (this.broken) return Promise.reject(new HttpError("unknown", "ink worker failed", req.path));
       const id = this.nextPage++;
@@ -382,6 +389,8 @@ export class KeptInkBuilder {
         receiveTimeoutMs: limits.receiveTimeoutMs,
         maxReplyBytes: limits.maxReplyBytes,
         awaitLayer: inView && awaitLayer && !this.shown.has(pageNum),
+        // No layer shows it yet: painted at the size foretold as soon as it is read.
+        paintAhead: inView && !this.shown.has(pageNum) ? paintAhead : undefined,
       };
       this.pages.set(id, null);
       for (const old of this.pages.keys()) {

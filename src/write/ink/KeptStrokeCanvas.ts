@@ -1,5 +1,5 @@
 import { type PaintContext, paintStroke, penScale } from "./DrawPainter";
-import { type BuiltBand, type LayerSize, packStrokes } from "./inkWire";
+import { type BuiltBand, type LayerSize, type PaintAhead, packStrokes } from "./inkWire";
 import { type BuiltLayer, closeBuilt, KeptInkBuilder } from "./KeptInkBuilder";
 import type { LiveCanvasSpare } from "./LiveCanvasSpare";
 import type { LiveInk, LiveInkLayer } from "./LiveInk";
@@ -89,6 +89,22 @@ const contains = (a: ArrayLike<number>, b: ArrayLike<number>) =>
  * strokes go straight onto it.
  */
 export class KeptStrokeCanvas {
+  /**
+   * The size a layer in view of `width` × `height` (CSS pixels, a page `pageWidth` wide in pen
+   * units) builds at, foretold before it is mounted; null where the worker does not build it.
+   */
+  static foretold(width: number, height: number, pageWidth: number, dpr: number): PaintAhead | null {
+    if (KeptStrokeCanvas.paintWhole || !(width > 0 && height > 0)) return null;
+    return {
+      width: Math.round(width * dpr),
+      height: Math.round(height * dpr),
+      dpr,
+      scale: penScale(width, pageWidth),
+      inView: true,
+      minPoints: WORKER_FROM_POINTS,
+    };
+  }
+
   /** Test build (benchmarks): the way before slices, each paint whole and every mounted page at device scale. */
   static paintWhole = false;
   /** Test build (benchmarks): false paints finished strokes straight onto the kept canvas, as before held canvases. */

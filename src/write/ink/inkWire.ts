@@ -101,7 +101,16 @@ export interface PageFetch {
    * moment, once read, for that layer's build, so the page's picture goes first.
    */
   awaitLayer?: boolean;
+  /**
+   * The size the layer in view will have (foretold from the screen, before it is mounted): a
+   * page of at least `minPoints` points is painted for it as soon as it is read, and its layer's
+   * early build at that size takes those bands.
+   */
+  paintAhead?: PaintAhead;
 }
+
+/** A layer's size foretold, and the fewest points of a page the worker paints for it. */
+export type PaintAhead = LayerSize & { minPoints: number };
 
 /**
  * Asks the worker to build the layer that shows page `earlyFor` as soon as it has the page

@@ -24,6 +24,7 @@ import {
   type Exchange,
   type KeptBuild,
   type KeptBuilt,
+  type LayerSize,
   type PackedStrokes,
   type PageFetch,
   type PageFetched,
@@ -43,6 +44,8 @@ import type { Stroke } from "./points";
 interface Queued {
   build: KeptBuild;
   strokes: PackedStrokes | null;
+  /** An early build's painting begun as its page was read, at the size foretold. */
+  ahead?: Painting;
   /** Begun from a page's download: the layer's picture canvas shows it with the page's last stroke. */
   early?: boolean;
   /** Told once it is sent, replaced or dropped. */
@@ -51,13 +54,64 @@ interface Queued {
 
 /** Queues the layer's build, in place of the one queued before. */
 function enqueue(layer: number, entry: Queued): void {
-  queued.get(layer)?.sent?.();
+  giveUp(queued.get(layer));
   queued.set(layer, entry);
 }
 
 function unqueue(layer: number): void {
-  queued.get(layer)?.sent?.();
+  giveUp(queued.get(layer));
   queued.delete(layer);
+}
+
+function giveUp(entry: Queued | undefined): void {
+  entry?.sent?.();
+  if (entry?.ahead) closeBands(entry.ahead.bands);
+}
+
+const closeBands = (bands: Promise<BuiltBand[]>) =>
+  void bands.then((all) => {
+    for (const b of all) b.bitmap.close();
+  });
+
+/** Early builds' paintings begun as their page was read (`PageFetch.paintAhead`), by page. */
+const aheads = new Map<
+  number,
+  { size: Omit<LayerSize, "inView">; count: number; painting: Painting; timer: ReturnType<typeof setTimeout> }
+>();
+/** A painting begun ahead that no early build took is let go after this long. */
+const AHEAD_KEPT_MS = 2000;
+
+/** Page `id` just read: painted now at the size its layer in view was foretold to have. */
+function paintAhead(id: number, size: PageFetch["paintAhead"], packed: PackedStrokes): void {
+  const count = packed.ends.length - 1;
+  if (!size || count <= 0 || packed.ends[count - 1] < size.minPoints) return;
+  const painting = startPainting(size, packed, count, true);
+  aheads.set(id, { size, count, painting, timer: setTimeout(() => dropAhead(id), AHEAD_KEPT_MS) });
+}
+
+/** Page `id`'s painting begun ahead, for an early build of its first `count` strokes at `b`'s size. */
+function takeAhead(id: number, b: LayerSize, count: number): Painting | undefined {
+  const a = aheads.get(id);
+  if (!a) return undefined;
+  aheads.delete(id);
+  clearTimeout(a.timer);
+  const same =
+    a.count === count &&
+    a.size.width === b.width &&
+    a.size.height === b.height &&
+    a.size.dpr === b.dpr &&
+    a.size.scale === b.scale;
+  if (same) return a.painting;
+  closeBands(a.painting.bands);
+  return undefined;
+}
+
+function dropAhead(id: number): void {
+  const a = aheads.get(id);
+  if (!a) return;
+  aheads.delete(id);
+  clearTimeout(a.timer);
+  closeBands(a.painting.bands);
 }
 const queued = new Map<number, Queued>();
 /** Layers that show a build begun from a download on a picture canvas of their own. */
@@ -113,7 +167,7 @@ async function run(): Promise<void> {
       queued.delete(next.build.layer);
       let built: KeptBuilt;
       try {
-        built = await paint(next.build, next.strokes, next.early === true);
+        built = await paint(next.build, next.strokes, next.early === true, next.ahead);
       } catch {
         // The layer builds on the page's thread instead.
         built = failedBuild(next.build);
@@ -143,33 +197,30 @@ const failedBuild = (b: { layer: number; build: number }): KeptBuilt => ({
   failed: true,
 });
 
-async function paint(b: KeptBuild, packed: PackedStrokes | null, early = false): Promise<KeptBuilt> {
-  if (!packed) return failedBuild(b);
-  const count = b.page ? b.page.count : packed.ends.length;
-  // An early build leaves out the page's last stroke (the live layer draws it), its picture does not.
-  const last = early && count < packed.ends.length && pictures.has(b.layer);
-  const all = unpackStrokes(packed, last ? count + 1 : count);
-  const strokes = last ? all.slice(0, count) : all;
+/**
+ * The first `count` strokes of `packed` being painted at `b`'s size, in bands; with `withLast`
+ * the stroke after them is read too (a picture draws it above them).
+ */
+interface Painting {
+  all: Stroke[];
+  widthsBefore: ArrayLike<number>;
+  /** The first `count` strokes' boxes. */
+  boxes: Float64Array;
+  bands: Promise<BuiltBand[]>;
+}
+
+function startPainting(
+  b: Omit<LayerSize, "inView">,
+  packed: PackedStrokes,
+  count: number,
+  withLast: boolean,
+): Painting {
+  const all = unpackStrokes(packed, withLast ? count + 1 : count);
+  const strokes = withLast ? all.slice(0, count) : all;
   const plan = planStrokes(all, b.scale);
   const { widthsBefore } = plan;
-  const boxes = last ? plan.boxes.slice(0, count * 4) : plan.boxes;
-  const reply = (bands: BuiltBand[]): KeptBuilt => {
-    const built: KeptBuilt = { layer: b.layer, build: b.build, bands, boxes };
-    if (last) {
-      const placed = pictureCanvases.get(b.layer);
-      if (!placed) built.picture = drawPicture(b, bands, all[count], widthsBefore[count]);
-      else if (
-        placed.free &&
-        sized(placed.canvas, b) &&
-        compose(placed.canvas, b, bands, all[count], widthsBefore[count])
-      ) {
-        placed.free = false;
-        built.onCanvas = placed.clears;
-      }
-    }
-    return built;
-  };
-  if (b.width <= 0 || b.height <= 0) return reply([]);
+  const boxes = withLast ? plan.boxes.slice(0, count * 4) : plan.boxes;
+  if (b.width <= 0 || b.height <= 0) return { all, widthsBefore, boxes, bands: Promise.resolve([]) };
   const points = count > 0 ? packed.ends[count - 1] : 0;
   // With band painters every band is theirs: this worker's own first drawing on a canvas
   // could wait on the page's thread, and downloads are read here meanwhile.
@@ -201,14 +252,48 @@ async function paint(b: KeptBuild, packed: PackedStrokes | null, early = false):
     helper.postMessage(job, [...buffersOf(job.strokes), job.widthsBefore.buffer]);
     return answer;
   });
-  const out: BuiltBand[] = [];
-  for (let i = 0; i < bands.length; i++) {
-    const answer = await painted[i];
-    // A band its painter could not paint (or with no painters) is painted here.
-    const bitmap = answer && !answer.failed ? answer.bitmap : await here(bands[i]);
-    if (bitmap) out.push({ bitmap, y: bands[i].y0 });
-  }
-  return reply(out);
+  const collect = async (): Promise<BuiltBand[]> => {
+    const out: BuiltBand[] = [];
+    for (let i = 0; i < bands.length; i++) {
+      const answer = await painted[i];
+      // A band its painter could not paint (or with no painters) is painted here.
+      const bitmap = answer && !answer.failed ? answer.bitmap : await here(bands[i]);
+      if (bitmap) out.push({ bitmap, y: bands[i].y0 });
+    }
+    return out;
+  };
+  return { all, widthsBefore, boxes, bands: collect() };
+}
+
+async function paint(
+  b: KeptBuild,
+  packed: PackedStrokes | null,
+  early = false,
+  ahead?: Painting,
+): Promise<KeptBuilt> {
+  if (!packed) return failedBuild(b);
+  const count = b.page ? b.page.count : packed.ends.length;
+  // An early build leaves out the page's last stroke (the live layer draws it), its picture does not.
+  const last = early && count < packed.ends.length && pictures.has(b.layer);
+  const painting = ahead ?? startPainting(b, packed, count, last);
+  const { all, widthsBefore, boxes } = painting;
+  const reply = (bands: BuiltBand[]): KeptBuilt => {
+    const built: KeptBuilt = { layer: b.layer, build: b.build, bands, boxes };
+    if (last) {
+      const placed = pictureCanvases.get(b.layer);
+      if (!placed) built.picture = drawPicture(b, bands, all[count], widthsBefore[count]);
+      else if (
+        placed.free &&
+        sized(placed.canvas, b) &&
+        compose(placed.canvas, b, bands, all[count], widthsBefore[count])
+      ) {
+        placed.free = false;
+        built.onCanvas = placed.clears;
+      }
+    }
+    return built;
+  };
+  return reply(await painting.bands);
 }
 
 /**
@@ -297,6 +382,7 @@ function early(b: EarlyBuild, packed: PackedStrokes | null): Promise<void> {
   const count = packed ? Math.max(0, packed.ends.length - 1) : 0;
   const points = count > 0 && packed ? packed.ends[count - 1] : 0;
   if (!packed || points < b.minPoints) {
+    dropAhead(b.earlyFor);
     send(failedBuild(b));
     return Promise.resolve();
   }
@@ -305,6 +391,7 @@ function early(b: EarlyBuild, packed: PackedStrokes | null): Promise<void> {
       build: { ...b, strokes: null, page: { id: 0, count } },
       strokes: packed,
       early: true,
+      ahead: takeAhead(b.earlyFor, b, count),
       sent: done,
     }),
   );
@@ -373,6 +460,7 @@ async function download(m: PageFetch): Promise<void> {
       if (!reply.failure) {
         packed = reply.strokes;
         pages.set(m.fetch, packed);
+        paintAhead(m.fetch, m.paintAhead, packed);
       }
       data = reply;
     }
@@ -525,8 +613,10 @@ self.onmessage = (
     } else early(m, pages.get(m.earlyFor) ?? null);
     return;
   }
-  if ("forget" in m) pages.delete(m.forget);
-  else if ("drop" in m) unqueue(m.drop);
+  if ("forget" in m) {
+    pages.delete(m.forget);
+    dropAhead(m.forget);
+  } else if ("drop" in m) unqueue(m.drop);
   else {
     const page = m.page ? pages.get(m.page.id) : undefined;
     const strokes = m.page ? (page && page.ends.length >= m.page.count ? page : null) : m.strokes;

@@ -139,6 +139,10 @@ const hooks = {
         <BookWriteClass bookModel={book} cloudBookModel={cloud} page={page} penOpened={penOpened} />,
       );
   },
+  /** The app's Back. */
+  back: () => appRoutes().back(),
+  /** Whether a page holds the pen's points. */
+  penSlotTaken: () => holders.lookup(PenStatusProvider).onPageStroke !== null,
   /** The lesson preparation screen, as the 微课 tab's button pushes it. */
   async recordInitial() {
     await holders.lookup(PenStatusProvider).initializePenConnection();

@@ -170,7 +170,7 @@ export function writeRig(
   const dialogs: { text: string; answer: (t: string) => void; close: () => void }[] = [];
   const pushed: string[] = [];
   const cancelled: string[] = [];
-  /** Picture deselections and the gallery's editing switch, in order. */
+  /** Picture deselections, resets and the gallery's editing switch, in order. */
   const pictureCalls: string[] = [];
   const deps: BookWriteDeps = {
     strokes,
@@ -179,7 +179,7 @@ export function writeRig(
         pictureCalls.push("deselect");
       },
       initializeIllustrations: async () => {},
-      reset: () => {},
+      reset: () => pictureCalls.push("reset"),
     },
     penStatus: options.penStatus ?? { onPageStroke: null, takeHeldPoints: () => [] },
     penConfig,
