@@ -235,6 +235,8 @@ interface PenRun {
   over: number[];
   /** The page's main-thread tasks over `LONG_TASK_MS` in the 3 s after the turn. */
   tasks: PageTask[];
+  /** The live ink worker's frames drawing the page, from 2 s after the turn: how long each took it. */
+  workerMs: number[];
 }
 
 /**
@@ -247,6 +249,8 @@ const OVER_WINDOWS = [0, 200, 800, 1400, 1800, Number.POSITIVE_INFINITY];
 interface Timed {
   due: number[];
   latency: number[];
+  /** How long each frame of the live ink worker's that drew page `n` took it, from 2 s after the turn on. */
+  workerMs: number[];
 }
 
 /**
@@ -267,7 +271,7 @@ function writeTimed(o: {
     const proto = w.KeptStrokeCanvas.prototype;
     const paint = proto.paint;
     let waiting: number[] = [];
-    const out: Timed = { due: [], latency: [] };
+    const out: Timed = { due: [], latency: [], workerMs: [] };
     // The probe stays light, as it runs inside the frames it times: the layer is looked up once
     // (again only if it was remounted) and one channel carries every frame's message, in order.
     let layer: Element | null = null;
@@ -295,9 +299,10 @@ function writeTimed(o: {
         sent.push([seq, waiting]);
         waiting = [];
       },
-      drawn(page, seq, at) {
+      drawn(page, seq, at, ms) {
         if (page !== n) return;
         const now = at - performance.timeOrigin;
+        if (now - t0 >= 2000) out.workerMs.push(ms);
         while (sent.length && sent[0][0] <= seq)
           for (const due of sent.shift()?.[1] ?? []) {
             out.due.push(due - t0);
@@ -455,7 +460,14 @@ async function pen(n: number, blank = false, traced = false): Promise<PenRun> {
     if (blank) serve(n, 0);
     return traced ? withPageTasks(write) : write().then((result) => ({ result, tasks: [] }));
   });
-  const run: PenRun = { p95: 0, early: 0, late: 0, over: OVER_WINDOWS.slice(1).map(() => 0), tasks };
+  const run: PenRun = {
+    p95: 0,
+    early: 0,
+    late: 0,
+    over: OVER_WINDOWS.slice(1).map(() => 0),
+    tasks,
+    workerMs: t.workerMs,
+  };
   // Every move point is timed: one the probe never saw painted would leave the p95 too low.
   const moves = Array.from({ length: 360 }, (_, i) => i % 62).filter((k) => k !== 0 && k !== 61).length;
   if (t.latency.length < moves)
@@ -550,6 +562,7 @@ try {
   const blankEarly: Record<string, number[]> = { ours: [], old: [], unheld: [] };
   const blankOver: number[][] = [];
   const blankTasks: PageTask[][] = [];
+  const blankWorkerMs: number[] = [];
   const loads: number[] = [];
   for (const points of runs("open") || runs("pen") ? SIZES : SIZES.slice(0, 1)) {
     serve(HEAVY, points);
@@ -627,6 +640,7 @@ try {
           blank[name].push(r.p95);
           blankEarly[name].push(r.early);
           if (!whole) blankOver.push(r.over);
+          if (!whole) blankWorkerMs.push(...r.workerMs);
           if (!whole) {
             // In the same run: finished strokes painted straight onto the blank page's kept canvas.
             await load(false, false);
@@ -726,6 +740,13 @@ try {
     `  ours, the page's main-thread tasks over ${LONG_TASK_MS} ms a run (frames included), by when they began after the turn, in ${blankTasks.length} traced runs of their own: ${tasksLine(blankTasks)} ms`,
   );
   console.log(`  ours, what those tasks were (by the source that posted each): ${kindsLine(blankTasks)}`);
+  if (blankWorkerMs.length) {
+    const ms = [...blankWorkerMs].sort((x, y) => x - y);
+    const at = (q: number) => ms[Math.min(ms.length - 1, Math.floor(ms.length * q))].toFixed(2);
+    console.log(
+      `  ours, the live ink worker's drawing of a frame from 2 s after the turn on (some 5 finished strokes held and the running one, all drawn again each frame; on its own thread, not slowed by the throttle): median ${at(0.5)} ms, p95 ${at(0.95)} ms, ${ms.length} frames`,
+    );
+  }
   console.log(
     `  (the machine's 1-minute load as each of our runs began: ${loads.map((l) => l.toFixed(1)).join(", ")}; on a shared machine the same build varies with it)`,
   );

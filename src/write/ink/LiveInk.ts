@@ -6,7 +6,8 @@ import type { Stroke } from "./points";
 /** Test build (benchmarks): told of every message that carries ink, and of each worker frame that drew it. */
 export interface LiveProbe {
   sent(page: number, seq: number): void;
-  drawn(page: number, seq: number, at: number): void;
+  /** `ms`: how long the worker's frame took to draw. */
+  drawn(page: number, seq: number, at: number, ms: number): void;
 }
 
 /**
@@ -66,7 +67,7 @@ export class LiveInk {
         return;
       }
       const page = this.pages.get(m.id);
-      if (page !== undefined) this.probe?.drawn(page, m.seq, m.at);
+      if (page !== undefined) this.probe?.drawn(page, m.seq, m.at, m.ms);
     };
     worker.onerror = (e) => LogUtil.d("实时笔迹线程出错: ", e.message);
     this.afterFrame.port1.onmessage = () => this.afterFrameShown();

@@ -31,4 +31,6 @@ export interface LiveDrawn {
   id: number;
   seq: number;
   at: number;
+  /** How long that frame's drawing took the worker, in ms. */
+  ms: number;
 }

@@ -31,7 +31,8 @@ let frame = 0;
 let report = false;
 // Test build: one channel carries each frame's report to the first task after that frame.
 let reportChannel: MessageChannel | null = null;
-const reports: [number, number][][] = [];
+/** Each frame's layers drawn, [id, seq], and how long the frame's drawing took here, in ms. */
+const reports: { drawn: [number, number][]; ms: number }[] = [];
 /** Asked for by no layer in particular: answered after the frame under way, or at once. */
 const settles: number[] = [];
 /** Answers due once the frame drawing what came before them is committed. */
@@ -46,6 +47,7 @@ const union = (a: number[] | null, b: number[]): number[] =>
 
 function draw(): void {
   frame = 0;
+  const t0 = performance.now();
   const drawn: [number, number][] = [];
   for (const [id, l] of layers) {
     if (!l.dirty) continue;
@@ -80,7 +82,7 @@ function draw(): void {
   // Answered in the first task after the frame: its canvases are committed by then.
   if (acked.length) afterFrame.port2.postMessage(0);
   if (report && drawn.length) {
-    reports.push(drawn);
+    reports.push({ drawn, ms: performance.now() - t0 });
     reportChannel?.port2.postMessage(0);
   }
 }
@@ -103,7 +105,8 @@ self.onmessage = (e: MessageEvent<LiveMessage>) => {
       reportChannel = new MessageChannel();
       reportChannel.port1.onmessage = () => {
         const at = performance.timeOrigin + performance.now();
-        for (const [id, seq] of reports.shift() ?? []) self.postMessage({ k: "drawn", id, seq, at });
+        const r = reports.shift();
+        for (const [id, seq] of r?.drawn ?? []) self.postMessage({ k: "drawn", id, seq, at, ms: r?.ms ?? 0 });
       };
     }
     return;
