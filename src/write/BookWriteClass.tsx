@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { BookModel } from "../books/BookModel";
 import type { CloudBookModel } from "../books/CloudBookModel";
 import { AudioRecordUtil } from "../lessons/AudioRecordUtil";
@@ -155,6 +155,9 @@ function BookWriteClassView(props: BookWriteClassProps) {
     (made) => made.state.leave(),
   );
   useListenable(state);
+  // The bars after a turn render in slices of a transition, the pen's points between them.
+  const [, showTurn] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => state.turnShown.addListener(() => startTransition(showTurn)), [state]);
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The palette's dim stops at the tool bar.
   const toolBar = useRef<HTMLDivElement>(null);

@@ -857,6 +857,7 @@ describe("page turns and downloads", () => {
         // The screen (title, tool bar) renders after the first paint too.
         let renders = 0;
         rig.page.addListener(() => renders++);
+        rig.page.turnShown.addListener(() => renders++);
         rig.pen("down", 5, 5, addressOf(2));
         rig.pen("move", 5, 5, addressOf(2));
         await vi.advanceTimersByTimeAsync(0);
@@ -897,6 +898,7 @@ describe("page turns and downloads", () => {
       };
       let renders = 0;
       rig.page.addListener(() => renders++);
+      rig.page.turnShown.addListener(() => renders++);
       rig.pen("down", 5, 5, addressOf(2));
       rig.pen("move", 5, 5, addressOf(2));
       await paint();

@@ -147,6 +147,11 @@ export class BookWriteClassState extends ChangeNotifier {
   openTool: OpenTool = null;
   panelTool = 0;
   eraserSnapshot: Stroke[] = [];
+  /**
+   * Told when the screen may show the page a turn came to (title row, tool bar, tag): a render
+   * that can wait some frames, while every other change of this state shows at once.
+   */
+  readonly turnShown = new ChangeNotifier();
 
   /**
    * The page in view's download: its strokes are built in long slices while nobody writes (a
@@ -519,7 +524,7 @@ export class BookWriteClassState extends ChangeNotifier {
         if (this.left) return;
         screenShown = true;
         if (tag !== null && page === this.currentPage) this.tagName = tag;
-        this.notifyListeners();
+        this.turnShown.notifyListeners();
       });
     });
     const { audio } = this.deps;
