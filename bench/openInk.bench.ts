@@ -357,16 +357,18 @@ interface PageTask {
 /**
  * What a task was, by the source line that posted it: V8 finishing a collection's marking and
  * Blink's heap sweep (garbage collection, not our code), a frame, a timer (the pen's points come
- * in timers here), a message (a worker's reply, the upload's network); the rest by their function.
+ * in timers here), a message (a worker's reply, the upload's network), an idle callback; the rest
+ * by the function that posted them.
  */
 const TASK_KINDS: [RegExp, string][] = [
   [/IncrementalMarkingJob|MinorGCJob|ScavengeJob|MemoryReducer|heap\/|cppgc/, "garbage collection"],
   [/BeginMainFrame/, "frames"],
   [/DOMTimer/, "timers"],
   [/[Mm]essage|mojo/, "messages"],
+  [/IdleTask|IdleAndTimeout/, "idle callbacks"],
 ];
-const taskKind = (src: string) =>
-  TASK_KINDS.find(([re]) => re.test(src))?.[1] ?? (src.split("::").at(-1) || "other");
+const taskKind = (file: string, func: string) =>
+  TASK_KINDS.find(([re]) => re.test(`${file} ${func}`))?.[1] ?? (func.split("::").at(-1) || "other");
 
 /** The page's main-thread tasks counted in the breakdown: those longer than a frame. */
 const LONG_TASK_MS = 16;
@@ -429,7 +431,7 @@ async function withPageTasks<T>(write: () => Promise<T>): Promise<{ result: T; t
     .map((e) => ({
       at: (e.ts - mark.ts) / 1000,
       ms: (e.dur ?? 0) / 1000,
-      kind: taskKind(`${e.args?.src_file ?? ""} ${e.args?.src_func ?? ""}`),
+      kind: taskKind(e.args?.src_file ?? "", e.args?.src_func ?? ""),
     }))
     .filter((t) => t.at + t.ms >= 0 && t.at < 3000);
   return { result, tasks };
