@@ -269,50 +269,61 @@ describe("a page full of ink", () => {
     await page.close();
   }, 60_000);
 
-  test("the worker's picture, drawn on a canvas of the page made ahead, shows the page before its strokes are in, equal to a full paint; the kept canvas takes it in before a stroke joins", async () => {
-    const page = await signedInWithCanvasesAhead();
-    // From then on nothing is idle.
-    await page.evaluate(() => {
-      window.requestIdleCallback = () => 0;
-    });
-    await page.evaluate((n) => window.__write.open(n), HEAVY);
-    const shown = () =>
-      page.evaluate((n) => {
-        const [kept, picture] = document.querySelectorAll(
-          `[data-testid="strokes-${n}"] canvas`,
-        ) as NodeListOf<HTMLCanvasElement>;
-        // The kept canvas read without taking its context.
-        const c = document.createElement("canvas");
-        c.width = kept.width;
-        c.height = kept.height;
-        const ctx = c.getContext("2d") as CanvasRenderingContext2D;
-        ctx.drawImage(kept, 0, 0);
-        const px = ctx.getImageData(0, 0, c.width, c.height).data;
-        let keptInk = 0;
-        for (let i = 3; i < px.length; i += 4) if (px[i]) keptInk++;
-        // The worker draws the picture canvas: it gives the page no context of its own.
-        let byWorker = false;
-        try {
-          picture.getContext("2d");
-        } catch {
-          byWorker = true;
-        }
-        return { picture: picture.style.visibility, keptInk, byWorker, pictureWidth: picture.width };
-      }, HEAVY);
-    await expect.poll(async () => (await shown()).picture, WAIT).toBe("visible");
-    expect(await shown()).toMatchObject({ keptInk: 0, byWorker: true });
-    await expect.poll(async () => (await look(page, SPOTS)).strokes, WAIT).toBe(400);
-    expect(await look(page, SPOTS)).toMatchObject({ max: 0, strokes: 400 });
-    await road.line(page, HEAVY, 7700);
-    await expect.poll(async () => (await look(page, SPOTS)).strokes, WAIT).toBe(401);
-    await expect.poll(async () => (await look(page, SPOTS)).max, WAIT).toBe(0);
-    const after = await shown();
-    expect(after.picture).toBe("hidden");
-    expect(after.keptInk).toBeGreaterThan(100_000);
-    // Let go, its bitmap with it.
-    await expect.poll(async () => (await shown()).pictureWidth, WAIT).toBe(1);
-    await page.close();
-  }, 60_000);
+  test.each([
+    ["", 0],
+    [" (the layer telling its size late: the picture put together as the page was read)", 300],
+  ])(
+    "the worker's picture, drawn on a canvas of the page made ahead, shows the page before its strokes are in, equal to a full paint; the kept canvas takes it in before a stroke joins%s",
+    async (_name, lateMs) => {
+      const page = await signedInWithCanvasesAhead();
+      // From then on nothing is idle.
+      await page.evaluate((lateMs) => {
+        window.requestIdleCallback = () => 0;
+        const b = window.__write.inkBuilder();
+        if (!b || !lateMs) return;
+        const shows = b.showsPage.bind(b);
+        b.showsPage = (...a) => void setTimeout(() => shows(...a), lateMs);
+      }, lateMs);
+      await page.evaluate((n) => window.__write.open(n), HEAVY);
+      const shown = () =>
+        page.evaluate((n) => {
+          const [kept, picture] = document.querySelectorAll(
+            `[data-testid="strokes-${n}"] canvas`,
+          ) as NodeListOf<HTMLCanvasElement>;
+          // The kept canvas read without taking its context.
+          const c = document.createElement("canvas");
+          c.width = kept.width;
+          c.height = kept.height;
+          const ctx = c.getContext("2d") as CanvasRenderingContext2D;
+          ctx.drawImage(kept, 0, 0);
+          const px = ctx.getImageData(0, 0, c.width, c.height).data;
+          let keptInk = 0;
+          for (let i = 3; i < px.length; i += 4) if (px[i]) keptInk++;
+          // The worker draws the picture canvas: it gives the page no context of its own.
+          let byWorker = false;
+          try {
+            picture.getContext("2d");
+          } catch {
+            byWorker = true;
+          }
+          return { picture: picture.style.visibility, keptInk, byWorker, pictureWidth: picture.width };
+        }, HEAVY);
+      await expect.poll(async () => (await shown()).picture, WAIT).toBe("visible");
+      expect(await shown()).toMatchObject({ keptInk: 0, byWorker: true });
+      await expect.poll(async () => (await look(page, SPOTS)).strokes, WAIT).toBe(400);
+      expect(await look(page, SPOTS)).toMatchObject({ max: 0, strokes: 400 });
+      await road.line(page, HEAVY, 7700);
+      await expect.poll(async () => (await look(page, SPOTS)).strokes, WAIT).toBe(401);
+      await expect.poll(async () => (await look(page, SPOTS)).max, WAIT).toBe(0);
+      const after = await shown();
+      expect(after.picture).toBe("hidden");
+      expect(after.keptInk).toBeGreaterThan(100_000);
+      // Let go, its bitmap with it.
+      await expect.poll(async () => (await shown()).pictureWidth, WAIT).toBe(1);
+      await page.close();
+    },
+    60_000,
+  );
 
   test.each([
     ["at rest", false],

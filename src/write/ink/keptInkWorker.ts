@@ -87,7 +87,28 @@ function paintAhead(id: number, size: PageFetch["paintAhead"], packed: PackedStr
   if (!size || count <= 0 || packed.ends[count - 1] < size.minPoints) return;
   const painting = startPainting(size, packed, count, true);
   aheads.set(id, { size, count, painting, timer: setTimeout(() => dropAhead(id), AHEAD_KEPT_MS) });
+  // Its picture too, on the picture canvas made ahead for the next layer in view: that layer's
+  // early build then finds it drawn, and on its way to the screen.
+  void painting.bands.then((bands) => {
+    const taker = spareTaker === null ? undefined : pictureCanvases.get(spareTaker);
+    const c = sparePicture ?? (taker?.free ? taker.canvas : null);
+    if (!c || aheads.get(id)?.painting !== painting || c.width !== size.width || c.height !== size.height)
+      return;
+    if (!compose(c, size, bands, painting.all[count], painting.widthsBefore[count])) return;
+    const drawn = { painting, framed: false };
+    composedFor.set(c, drawn);
+    void nextFrame().then(() => {
+      drawn.framed = true;
+    });
+  });
 }
+
+/** The layer (in view) that took the last picture canvas made ahead. */
+let spareTaker: number | null = null;
+/** A picture canvas holding a painting's picture put together ahead, and whether a frame took it since. */
+const composedFor = new WeakMap<OffscreenCanvas, { painting: Painting; framed: boolean }>();
+/** Builds whose picture was on its way to the screen before they were: no frame to wait for. */
+const framedAlready = new WeakSet<KeptBuilt>();
 
 /** Page `id`'s painting begun ahead, for an early build of its first `count` strokes at `b`'s size. */
 function takeAhead(id: number, b: LayerSize, count: number): Painting | undefined {
@@ -174,7 +195,7 @@ async function run(): Promise<void> {
       }
       // A picture drawn on the page's canvas goes to the screen with this worker's next frame:
       // the page, which only makes it visible, hears of it then.
-      if (built.onCanvas !== undefined) await nextFrame();
+      if (built.onCanvas !== undefined && !framedAlready.has(built)) await nextFrame();
       send(built);
       next.sent?.();
     }
@@ -281,8 +302,14 @@ async function paint(
     const built: KeptBuilt = { layer: b.layer, build: b.build, bands, boxes };
     if (last) {
       const placed = pictureCanvases.get(b.layer);
+      const drawnAhead = placed && composedFor.get(placed.canvas);
       if (!placed) built.picture = drawPicture(b, bands, all[count], widthsBefore[count]);
-      else if (
+      else if (placed.free && drawnAhead?.painting === painting) {
+        // Put together as the page was read.
+        placed.free = false;
+        built.onCanvas = placed.clears;
+        if (drawnAhead.framed) framedAlready.add(built);
+      } else if (
         placed.free &&
         sized(placed.canvas, b) &&
         compose(placed.canvas, b, bands, all[count], widthsBefore[count])
@@ -316,13 +343,14 @@ function drawPicture(
 /** `bands` with `last` above them on `c`, a canvas of the build's size. */
 function compose(
   c: OffscreenCanvas,
-  b: KeptBuild,
+  b: Omit<LayerSize, "inView">,
   bands: BuiltBand[],
   last: Stroke,
   widthBefore: number,
 ): boolean {
   const ctx = c.getContext("2d");
   if (!ctx) return false;
+  composedFor.delete(c);
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, b.width, b.height);
   for (const band of bands) ctx.drawImage(band.bitmap, 0, band.y);
@@ -340,6 +368,7 @@ function compose(
 function sized(c: OffscreenCanvas, b: { width: number; height: number }): boolean {
   if (!(b.width > 0 && b.height > 0)) return false;
   if (c.width === b.width && c.height === b.height) return true;
+  composedFor.delete(c);
   c.width = b.width;
   c.height = b.height;
   c.getContext("2d")?.clearRect(0, 0, 1, 1);
@@ -352,6 +381,7 @@ function clearPicture(layer: number): void {
   if (!placed) return;
   placed.free = true;
   placed.clears++;
+  composedFor.delete(placed.canvas);
   placed.canvas.width = 1;
   placed.canvas.height = 1;
   placed.canvas.getContext("2d")?.clearRect(0, 0, 1, 1);
@@ -570,6 +600,7 @@ self.onmessage = (
       pictureCanvases.delete(m.pictures);
     } else pictures.add(m.pictures);
     if (m.spare && sparePicture) {
+      spareTaker = m.pictures;
       pictureCanvases.set(m.pictures, { canvas: sparePicture, free: true, clears: 0 });
       sparePicture = null;
       tellHeld();
