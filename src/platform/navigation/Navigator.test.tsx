@@ -21,6 +21,15 @@ function screenNamed(name: string): () => ReactElement {
   return () => <Screen />;
 }
 
+/** A promise held until `open` is called: a screen that `use`s it cannot complete before. */
+function gate(): { ready: Promise<void>; open: () => void } {
+  let open = () => {};
+  const ready = new Promise<void>((r) => {
+    open = r;
+  });
+  return { ready, open };
+}
+
 test("a push or a pop renders no page under the top again; the pages keep their state", () => {
   const [home, a, b] = ["/", "/A", "/B"].map(screenNamed);
   const m = createRouteManager(new Map([["/", home]]));
@@ -65,10 +74,7 @@ describe("a pushed screen is built in a transition", () => {
     const m = createRouteManager(new Map([["/", screenNamed("/")]]));
     m.start("/");
     render(app(m));
-    let open = () => {};
-    const ready = new Promise<void>((r) => {
-      open = r;
-    });
+    const { ready, open } = gate();
     await act(async () => void m.push(waitingScreen("/W", ready)));
     expect(m.topRouteName).toBe("/W");
     expect(screen.queryByTestId("/W")).toBeNull();
@@ -87,10 +93,7 @@ describe("a pushed screen is built in a transition", () => {
     const m = createRouteManager(new Map([["/", screenNamed("/")]]));
     m.start("/");
     render(app(m));
-    let open = () => {};
-    const ready = new Promise<void>((r) => {
-      open = r;
-    });
+    const { ready, open } = gate();
     await act(async () => void m.push(waitingScreen("/W", ready)));
     act(() => m.pop());
     await act(async () => open());
@@ -122,10 +125,7 @@ describe("a pushed screen is built in a transition", () => {
 test("a page's value is made once, though its first render starts again before the page shows", async () => {
   const made: string[] = [];
   const KEY = {};
-  let open = () => {};
-  const ready = new Promise<void>((r) => {
-    open = r;
-  });
+  const { ready, open } = gate();
   const Screen = Object.assign(
     (props: { name: string }) => {
       const value = usePageValue(KEY, () => {
@@ -156,10 +156,7 @@ describe("a page's value is given up when its page leaves the stack without moun
   function setUp() {
     const log: string[] = [];
     const KEY = {};
-    let open = () => {};
-    const ready = new Promise<void>((r) => {
-      open = r;
-    });
+    const { ready, open } = gate();
     const Screen = Object.assign(
       (props: { name: string }) => {
         usePageValue(
