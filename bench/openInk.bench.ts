@@ -742,8 +742,9 @@ try {
     `  ours, the page's main-thread tasks over ${LONG_TASK_MS} ms a run (frames included), by when they began after the turn, in ${blankTasks.length} traced runs of their own: ${tasksLine(blankTasks)} ms`,
   );
   console.log(`  ours, what those tasks were (by the source that posted each): ${kindsLine(blankTasks)}`);
-  if (blankWorkerMs.length) {
-    const ms = [...blankWorkerMs].sort((x, y) => x - y);
+  // A worker that does not time its frames reports none.
+  const ms = blankWorkerMs.filter(Number.isFinite).sort((x, y) => x - y);
+  if (ms.length) {
     const at = (q: number) => ms[Math.min(ms.length - 1, Math.floor(ms.length * q))].toFixed(2);
     console.log(
       `  ours, the live ink worker's drawing of a frame from 2 s after the turn on (some 5 finished strokes held and the running one, all drawn again each frame; on its own thread, not slowed by the throttle): median ${at(0.5)} ms, p95 ${at(0.95)} ms, ${ms.length} frames`,
