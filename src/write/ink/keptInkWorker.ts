@@ -112,10 +112,8 @@ const framedAlready = new WeakSet<KeptBuilt>();
 
 /** Page `id`'s painting begun ahead, for an early build of its first `count` strokes at `b`'s size. */
 function takeAhead(id: number, b: LayerSize, count: number): Painting | undefined {
-  const a = aheads.get(id);
+  const a = removeAhead(id);
   if (!a) return undefined;
-  aheads.delete(id);
-  clearTimeout(a.timer);
   const same =
     a.count === count &&
     a.size.width === b.width &&
@@ -128,11 +126,16 @@ function takeAhead(id: number, b: LayerSize, count: number): Painting | undefine
 }
 
 function dropAhead(id: number): void {
+  const a = removeAhead(id);
+  if (a) closeBands(a.painting.bands);
+}
+
+function removeAhead(id: number) {
   const a = aheads.get(id);
-  if (!a) return;
+  if (!a) return undefined;
   aheads.delete(id);
   clearTimeout(a.timer);
-  closeBands(a.painting.bands);
+  return a;
 }
 const queued = new Map<number, Queued>();
 /** Layers that show a build begun from a download on a picture canvas of their own. */
